@@ -1,0 +1,30 @@
+// Every route of the one navigation stack, with its parameters.
+import type { Role } from '../views/roles';
+import type { OperationRecord } from '../models/operation';
+
+/** Routes pushed through pushForResult carry the key under which their result is awaited. */
+export type ResultParams = { resultKey?: string };
+
+export type RootStackParamList = {
+  Redirect: undefined;
+  Connection: undefined;
+  ResetPage: undefined;
+  AdminNavigation: undefined;
+  ComptableNavigation: undefined;
+  EmployeNavigation: undefined;
+  ChangerMotDePasse: ResultParams | undefined;
+  /** The operations list pushed by the home screen's "Voir tout". */
+  Operation: { role: Role } & ResultParams;
+  NewOperation: { role: Role; operationId?: string | null; operation?: OperationRecord | null } & ResultParams;
+  DetailOperation: { role: Role; operationId: string; operation: OperationRecord } & ResultParams;
+  ImageViewer: { url: string; variant?: 'justificatif' | 'preuve' } & ResultParams;
+  DepensesFondsPersonnels: { showAll: boolean } & ResultParams;
+  ProfilePhoto: { role: Role } & ResultParams;
+  Reglage: { role: Role } & ResultParams;
+  NouveauRapport: ResultParams | undefined;
+  GererCategorie: ResultParams | undefined;
+  RevoquerAcces: ResultParams | undefined;
+  NotificationsPage: ResultParams | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,108 @@
+// Small helpers shared by the start, test and bench entry points (Node's standard library only).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+export const npxCmd = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function mtime(p) {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+export function ensureInstalled() {
+  const lock = path.join(root, 'package-lock.json');
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(marker) && mtime(marker) >= mtime(lock)) return;
+  console.log('[zentiq] installing dependencies (npm ci)…');
+  const res = spawnSync(npmCmd, ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  });
+  if (res.status !== 0) {
+    console.error('[zentiq] npm ci failed');
+    process.exit(res.status ?? 1);
+  }
+}
+
+/** Newest modification time of the files below dir (skipping node_modules, dist and dot folders). */
+export function newestMtime(dir) {
+  let newest = 0;
+  const walk = (d) => {
+    let entries;
+    try {
+      entries = readdirSync(d, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      if (e.name === 'node_modules' || e.name === 'dist' || e.name.startsWith('.')) continue;
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else newest = Math.max(newest, mtime(p));
+    }
+  };
+  walk(dir);
+  return newest;
+}
+
+export const webDist = path.join(root, 'app', 'dist');
+
+/** Builds the web client when app/dist is missing or older than the app's sources. */
+export function ensureWebBuild({ force = false } = {}) {
+  const appDir = path.join(root, 'app');
+  if (!existsSync(path.join(appDir, 'package.json'))) return false;
+  const index = path.join(webDist, 'index.html');
+  const sources = Math.max(
+    newestMtime(path.join(appDir, 'src')),
+    newestMtime(path.join(appDir, 'assets')),
+    mtime(path.join(appDir, 'app.json')),
+    mtime(path.join(appDir, 'index.ts')),
+    mtime(path.join(root, 'package-lock.json')),
+  );
+  if (!force && existsSync(index) && mtime(index) >= sources) return true;
+  console.log('[zentiq] building the web client (expo export -p web)…');
+  const res = spawnSync(npxCmd, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+  });
+  if (res.status !== 0) {
+    console.error('[zentiq] the web build failed');
+    return false;
+  }
+  return true;
+}
+
+/** Runs a command, streaming its output; resolves with its exit code. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', ...opts });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (err) => {
+      console.error(`[zentiq] could not run ${cmd}: ${err.message}`);
+      resolve(1);
+    });
+  });
+}
+
+/** Finds a Chromium executable: CHROMIUM_PATH, then chromium / chromium-browser on PATH. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const p = path.join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  return null;
+}

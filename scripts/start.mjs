@@ -1,0 +1,20 @@
+// `npm start`: installs what is missing, builds the web client when it is stale, then runs the server.
+// `npm run server` (--server-only) skips the web build.
+import path from 'node:path';
+import { ensureInstalled, ensureWebBuild, root, webDist, npxCmd } from './lib.mjs';
+import { spawn } from 'node:child_process';
+
+ensureInstalled();
+const serverOnly = process.argv.includes('--server-only');
+const env = { ...process.env };
+if (!serverOnly && ensureWebBuild()) env.ZENTIQ_WEB_DIR ??= webDist;
+
+const child = spawn(npxCmd, ['tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
+const forward = (sig) => () => child.kill(sig);
+process.on('SIGINT', forward('SIGINT'));
+process.on('SIGTERM', forward('SIGTERM'));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
