@@ -1,0 +1,54 @@
+// Small readers over operation records, shared by the operations screens. Pure: no React, no device.
+import type { OperationRecord } from '../models/operation';
+import { parseIsoDate } from './dates';
+
+/** The text form of an id or any value; '' for null or undefined. */
+export function idText(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** A text field of a record; '' when missing or not text. */
+export function textOf(op: OperationRecord, key: string): string {
+  const value = (op as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** A text field, or `fallback` when it is missing or empty. */
+export function textOr(op: OperationRecord, key: string, fallback: string): string {
+  const value = textOf(op, key);
+  return value === '' ? fallback : value;
+}
+
+/** The record's amount as a number, 0 when missing or not a finite number. */
+export function amountOf(op: OperationRecord): number {
+  const value = (op as Record<string, unknown>).amount;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A number written with no decimals (rounded). */
+export function wholeNumber(value: number): string {
+  return value.toFixed(0);
+}
+
+/** The instant of a record's date-time field ("date", "createdAt"…), or null when it cannot be read. */
+export function dateOf(op: OperationRecord, key: string): Date | null {
+  const value = (op as Record<string, unknown>)[key];
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value !== 'string' || value === '') return null;
+  return parseIsoDate(value);
+}
+
+/** Whether the record was created by the user whose id is given (false when that id is unknown). */
+export function isCreatedBy(op: OperationRecord, userId: unknown): boolean {
+  const me = idText(userId);
+  return me !== '' && idText((op as Record<string, unknown>).createdBy) === me;
+}
+
+export function isIncome(op: OperationRecord): boolean {
+  return (op as Record<string, unknown>).type === 'recette';
+}
+
+export function isExpense(op: OperationRecord): boolean {
+  return (op as Record<string, unknown>).type === 'depense';
+}

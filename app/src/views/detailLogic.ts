@@ -1,0 +1,44 @@
+// What the operation detail derives from a record: the funding text, the 24-hour rule and its countdown.
+import type { OperationRecord } from '../models/operation';
+import { dateOf, isCreatedBy, wholeNumber } from '../utils/operations';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The "Financement" row; null for the organisation's own money. */
+export function fundingDisplay(op: OperationRecord): string | null {
+  const rec = op as Record<string, unknown>;
+  const source = rec.fundingSource;
+  if (source == null || source === 'organisation') return null;
+  if (source === 'personnel') return 'Payée entièrement avec des fonds personnels';
+  const part = rec.montantPersonnel;
+  const text = typeof part === 'number' && Number.isFinite(part) ? wholeNumber(part) : '?';
+  return `Complétée avec des fonds personnels (${text} FCFA)`;
+}
+
+export function createdAtOf(op: OperationRecord): Date | null {
+  return dateOf(op, 'createdAt');
+}
+
+/** Strictly less than 24 hours since creation; false without a creation time. */
+export function within24h(op: OperationRecord, now: Date = new Date()): boolean {
+  const created = createdAtOf(op);
+  return created !== null && now.getTime() - created.getTime() < DAY_MS;
+}
+
+export function isMine(op: OperationRecord, userId: unknown): boolean {
+  return isCreatedBy(op, userId);
+}
+
+export function canEdit(op: OperationRecord, userId: unknown, now: Date = new Date()): boolean {
+  return isMine(op, userId) && within24h(op, now);
+}
+
+/** "Modifiable encore 30 min" under an hour, else "Modifiable encore 21h"; "" when over or unknown. */
+export function remainingLabel(op: OperationRecord, now: Date = new Date()): string {
+  const created = createdAtOf(op);
+  if (created === null) return '';
+  const remaining = DAY_MS - (now.getTime() - created.getTime());
+  if (remaining < 0) return '';
+  if (remaining < 60 * 60 * 1000) return `Modifiable encore ${Math.floor(remaining / 60000)} min`;
+  return `Modifiable encore ${Math.floor(remaining / 3600000)}h`;
+}

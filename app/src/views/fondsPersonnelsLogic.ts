@@ -1,0 +1,31 @@
+// The personal-funds expenses: which records are listed and the status line of each.
+import type { OperationRecord } from '../models/operation';
+import { formatDate } from '../utils/formatters';
+import { isCreatedBy } from '../utils/operations';
+
+/** Expenses paid wholly or partly with personal money; only the user's own unless `showAll`. */
+export function personalFundsOf(
+  ops: readonly OperationRecord[],
+  showAll: boolean,
+  userId: unknown,
+): OperationRecord[] {
+  return ops.filter((op) => {
+    const source = (op as Record<string, unknown>).fundingSource;
+    if (source == null || source === 'organisation') return false;
+    return showAll || isCreatedBy(op, userId);
+  });
+}
+
+export function isReimbursed(op: OperationRecord): boolean {
+  return (op as Record<string, unknown>).rembourse === true;
+}
+
+/** "Remboursé par Awa le 05/03/2025", or "Pas encore remboursé". */
+export function reimbursementStatus(op: OperationRecord): string {
+  if (!isReimbursed(op)) return 'Pas encore remboursé';
+  const rec = op as Record<string, unknown>;
+  let text = 'Remboursé';
+  if (typeof rec.rembourseParNom === 'string' && rec.rembourseParNom !== '') text += ' par ' + rec.rembourseParNom;
+  if (rec.rembourseLe != null && rec.rembourseLe !== '') text += ' le ' + formatDate(rec.rembourseLe);
+  return text;
+}

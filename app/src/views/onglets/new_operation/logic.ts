@@ -1,0 +1,233 @@
+// The operation form without its screen: the state read from an edited record, the checks of `submit`
+// in their order, and what is sent on create and on edit.
+import type { OperationRecord } from '../../../models/operation';
+import type { CategoryRecord, SubcategoryRecord } from '../../../models/category';
+import { amountOf, dateOf, textOf } from '../../../utils/operations';
+import type { FormProfile } from '../../roles';
+
+export type OpType = 'recette' | 'depense';
+export type FundingSource = 'organisation' | 'personnel' | 'mixte';
+
+export const FUNDING_CHOICES: ReadonlyArray<{ value: FundingSource; label: string }> = [
+  { value: 'organisation', label: "Fonds de l'organisation" },
+  { value: 'personnel', label: 'Payée entièrement avec mes propres moyens' },
+  { value: 'mixte', label: 'Complétée avec mon argent personnel' },
+];
+
+export interface FormState {
+  type: OpType;
+  title: string;
+  amountText: string;
+  description: string;
+  personalText: string;
+  fundingSource: FundingSource;
+  categoryName: string | null;
+  subcategory: string | null;
+  date: Date;
+  justificatifURL: string | null;
+  responsable: string | null;
+}
+
+/**
+ * An amount for an edit field: whole amounts without decimals, others with theirs, so that saving an
+ * edited 12.5 does not turn it into 13.
+ */
+export function amountFieldText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(0) : String(value);
+}
+
+function fundingOf(value: unknown): FundingSource {
+  return value === 'personnel' || value === 'mixte' ? value : 'organisation';
+}
+
+/** The state the form opens with: empty, or filled from the edited record. */
+export function initialFormState(
+  profile: FormProfile,
+  operation: OperationRecord | null | undefined,
+  now: Date = new Date(),
+): FormState {
+  const state: FormState = {
+    type: profile.defaultType,
+    title: '',
+    amountText: '',
+    description: '',
+    personalText: '',
+    fundingSource: 'organisation',
+    categoryName: null,
+    subcategory: null,
+    date: now,
+    justificatifURL: null,
+    responsable: null,
+  };
+  if (!operation) return state;
+  const rec = operation as Record<string, unknown>;
+  if (profile.fixedType === null) state.type = rec.type === 'depense' ? 'depense' : 'recette';
+  state.amountText = amountFieldText(amountOf(operation));
+  state.title = textOf(operation, 'title');
+  state.description = textOf(operation, 'description');
+  state.categoryName = typeof rec.category === 'string' ? rec.category : null;
+  state.subcategory = typeof rec.subcategory === 'string' ? rec.subcategory : null;
+  state.responsable = typeof rec.responsable === 'string' ? rec.responsable : null;
+  state.fundingSource = fundingOf(rec.fundingSource);
+  if (typeof rec.montantPersonnel === 'number' && Number.isFinite(rec.montantPersonnel)) {
+    state.personalText = amountFieldText(rec.montantPersonnel);
+  }
+  const url = rec.justificatifURL;
+  if (typeof url === 'string' && url !== '') state.justificatifURL = url;
+  state.date = dateOf(operation, 'date') ?? now;
+  return state;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** An amount as typed: "," read as ".", surrounding blanks ignored; NaN when it is not a decimal number. */
+export function parseAmount(text: string): number {
+  const t = text.replace(/,/g, '.').trim();
+  return DECIMAL.test(t) ? Number(t) : NaN;
+}
+
+/** The date after a day is picked: that day with the hour and minute kept, seconds dropped. */
+export function withPickedDay(previous: Date, day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), previous.getHours(), previous.getMinutes());
+}
+
+export interface Checked {
+  type: OpType;
+  title: string;
+  amount: number;
+  fundingSource: FundingSource;
+  montantPersonnel: number | null;
+  category: string;
+}
+
+/** The checks of `submit` in their order: the first failing one gives its message. */
+export function checkForm(profile: FormProfile, state: FormState): Checked | { message: string } {
+  const title = state.title.trim();
+  if (title === '') return { message: 'Indique un titre' };
+  const amount = parseAmount(state.amountText);
+  if (!(amount > 0) || !Number.isFinite(amount)) return { message: 'Indique un montant valide' };
+  if (state.categoryName === null) return { message: 'Choisis une catégorie' };
+  const type: OpType = profile.fixedType ?? state.type;
+  let montantPersonnel: number | null = null;
+  if (type === 'depense' && state.fundingSource === 'mixte') {
+    const personal = parseAmount(state.personalText);
+    if (!(personal > 0) || !Number.isFinite(personal)) {
+      return { message: 'Indique le montant complété avec ton argent' };
+    }
+    if (personal > amount) return { message: 'Le montant personnel ne peut pas dépasser le montant total' };
+    montantPersonnel = personal;
+  }
+  const fundingSource = type === 'depense' ? state.fundingSource : 'organisation';
+  return { type, title, amount, fundingSource, montantPersonnel, category: state.categoryName };
+}
+
+export function isChecked(result: Checked | { message: string }): result is Checked {
+  return !('message' in result);
+}
+
+export interface CreateArgs {
+  type: OpType;
+  title: string;
+  category: string;
+  subcategory: string | null;
+  amount: number;
+  description: string;
+  date: Date;
+  justificatifURL: string | null;
+  fundingSource: FundingSource;
+  montantPersonnel: number | null;
+}
+
+/** What `addOperation` is given. */
+export function createArgs(checked: Checked, state: FormState, url: string | null): CreateArgs {
+  return {
+    type: checked.type,
+    title: checked.title,
+    category: checked.category,
+    subcategory: state.subcategory,
+    amount: checked.amount,
+    description: state.description.trim() || 'Sans description',
+    date: state.date,
+    justificatifURL: url,
+    fundingSource: checked.fundingSource,
+    montantPersonnel: checked.montantPersonnel,
+  };
+}
+
+/** The changes sent by `updateOperation`; a removed photo is sent as "". */
+export function editChanges(checked: Checked, state: FormState, url: string | null): Record<string, unknown> {
+  const args = createArgs(checked, state, url);
+  return {
+    type: args.type,
+    title: args.title,
+    category: args.category,
+    subcategory: args.subcategory,
+    amount: args.amount,
+    description: args.description,
+    date: args.date,
+    justificatifURL: url ?? '',
+    fundingSource: args.fundingSource,
+    montantPersonnel: args.montantPersonnel,
+  };
+}
+
+/** The record an edit closes with. */
+export function editResult(
+  operationId: string,
+  changes: Record<string, unknown>,
+  state: FormState,
+): OperationRecord {
+  const { type, title, category, subcategory, amount, description, date, justificatifURL } = changes;
+  return {
+    id: operationId,
+    type,
+    title,
+    category,
+    subcategory,
+    amount,
+    description,
+    date,
+    justificatifURL,
+    responsable: state.responsable,
+    fundingSource: changes.fundingSource,
+    montantPersonnel: changes.montantPersonnel,
+  } as unknown as OperationRecord;
+}
+
+export function subcategoriesOf(category: CategoryRecord | undefined): SubcategoryRecord[] {
+  const list = category ? (category as Record<string, unknown>).subcategories : undefined;
+  return Array.isArray(list) ? (list as SubcategoryRecord[]) : [];
+}
+
+export function activeSubcategories(list: readonly SubcategoryRecord[]): SubcategoryRecord[] {
+  return list.filter((s) => (s as Record<string, unknown>).active === true);
+}
+
+export function categoryName(category: CategoryRecord): string {
+  return String((category as Record<string, unknown>).name ?? '');
+}
+
+/** The categories whose name contains the search text, both lower-cased, in list order. */
+export function searchCategories(categories: readonly CategoryRecord[], text: string): CategoryRecord[] {
+  const q = text.toLowerCase();
+  return categories.filter((c) => categoryName(c).toLowerCase().includes(q));
+}
+
+/**
+ * What the first answer of the category list sets, once per screen: in edit mode the subcategories of
+ * the record's category; in create mode the "Courant" default when no category is chosen yet.
+ */
+export function categoryDefaults(
+  categories: readonly CategoryRecord[],
+  isEditing: boolean,
+  current: string | null,
+): { categoryName: string | null; subcategories: SubcategoryRecord[] } | null {
+  if (isEditing) {
+    if (current === null) return null;
+    const found = categories.find((c) => categoryName(c) === current);
+    return { categoryName: current, subcategories: subcategoriesOf(found) };
+  }
+  if (categories.length === 0 || current !== null) return null;
+  const courant = categories.find((c) => categoryName(c) === 'Courant');
+  return courant ? { categoryName: 'Courant', subcategories: subcategoriesOf(courant) } : null;
+}
