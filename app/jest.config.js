@@ -1,0 +1,44 @@
+// Unit and screen tests under jest-expo. Browser tests (e2e/) belong to Playwright, not to jest.
+
+// One fixed time zone for every run (UTC+1 all year, no summer time), so that tests about local dates
+// give the same answer on every machine. Set here, in the parent process, before any worker starts.
+process.env.TZ = 'Africa/Douala';
+
+const transformed = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-svg',
+  'react-native-gifted-charts',
+  'gifted-charts-core',
+  '@shopify/flash-list',
+  '@material/material-color-utilities',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/.expo/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.expo/'],
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${transformed.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')}))`,
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};

@@ -1,0 +1,24 @@
+// Shared set-up for every jest test of the app.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+// AsyncStorage has no native module under jest: use the package's own in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// expo-secure-store has no native module under jest: an in-memory keychain.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+require('react-native-gesture-handler/jestSetup');

@@ -1,0 +1,50 @@
+// Lint for both workspaces: typescript-eslint for the server, Expo's flat config for the app.
+import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+import expoConfig from 'eslint-config-expo/flat.js';
+import globals from 'globals';
+
+export default defineConfig([
+  globalIgnores([
+    '**/dist/**',
+    '**/node_modules/**',
+    '**/.expo/**',
+    '**/.tmp/**',
+    '**/coverage/**',
+    '**/test-results/**',
+    '**/playwright-report/**',
+    'data/**',
+  ]),
+  {
+    files: ['server/**/*.{ts,mts,cts,js,mjs}'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.{js,jsx,ts,tsx,mjs,cjs}'],
+    extends: [expoConfig],
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/*.config.js', 'app/babel.config.js', 'app/metro.config.js', 'app/jest.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['app/bench/**/*.ts', 'app/test/**/*.ts', 'app/**/__tests__/**/*.{ts,tsx}', 'app/jest.setup.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'eslint.config.mjs'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+]);
