@@ -1,0 +1,57 @@
+// MyApp: the providers, the theme chosen by ThemeProvider (light at every start, a 200 ms change), the message
+// bars, and the one navigation stack, whose home is Redirect.
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
+import { navigatorKey } from './services/navigationKey';
+import { screens } from './navigation/screens';
+import type { RootStackParamList } from './navigation/types';
+import { useTransitionTheme } from './theme/themeTransition';
+import { MessageProvider } from './widgets/MessageBar';
+
+registerTranslation('en', en);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const APP_TITLE = 'ZENTIQ';
+const documentTitle = { formatter: () => APP_TITLE };
+
+function ThemedApp() {
+  const { isDark } = useThemeState();
+  const theme = useTransitionTheme(isDark);
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <MessageProvider>
+        <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
+          <Stack.Navigator initialRouteName="Redirect" screenOptions={{ headerShown: false }}>
+            {screens.map((s) => (
+              <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MessageProvider>
+    </PaperProvider>
+  );
+}
+
+export default function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <ThemedApp />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

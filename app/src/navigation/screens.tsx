@@ -1,0 +1,39 @@
+// Every route of the one stack and the component that shows it. A route whose screen is not built yet shows a
+// slot with its title alone.
+import type React from 'react';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { RouteName } from './types';
+import { makeSlot } from '../views/SlotScreen';
+import Redirect from '../views/auth/Redirect';
+import Connection from '../views/auth/Connection';
+import ResetPage from '../views/auth/forgot_pages/ResetPage';
+import ChangerMotDePasse from '../views/ChangerMotDePasse';
+import { AdminNavigation, ComptableNavigation, EmployeNavigation } from '../views/shell/RoleShell';
+
+export interface ScreenEntry {
+  name: RouteName;
+  // Route components read their own params; their prop types differ route by route.
+  component: React.ComponentType<any>;
+  options?: NativeStackNavigationOptions;
+}
+
+export const screens: ScreenEntry[] = [
+  { name: 'Redirect', component: Redirect },
+  { name: 'Connection', component: Connection },
+  { name: 'ResetPage', component: ResetPage },
+  { name: 'AdminNavigation', component: AdminNavigation },
+  { name: 'ComptableNavigation', component: ComptableNavigation },
+  { name: 'EmployeNavigation', component: EmployeNavigation },
+  { name: 'ChangerMotDePasse', component: ChangerMotDePasse },
+  { name: 'Operation', component: makeSlot('Opérations') },
+  { name: 'NewOperation', component: makeSlot('Nouvelle opération') },
+  { name: 'DetailOperation', component: makeSlot('Détail de l’opération') },
+  { name: 'ImageViewer', component: makeSlot('Justificatif') },
+  { name: 'DepensesFondsPersonnels', component: makeSlot('Dépenses sur fonds personnels') },
+  { name: 'ProfilePhoto', component: makeSlot('Photo de profil') },
+  { name: 'Reglage', component: makeSlot('Paramètres') },
+  { name: 'NouveauRapport', component: makeSlot('Nouveau rapport') },
+  { name: 'GererCategorie', component: makeSlot('Catégories') },
+  { name: 'RevoquerAcces', component: makeSlot('Utilisateurs') },
+  { name: 'NotificationsPage', component: makeSlot('Notifications') },
+];

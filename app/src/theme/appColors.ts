@@ -1,0 +1,36 @@
+// Brand colours and the three theme-dependent colours that screens read.
+import { useTheme } from 'react-native-paper';
+import type { AppThemeType } from './appTheme';
+
+export const Brand = {
+  violet: '#5436E6',
+  indigo: '#1C058C',
+  income: '#1FB35A',
+  incomeBg: '#E7F9EE',
+  expense: '#E0384C',
+  expenseBg: '#FDEAEC',
+} as const;
+
+/** Black at 87 % opacity: the text colour when a theme gives none. */
+export const DEFAULT_TEXT = 'rgba(0, 0, 0, 0.87)';
+
+export interface AppColors {
+  textColor: string;
+  cardColor: string;
+  bgColor: string;
+}
+
+/** The three colours of a theme (pure, for code that holds a theme already). */
+export function appColorsOf(
+  theme: Partial<Pick<AppThemeType, 'app'>> & { colors: AppThemeType['colors'] },
+): AppColors {
+  return {
+    textColor: theme.app?.bodyLargeColor ?? DEFAULT_TEXT,
+    cardColor: theme.colors.card,
+    bgColor: theme.colors.background,
+  };
+}
+
+export function useAppColors(): AppColors {
+  return appColorsOf(useTheme<AppThemeType>());
+}

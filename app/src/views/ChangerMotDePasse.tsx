@@ -1,0 +1,121 @@
+// Change of password for the signed-in user: the current password, then the new one twice.
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useMounted } from '../hooks/useMounted';
+import { useCloseWithResult } from '../navigation/pushForResult';
+import { ApiException } from '../services/api/apiClient';
+import { UserService } from '../services/api/userService';
+import { useAppColors } from '../theme/appColors';
+import { LabeledField } from '../widgets/FormField';
+import { useMessages } from '../widgets/MessageBar';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { TopBar } from '../widgets/TopBar';
+import { changePasswordError } from './auth/validators';
+
+const GENERIC_ERROR = 'Impossible de modifier le mot de passe. Veuillez réessayer.';
+
+export default function ChangerMotDePasse() {
+  const navigation = useNavigation();
+  const close = useCloseWithResult<boolean>();
+  const mounted = useMounted();
+  const messages = useMessages();
+  const { textColor, bgColor, cardColor } = useAppColors();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [currentVisible, setCurrentVisible] = useState(false);
+  const [newPasswordVisible, setNewPasswordVisible] = useState(false);
+  const [confirmVisible, setConfirmVisible] = useState(false);
+
+  const submit = async () => {
+    if (submitting) return;
+    const problem = changePasswordError(current, next, confirm);
+    if (problem) {
+      messages.error(problem);
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await UserService.instance.updatePassword(current, next);
+      if (!mounted()) return;
+      messages.info('Mot de passe mis à jour');
+      close(true);
+    } catch (e) {
+      if (!mounted()) return;
+      setSubmitting(false);
+      messages.error(e instanceof ApiException ? e.message : GENERIC_ERROR);
+    }
+  };
+
+  const field = { labelColor: textColor, textColor };
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.root, { backgroundColor: bgColor }]}
+    >
+      <TopBar title="" onBack={() => navigation.canGoBack() && navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, { backgroundColor: cardColor }]}>
+          <Text accessibilityRole="header" style={[styles.title, { color: textColor }]}>
+            CHANGER MON MOT DE PASSE
+          </Text>
+          <Text style={[styles.line, { color: textColor }]}>
+            Saisis ton ancien mot de passe puis choisis-en un nouveau.
+          </Text>
+
+          <LabeledField
+            {...field}
+            testID="current-password"
+            label="ANCIEN MOT DE PASSE"
+            value={current}
+            onChangeText={setCurrent}
+            placeholder="Ton ancien mot de passe"
+            icon="lock-outline"
+            visible={currentVisible}
+            onToggleVisible={() => setCurrentVisible((v) => !v)}
+          />
+          <LabeledField
+            {...field}
+            testID="new-password"
+            label="NOUVEAU MOT DE PASSE"
+            value={next}
+            onChangeText={setNext}
+            placeholder="Ton nouveau mot de passe"
+            icon="lock"
+            visible={newPasswordVisible}
+            onToggleVisible={() => setNewPasswordVisible((v) => !v)}
+          />
+          <LabeledField
+            {...field}
+            testID="confirm-password"
+            label="CONFIRMER LE MOT DE PASSE"
+            value={confirm}
+            onChangeText={setConfirm}
+            placeholder="Répète le nouveau mot de passe"
+            icon="lock-check"
+            visible={confirmVisible}
+            onToggleVisible={() => setConfirmVisible((v) => !v)}
+          />
+
+          <PrimaryButton
+            testID="change-password-submit"
+            label="Enregistrer"
+            busy={submitting}
+            disabled={submitting}
+            onPress={() => void submit()}
+          />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 40 },
+  card: { borderRadius: 20, padding: 20 },
+  title: { fontSize: 18, fontWeight: '800', letterSpacing: 0.6 },
+  line: { fontSize: 14, lineHeight: 20, marginTop: 8, opacity: 0.75 },
+});

@@ -1,0 +1,97 @@
+// The start screen: restores the stored session, then shows the login screen or the shell of the stored role.
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { useMounted } from '../../hooks/useMounted';
+import type { UserRecord } from '../../models/user';
+import { ApiClient } from '../../services/api/apiClient';
+import { navigatorKey } from '../../services/navigationKey';
+import { Brand, useAppColors } from '../../theme/appColors';
+import { AdminNavigation, ComptableNavigation, EmployeNavigation } from '../shell/RoleShell';
+import Connection from './Connection';
+
+export interface RedirectState {
+  loading: boolean;
+  loggedIn: boolean;
+  sessionUser: UserRecord | null;
+}
+
+export type RedirectTarget = 'loading' | 'Connection' | 'revoked' | 'Admin' | 'Comptable' | 'Employe';
+
+export const REVOKED = 'révoqué';
+
+/** What Redirect shows for a state; the first rule that matches wins. */
+export function redirectTarget({ loading, loggedIn, sessionUser }: RedirectState): RedirectTarget {
+  if (loading) return 'loading';
+  if (!loggedIn || !sessionUser) return 'Connection';
+  if (String(sessionUser.status ?? '').normalize('NFC') === REVOKED) return 'revoked';
+  const role = ApiClient.normalizeRole(sessionUser.role == null ? undefined : String(sessionUser.role));
+  if (role === 'Admin' || role === 'Comptable' || role === 'Employe') return role;
+  return 'Connection';
+}
+
+export default function Redirect() {
+  const [state, setState] = useState<RedirectState>({ loading: true, loggedIn: false, sessionUser: null });
+  const mounted = useMounted();
+  const target = redirectTarget(state);
+
+  useEffect(() => {
+    const initSession = async () => {
+      let result = false;
+      try {
+        result = await ApiClient.instance.isLoggedIn();
+      } catch {
+        // An unreadable store counts as no session.
+        result = false;
+      }
+      if (!mounted()) return;
+      setState({ loggedIn: result, sessionUser: ApiClient.instance.user, loading: false });
+      if (result) {
+        requestAnimationFrame(() => {
+          if (navigatorKey.isReady() && navigatorKey.canGoBack())
+            navigatorKey.dispatch(StackActions.popToTop());
+        });
+      }
+    };
+    void initSession();
+  }, [mounted]);
+
+  useEffect(() => {
+    if (target !== 'revoked') return;
+    // A revoked account loses its stored session, then sees the login screen.
+    const frame = requestAnimationFrame(() => {
+      void ApiClient.instance
+        .logout()
+        .catch(() => undefined)
+        .then(() => {
+          if (mounted()) setState((s) => ({ ...s, loggedIn: false }));
+        });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [target, mounted]);
+
+  switch (target) {
+    case 'loading':
+    case 'revoked':
+      return <Progress />;
+    case 'Admin':
+      return <AdminNavigation />;
+    case 'Comptable':
+      return <ComptableNavigation />;
+    case 'Employe':
+      return <EmployeNavigation />;
+    default:
+      return <Connection />;
+  }
+}
+
+function Progress() {
+  const { bgColor } = useAppColors();
+  return (
+    <View testID="redirect-progress" style={[styles.center, { backgroundColor: bgColor }]}>
+      <ActivityIndicator size="large" color={Brand.violet} accessibilityLabel="Chargement" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

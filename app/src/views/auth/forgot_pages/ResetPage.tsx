@@ -1,0 +1,217 @@
+// Password reset in two steps: the e-mail receives a 6-digit code, then the code and the new password are sent.
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Button, IconButton, ThemeProvider as PaperTheme } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import { useMounted } from '../../../hooks/useMounted';
+import { ApiClient, ApiException } from '../../../services/api/apiClient';
+import { Brand } from '../../../theme/appColors';
+import { AppTheme } from '../../../theme/appTheme';
+import { LabeledField } from '../../../widgets/FormField';
+import { useMessages } from '../../../widgets/MessageBar';
+import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { confirmPassword, newPassword, resetCode, resetEmail } from '../validators';
+
+const illustration = require('../../../../assets/images/email.svg');
+
+type Field = 'email' | 'code' | 'password' | 'confirm';
+type Errors = Partial<Record<Field, string | null>>;
+
+const GENERIC_ERROR = 'Une erreur est survenue. Reessaie.';
+
+export default function ResetPage() {
+  const navigation = useNavigation();
+  const insets = React.useContext(SafeAreaInsetsContext);
+  const mounted = useMounted();
+  const messages = useMessages();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [newPasswordVisible, setNewPasswordVisible] = useState(false);
+  const [confirmVisible, setConfirmVisible] = useState(false);
+
+  /** Checks the fields that are shown; true when all pass. */
+  const validate = (): boolean => {
+    const found: Errors = { email: resetEmail(email) };
+    if (codeSent) {
+      found.code = resetCode(code);
+      found.password = newPassword(password);
+      found.confirm = confirmPassword(confirm);
+    }
+    setErrors(found);
+    return Object.values(found).every((e) => !e);
+  };
+
+  const failed = (e: unknown) => {
+    setSubmitting(false);
+    messages.error(e instanceof ApiException ? e.message : GENERIC_ERROR);
+  };
+
+  const sendCode = async () => {
+    if (!validate()) return;
+    setSubmitting(true);
+    try {
+      await ApiClient.instance.forgotPassword(email.trim());
+      if (!mounted()) return;
+      setSubmitting(false);
+      setCodeSent(true);
+      messages.info('Code envoyé par email');
+    } catch (e) {
+      if (mounted()) failed(e);
+    }
+  };
+
+  const resetPassword = async () => {
+    if (!validate()) return;
+    if (password !== confirm) {
+      messages.error('Les mots de passe ne correspondent pas.');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await ApiClient.instance.resetPassword(code.trim(), email.trim(), password);
+      if (!mounted()) return;
+      messages.info('Mot de passe réinitialisé. Connecte-toi.');
+      if (navigation.canGoBack()) navigation.goBack();
+    } catch (e) {
+      if (mounted()) failed(e);
+    }
+  };
+
+  const explanation = codeSent
+    ? 'Un code à 6 chiffres a été envoyé à ' + email.trim() + '. Saisis-le avec ton nouveau mot de passe.'
+    : "Entre l'email de ton compte ZENTIQ, tu recevras un code pour choisir un nouveau mot de passe.";
+
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.root}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.header, { paddingTop: (insets?.top ?? 0) + 4 }]}>
+          <IconButton
+            icon="arrow-left"
+            iconColor="#FFFFFF"
+            accessibilityLabel="Retour"
+            style={styles.back}
+            onPress={() => navigation.canGoBack() && navigation.goBack()}
+          />
+          <Image source={illustration} style={styles.illustration} contentFit="contain" accessible={false} />
+        </View>
+
+        <PaperTheme theme={AppTheme.light}>
+          <View style={styles.form}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              REINITIALISER VOTRE MOT DE PASSE
+            </Text>
+            <Text style={styles.explanation}>{explanation}</Text>
+
+            <LabeledField
+              testID="reset-email"
+              label="ADRESSE EMAIL"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="Entrez votre adresse email"
+              keyboardType="email-address"
+              icon="email-outline"
+              disabled={codeSent}
+              error={errors.email}
+              textColor="#1A1A2E"
+            />
+
+            {codeSent ? (
+              <>
+                <LabeledField
+                  testID="reset-code"
+                  label="CODE DE VERIFICATION"
+                  value={code}
+                  onChangeText={setCode}
+                  placeholder="6 chiffres"
+                  keyboardType="number-pad"
+                  maxLength={6}
+                  icon="shield-key-outline"
+                  error={errors.code}
+                  textColor="#1A1A2E"
+                />
+                <LabeledField
+                  testID="reset-password"
+                  label="NOUVEAU MOT DE PASSE"
+                  value={password}
+                  onChangeText={setPassword}
+                  placeholder="Ton nouveau mot de passe"
+                  icon="lock"
+                  visible={newPasswordVisible}
+                  onToggleVisible={() => setNewPasswordVisible((v) => !v)}
+                  error={errors.password}
+                  textColor="#1A1A2E"
+                />
+                <LabeledField
+                  testID="reset-confirm"
+                  label="CONFIRMER LE MOT DE PASSE"
+                  value={confirm}
+                  onChangeText={setConfirm}
+                  placeholder="Répète le mot de passe"
+                  icon="lock-check"
+                  visible={confirmVisible}
+                  onToggleVisible={() => setConfirmVisible((v) => !v)}
+                  error={errors.confirm}
+                  textColor="#1A1A2E"
+                />
+              </>
+            ) : null}
+
+            <PrimaryButton
+              testID="reset-send"
+              label="Envoyer"
+              busy={submitting}
+              disabled={submitting || codeSent}
+              onPress={() => void sendCode()}
+            />
+
+            {codeSent ? (
+              <>
+                <PrimaryButton
+                  testID="reset-submit"
+                  label="Réinitialiser"
+                  color={Brand.violet}
+                  busy={submitting}
+                  disabled={submitting}
+                  onPress={() => void resetPassword()}
+                />
+                <Button
+                  mode="text"
+                  textColor={Brand.violet}
+                  style={styles.other}
+                  onPress={() => setCodeSent(false)}
+                >
+                  Envoyer à une autre adresse
+                </Button>
+              </>
+            ) : null}
+          </View>
+        </PaperTheme>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flexGrow: 1 },
+  header: {
+    backgroundColor: Brand.indigo,
+    alignItems: 'center',
+    paddingBottom: 36,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  back: { alignSelf: 'flex-start', marginLeft: 4 },
+  illustration: { width: 180, height: 180 },
+  form: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 22, paddingTop: 24, paddingBottom: 32 },
+  heading: { color: '#1A1A2E', fontSize: 18, fontWeight: '800', letterSpacing: 0.6 },
+  explanation: { color: '#5A5A6E', fontSize: 14, lineHeight: 20, marginTop: 8 },
+  other: { marginTop: 8, alignSelf: 'center' },
+});

@@ -1,0 +1,85 @@
+// Labelled text fields of the sign-in screens: an upper-case label above a Paper field, an optional error
+// under it, and a password variant with its eye button.
+import React from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { Brand } from '../theme/appColors';
+
+export interface LabeledFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  error?: string | null;
+  icon?: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  disabled?: boolean;
+  secure?: boolean;
+  /** A password field: the eye button shows or masks the text. */
+  visible?: boolean;
+  onToggleVisible?: () => void;
+  /** Colours of the label and the field's text (the sign-in cards are white in both themes). */
+  labelColor?: string;
+  textColor?: string;
+  testID?: string;
+  onSubmitEditing?: () => void;
+}
+
+export function eyeLabel(visible: boolean): string {
+  return visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe';
+}
+
+export function LabeledField(props: LabeledFieldProps) {
+  const { label, error, icon, onToggleVisible, visible = false, labelColor = '#5A5A6E' } = props;
+  const password = onToggleVisible !== undefined;
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        testID={props.testID}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        accessibilityLabel={label}
+        keyboardType={props.keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        maxLength={props.maxLength}
+        disabled={props.disabled}
+        secureTextEntry={password ? !visible : props.secure}
+        error={!!error}
+        onSubmitEditing={props.onSubmitEditing}
+        textColor={props.textColor}
+        outlineColor="#D9D9E3"
+        activeOutlineColor={Brand.violet}
+        outlineStyle={styles.outline}
+        left={icon ? <TextInput.Icon icon={icon} color="#8A8A9E" /> : undefined}
+        right={
+          password ? (
+            <TextInput.Icon
+              icon={visible ? 'eye' : 'eye-off'}
+              color="#8A8A9E"
+              accessibilityLabel={eyeLabel(visible)}
+              onPress={onToggleVisible}
+              forceTextInputFocus={false}
+            />
+          ) : undefined
+        }
+      />
+      {error ? (
+        <HelperText type="error" visible style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: 14 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, marginBottom: 6 },
+  outline: { borderRadius: 12 },
+  error: { paddingHorizontal: 4 },
+});
