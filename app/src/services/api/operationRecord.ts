@@ -1,0 +1,46 @@
+// The operation record of the app: the server's object with all its keys, plus camel-case keys.
+// Pure (no device), so that it can be measured and reused on its own.
+import { isJsonObject, type JsonObject } from '../../models/json';
+import type { OperationRecord } from '../../models/operation';
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A number or the text of a decimal number, as a number; null for anything else. */
+export function parseAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+function copied(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+/** The "display_name" of a nested person object ("rembourseur", "deleter"); null when there is none. */
+function displayNameOf(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" is neither an object nor null`);
+  const name = value.display_name;
+  return name == null ? null : String(name);
+}
+
+/** A copy of a server operation with the app's keys set from the server's ones. */
+export function normalize(serverRecord: JsonObject): OperationRecord {
+  const record: Record<string, unknown> = { ...serverRecord };
+  record.id = serverRecord.id;
+  record.amount = parseAmount(serverRecord.amount) ?? 0;
+  record.createdBy = copied(serverRecord.created_by);
+  record.createdAt = copied(serverRecord.created_at);
+  record.fundingSource = serverRecord.funding_source ?? 'organisation';
+  record.montantPersonnel = parseAmount(serverRecord.montant_personnel);
+  record.rembourse = serverRecord.rembourse === true;
+  record.rembourseLe = copied(serverRecord.rembourse_le);
+  record.rembourseParNom = displayNameOf(serverRecord.rembourseur, 'rembourseur');
+  record.rembourseJustificatifURL = copied(serverRecord.rembourse_justificatif_url);
+  record.justificatifURL = copied(serverRecord.justificatif_url);
+  record.evenementId = copied(serverRecord.evenement_id);
+  record.deletedAt = copied(serverRecord.deleted_at);
+  record.deletedByName = displayNameOf(serverRecord.deleter, 'deleter');
+  return record as OperationRecord;
+}

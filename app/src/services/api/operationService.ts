@@ -1,0 +1,149 @@
+// Every backend call on operations.
+import type { LocalFile } from '../../platform/files';
+import { isJsonObject } from '../../models/json';
+import type { OperationRecord } from '../../models/operation';
+import { formatLocalIso } from '../../utils/dates';
+import { ApiClient, responseObject, UnexpectedAnswerError } from './apiClient';
+import { double } from './json';
+import { normalize } from './operationRecord';
+
+export { normalize } from './operationRecord';
+
+export interface FetchOperationsOptions {
+  /** "recette" or "depense". */
+  type?: string | null;
+  startDate?: Date | null;
+  endDate?: Date | null;
+  /** Only the deleted operations (Admin). */
+  deleted?: boolean;
+}
+
+export interface NewOperation {
+  type: string;
+  title: string;
+  category: string;
+  subcategory: string | null;
+  amount: number;
+  description: string;
+  date: Date;
+  justificatifURL: string | null;
+  fundingSource: string;
+  montantPersonnel: number | null;
+}
+
+/** The app's keys that `updateOperation` sends, in this order, with the server's name of each. */
+const UPDATE_KEYS: [string, string][] = [
+  ['type', 'type'],
+  ['title', 'title'],
+  ['category', 'category'],
+  ['subcategory', 'subcategory'],
+  ['amount', 'amount'],
+  ['description', 'description'],
+  ['date', 'date'],
+  ['justificatifURL', 'justificatif_url'],
+  ['evenementId', 'evenement_id'],
+  ['fundingSource', 'funding_source'],
+  ['montantPersonnel', 'montant_personnel'],
+];
+const AMOUNT_KEYS = new Set(['amount', 'montantPersonnel']);
+
+function idPath(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+function operationOf(body: Record<string, unknown>): OperationRecord {
+  if (!isJsonObject(body.operation)) throw new UnexpectedAnswerError('"operation" is not an object');
+  return normalize(body.operation);
+}
+
+export class OperationService {
+  private static shared: OperationService | null = null;
+
+  static get instance(): OperationService {
+    if (OperationService.shared === null) OperationService.shared = new OperationService();
+    return OperationService.shared;
+  }
+
+  get api(): ApiClient {
+    return ApiClient.instance;
+  }
+
+  /** The operations, newest first as the server lists them, each through `normalize`. */
+  async fetchOperations(options: FetchOperationsOptions = {}): Promise<OperationRecord[]> {
+    const query: [string, string][] = [];
+    if (options.startDate) query.push(['start_date', formatLocalIso(options.startDate)]);
+    if (options.endDate) query.push(['end_date', formatLocalIso(options.endDate)]);
+    if (options.type) query.push(['type', options.type]);
+    if (options.deleted) query.push(['deleted', '1']);
+    const response = await this.api.send('GET', '/operations', { query });
+    this.api.expectStatus(response, 200, 'Impossible de charger les opérations.');
+    const list = responseObject(response).operations;
+    if (!Array.isArray(list)) throw new UnexpectedAnswerError('"operations" is not a list');
+    return list.map((item) => {
+      if (!isJsonObject(item)) throw new UnexpectedAnswerError('an operation is not an object');
+      return normalize(item);
+    });
+  }
+
+  /** Records a new operation; returns it as the server stored it. */
+  async addOperation(operation: NewOperation): Promise<OperationRecord> {
+    const body = {
+      type: operation.type,
+      title: operation.title,
+      category: operation.category,
+      subcategory: operation.subcategory,
+      amount: double(operation.amount),
+      description: operation.description,
+      date: formatLocalIso(operation.date),
+      evenement_id: null,
+      justificatif_url: operation.justificatifURL,
+      funding_source: operation.fundingSource,
+      montant_personnel: double(operation.montantPersonnel),
+    };
+    const response = await this.api.send('POST', '/operations', { body });
+    this.api.expectStatus(response, 201, "Impossible d'enregistrer l'opération.");
+    return operationOf(responseObject(response));
+  }
+
+  /** Changes the keys present in `changes` (app keys; a key present with null is sent as null). */
+  async updateOperation(id: string | number, changes: Record<string, unknown>): Promise<void> {
+    const body: Record<string, unknown> = {};
+    for (const [appKey, serverKey] of UPDATE_KEYS) {
+      if (!Object.prototype.hasOwnProperty.call(changes, appKey)) continue;
+      let value = changes[appKey];
+      if (value === undefined) value = null;
+      if (appKey === 'date' && value instanceof Date) value = formatLocalIso(value);
+      if (AMOUNT_KEYS.has(appKey) && typeof value === 'number') value = double(value);
+      body[serverKey] = value;
+    }
+    const response = await this.api.send('PATCH', '/operations/' + idPath(id), { body });
+    this.api.expectStatus(response, 200, "Impossible de modifier l'opération.");
+  }
+
+  async deleteOperation(id: string | number): Promise<void> {
+    const response = await this.api.send('DELETE', '/operations/' + idPath(id));
+    this.api.expectStatus(response, 200, "Impossible de supprimer l'opération.");
+  }
+
+  /** Uploads a receipt photo; returns the URL to send as "justificatif_url". */
+  async uploadJustificatif(file: LocalFile): Promise<string> {
+    const response = await this.api.upload('/uploads/justificatif', file);
+    this.api.expectStatus(response, 200, "Impossible d'envoyer la pièce jointe.");
+    const url = responseObject(response).url;
+    if (typeof url !== 'string') throw new UnexpectedAnswerError('"url" is not a text');
+    return url;
+  }
+
+  /** Marks an advance as reimbursed (with the proof's URL) or not; returns the updated operation. */
+  async toggleRemboursement(
+    id: string | number,
+    rembourse: boolean,
+    justificatifURL: string | null = null,
+  ): Promise<OperationRecord> {
+    const response = await this.api.send('PATCH', '/operations/' + idPath(id) + '/remboursement', {
+      body: { rembourse, justificatif_url: justificatifURL },
+    });
+    this.api.expectStatus(response, 200, 'Impossible de mettre à jour le statut.');
+    return operationOf(responseObject(response));
+  }
+}
