@@ -9,6 +9,12 @@ import Connection from '../views/auth/Connection';
 import ResetPage from '../views/auth/forgot_pages/ResetPage';
 import ChangerMotDePasse from '../views/ChangerMotDePasse';
 import { AdminNavigation, ComptableNavigation, EmployeNavigation } from '../views/shell/RoleShell';
+import { OperationScreen } from '../views/onglets/operation/Operation';
+import { NewOperation } from '../views/onglets/new_operation/NewOperation';
+import { DetailOperation } from '../views/DetailOperation';
+import { ImageViewerScreen } from '../views/ImageViewerScreen';
+import { DepensesFondsPersonnels } from '../views/DepensesFondsPersonnels';
+import { ProfilePhoto } from '../views/ProfilePhoto';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -25,12 +31,21 @@ export const screens: ScreenEntry[] = [
   { name: 'ComptableNavigation', component: ComptableNavigation },
   { name: 'EmployeNavigation', component: EmployeNavigation },
   { name: 'ChangerMotDePasse', component: ChangerMotDePasse },
-  { name: 'Operation', component: makeSlot('Opérations') },
-  { name: 'NewOperation', component: makeSlot('Nouvelle opération') },
-  { name: 'DetailOperation', component: makeSlot('Détail de l’opération') },
-  { name: 'ImageViewer', component: makeSlot('Justificatif') },
-  { name: 'DepensesFondsPersonnels', component: makeSlot('Dépenses sur fonds personnels') },
-  { name: 'ProfilePhoto', component: makeSlot('Photo de profil') },
+  { name: 'Operation', component: OperationScreen },
+  { name: 'NewOperation', component: NewOperation },
+  { name: 'DetailOperation', component: DetailOperation },
+  { name: 'ImageViewer', component: ImageViewerScreen },
+  { name: 'DepensesFondsPersonnels', component: DepensesFondsPersonnels },
+  {
+    name: 'ProfilePhoto',
+    component: ProfilePhoto,
+    options: {
+      presentation: 'transparentModal',
+      animation: 'fade',
+      animationDuration: 250,
+      contentStyle: { backgroundColor: 'transparent' },
+    },
+  },
   { name: 'Reglage', component: makeSlot('Paramètres') },
   { name: 'NouveauRapport', component: makeSlot('Nouveau rapport') },
   { name: 'GererCategorie', component: makeSlot('Catégories') },

@@ -2,14 +2,15 @@
 import React from 'react';
 import type { Role, TabPage } from './roles';
 import { SlotScreen } from './SlotScreen';
+import { Acceuil } from './onglets/acceuil/Acceuil';
+import { Operation } from './onglets/operation/Operation';
 
 export function renderTabPage(page: TabPage, role: Role): React.ReactElement {
-  void role;
   switch (page) {
     case 'acceuil':
-      return <SlotScreen title="Acceuil" showBack={false} />;
+      return <Acceuil role={role} />;
     case 'operation':
-      return <SlotScreen title="Opérations" showBack={false} />;
+      return <Operation role={role} />;
     case 'stats':
       return <SlotScreen title="Stats" showBack={false} />;
     case 'reglage':

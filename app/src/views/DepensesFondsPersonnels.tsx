@@ -1,0 +1,196 @@
+// Expenses paid wholly or partly with personal money, and their reimbursement: every user's for the
+// staff (`showAll`), the signed-in user's own otherwise.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { FlashList } from '@shopify/flash-list';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { OperationRecord } from '../models/operation';
+import type { RootStackParamList } from '../navigation/types';
+import { useGuardedLoad } from '../hooks/useGuardedLoad';
+import { useMounted } from '../hooks/useMounted';
+import { ApiClient } from '../services/api/apiClient';
+import { OperationService } from '../services/api/operationService';
+import { Brand, useAppColors } from '../theme/appColors';
+import { formatDate } from '../utils/formatters';
+import { amountOf, idText, textOf, textOr, wholeNumber } from '../utils/operations';
+import { useMessages } from '../widgets/MessageBar';
+import { TopBar } from '../widgets/TopBar';
+import { fundingDisplay } from './detailLogic';
+import { isReimbursed, personalFundsOf, reimbursementStatus } from './fondsPersonnelsLogic';
+import { useImageSourceSheet } from './onglets/new_operation/ImageSourceSheet';
+
+export function DepensesFondsPersonnels({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'DepensesFondsPersonnels'>) {
+  const showAll = route.params?.showAll ?? false;
+  const { bgColor, cardColor, textColor } = useAppColors();
+  const mounted = useMounted();
+  const messages = useMessages();
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  const [asking, setAsking] = useState<string | null>(null);
+  const [imageSheet, askImage] = useImageSourceSheet();
+
+  const list = useGuardedLoad(async () => {
+    const ops = await OperationService.instance.fetchOperations({ type: 'depense' });
+    return personalFundsOf(ops, showAll, ApiClient.instance.user?.id);
+  }, [showAll]);
+  const refresh = list.reload;
+
+  const busy = (id: string, on: boolean) =>
+    setBusyIds((ids) => {
+      const next = new Set(ids);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const toggle = async (id: string, rembourse: boolean, justificatifURL: string | null = null) => {
+    busy(id, true);
+    try {
+      await OperationService.instance.toggleRemboursement(id, rembourse, justificatifURL);
+      await refresh();
+    } catch {
+      if (mounted()) messages.error('Impossible de mettre à jour le statut.', 4000);
+    } finally {
+      if (mounted()) busy(id, false);
+    }
+  };
+
+  const withProof = async (id: string) => {
+    const file = await askImage();
+    if (!file || !mounted()) return;
+    busy(id, true);
+    let url: string;
+    try {
+      url = await OperationService.instance.uploadJustificatif(file);
+    } catch {
+      if (mounted()) {
+        messages.error("Échec de l'envoi de la preuve.", 4000);
+        busy(id, false);
+      }
+      return;
+    }
+    if (!mounted()) return;
+    busy(id, false);
+    await toggle(id, true, url);
+  };
+
+  const answer = (choice: 'cancel' | 'none' | 'photo') => {
+    const id = asking;
+    setAsking(null);
+    if (id === null || choice === 'cancel') return;
+    if (choice === 'none') void toggle(id, true);
+    else void withProof(id);
+  };
+
+  const renderItem = ({ item }: { item: OperationRecord }) => {
+    const id = idText(item.id);
+    const reimbursed = isReimbursed(item);
+    const proof = textOf(item, 'rembourseJustificatifURL');
+    return (
+      <View style={[styles.card, { backgroundColor: cardColor }]}>
+        <View style={styles.cardTop}>
+          <Text style={[styles.title, { color: textColor }]} numberOfLines={2}>
+            {textOr(item, 'title', '—')}
+          </Text>
+          <Text style={styles.amount}>{'-' + wholeNumber(amountOf(item)) + ' FCFA'}</Text>
+        </View>
+        {showAll ? <Text style={[styles.line, { color: textColor }]}>{textOr(item, 'responsable', 'Inconnu')}</Text> : null}
+        <Text style={styles.muted}>{fundingDisplay(item)}</Text>
+        <Text style={styles.muted}>{formatDate(item.date)}</Text>
+        <Text style={[styles.status, { color: reimbursed ? Brand.income : '#F57C00' }]}>{reimbursementStatus(item)}</Text>
+        <View style={styles.actions}>
+          {reimbursed && proof ? (
+            <Button
+              compact
+              icon="image-outline"
+              textColor={Brand.violet}
+              onPress={() => navigation.navigate('ImageViewer', { url: proof, variant: 'preuve' })}
+            >
+              Voir la preuve de paiement
+            </Button>
+          ) : (
+            <View />
+          )}
+          {showAll ? (
+            busyIds.has(id) ? (
+              <ActivityIndicator size={18} color={Brand.violet} style={styles.spinner} testID={`busy-${id}`} />
+            ) : reimbursed ? (
+              <Button mode="outlined" compact textColor={Brand.expense} onPress={() => void toggle(id, false)}>
+                Annuler
+              </Button>
+            ) : (
+              <Button mode="contained" compact buttonColor={Brand.income} onPress={() => setAsking(id)}>
+                Marquer remboursé
+              </Button>
+            )
+          ) : null}
+        </View>
+      </View>
+    );
+  };
+
+  let content: React.ReactNode;
+  if (list.loading && list.data === undefined) {
+    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
+  } else if (list.error !== undefined) {
+    content = <Text style={[styles.center, styles.error]}>{'Erreur : ' + String(list.error)}</Text>;
+  } else {
+    content = (
+      <FlashList
+        data={list.data ?? []}
+        extraData={busyIds}
+        keyExtractor={(op, i) => idText(op.id) || String(i)}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        refreshing={false}
+        onRefresh={() => void refresh()}
+        ListEmptyComponent={<Text style={styles.empty}>Aucune dépense sur fonds personnels</Text>}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: bgColor }]}>
+      <TopBar
+        title={showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels'}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <View style={styles.root}>{content}</View>
+      <Portal>
+        <Dialog visible={asking !== null} onDismiss={() => answer('cancel')}>
+          <Dialog.Title>Marquer comme remboursé</Dialog.Title>
+          <Dialog.Content>
+            <Text style={{ color: textColor }}>Veux-tu joindre une preuve de paiement (photo) ? C'est optionnel.</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.dialogActions}>
+            <Button onPress={() => answer('cancel')}>Annuler</Button>
+            <Button onPress={() => answer('none')}>Sans preuve</Button>
+            <Button onPress={() => answer('photo')}>Ajouter une photo</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {imageSheet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 40 },
+  card: { borderRadius: 18, padding: 16, marginBottom: 12, gap: 4 },
+  cardTop: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700' },
+  amount: { color: Brand.expense, fontSize: 16, fontWeight: '800' },
+  line: { fontSize: 14 },
+  muted: { color: '#8A8A99', fontSize: 13 },
+  status: { fontSize: 14, fontWeight: '700', marginTop: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  spinner: { marginRight: 16, marginVertical: 8 },
+  center: { marginTop: 48, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
+  error: { color: Brand.expense },
+  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
+  dialogActions: { flexWrap: 'wrap' },
+});

@@ -1,0 +1,217 @@
+// One operation: the signed amount, its information rows, the receipt, and for its author (or the admin)
+// "Modifier" and "Supprimer".
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Icon, Portal } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { OperationRecord } from '../models/operation';
+import type { RootStackParamList } from '../navigation/types';
+import { pushForResult } from '../navigation/pushForResult';
+import { useMounted } from '../hooks/useMounted';
+import { ApiClient } from '../services/api/apiClient';
+import { OperationService } from '../services/api/operationService';
+import { Brand, useAppColors } from '../theme/appColors';
+import { formatDate } from '../utils/formatters';
+import { amountOf, isIncome, textOf, textOr, wholeNumber } from '../utils/operations';
+import { useMessages } from '../widgets/MessageBar';
+import { TopBar } from '../widgets/TopBar';
+import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from './detailLogic';
+import { detailProfiles, type DetailProfile, type DetailRow } from './roles';
+
+/** The delete dialog closes by itself after this delay. */
+export const DELETE_DIALOG_MS = 3000;
+
+function rowValue(row: DetailRow, op: OperationRecord): string | null {
+  switch (row) {
+    case 'Titre':
+      return textOr(op, 'title', '—');
+    case 'Type':
+      return isIncome(op) ? 'Recette' : 'Dépense';
+    case 'Catégorie':
+      return textOr(op, 'category', '—');
+    case 'Sous-catégorie':
+      return textOr(op, 'subcategory', 'Aucune');
+    case 'Financement':
+      return fundingDisplay(op);
+    case 'Date':
+      return formatDate((op as Record<string, unknown>).date);
+    case 'Responsable':
+      return textOr(op, 'responsable', '—');
+    case 'Description':
+      return textOr(op, 'description', '—');
+  }
+}
+
+export function DetailOperation({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'DetailOperation'>) {
+  const { role, operationId } = route.params;
+  const profile: DetailProfile = detailProfiles[role];
+  const { bgColor, cardColor, textColor } = useAppColors();
+  const mounted = useMounted();
+  const messages = useMessages();
+  const [data, setData] = useState<OperationRecord>(route.params.operation);
+  const [deleting, setDeleting] = useState(false);
+  const [dialog, setDialog] = useState(false);
+
+  useEffect(() => {
+    if (!dialog) return;
+    const timer = setTimeout(() => setDialog(false), DELETE_DIALOG_MS);
+    return () => clearTimeout(timer);
+  }, [dialog]);
+
+  const now = new Date();
+  const userId = ApiClient.instance.user?.id;
+  const mine = isMine(data, userId);
+  const income = !profile.alwaysExpenseSign && isIncome(data);
+  const tint = income ? Brand.income : Brand.expense;
+  const showActions = profile.alwaysEditable || canEdit(data, userId, now);
+  const receipt = textOf(data, 'justificatifURL');
+
+  const edit = async () => {
+    const params = { role, operationId, operation: data };
+    if (!profile.showsEditedRecord) {
+      void pushForResult('NewOperation', params);
+      return;
+    }
+    const edited = await pushForResult<OperationRecord>('NewOperation', params);
+    if (edited && mounted()) setData(edited);
+  };
+
+  const remove = async () => {
+    setDialog(false);
+    setDeleting(true);
+    try {
+      await OperationService.instance.deleteOperation(operationId);
+      if (mounted()) navigation.goBack();
+    } catch {
+      if (!mounted()) return;
+      setDeleting(false);
+      messages.error(profile.deleteFailed, 4000);
+    }
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: bgColor }]}>
+      <TopBar title={profile.title} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={[styles.header, { backgroundColor: cardColor }]}>
+          <View style={[styles.icon, { backgroundColor: income ? Brand.incomeBg : Brand.expenseBg }]}>
+            <Icon source={income ? 'arrow-bottom-left' : 'arrow-top-right'} size={30} color={tint} />
+          </View>
+          <Text style={[styles.amount, { color: tint }]}>
+            {(income ? '+' : '-') + wholeNumber(amountOf(data)) + ' FCFA'}
+          </Text>
+          {profile.showRemaining && mine && within24h(data, now) ? (
+            <Text style={styles.remaining}>{remainingLabel(data, now)}</Text>
+          ) : null}
+        </View>
+
+        <View style={[styles.card, { backgroundColor: cardColor }]}>
+          {profile.rows.map((row) => {
+            const value = rowValue(row, data);
+            if (value === null) return null;
+            const top = row === 'Description';
+            return (
+              <View key={row} style={[styles.row, top ? styles.rowTop : null]}>
+                <Text style={styles.label}>{row}</Text>
+                <Text style={[styles.value, { color: textColor }]}>{value}</Text>
+              </View>
+            );
+          })}
+        </View>
+
+        {receipt ? (
+          <Button
+            mode="outlined"
+            icon="image-outline"
+            textColor={Brand.violet}
+            style={styles.receipt}
+            onPress={() => navigation.navigate('ImageViewer', { url: receipt, variant: 'justificatif' })}
+          >
+            Voir la pièce justificative
+          </Button>
+        ) : null}
+
+        {showActions ? (
+          <View style={styles.actions}>
+            <Button
+              mode="contained"
+              icon="pencil-outline"
+              buttonColor={Brand.indigo}
+              style={styles.action}
+              onPress={() => void edit()}
+            >
+              Modifier
+            </Button>
+            <Button
+              mode="contained"
+              icon={deleting ? undefined : 'delete-outline'}
+              buttonColor={Brand.expense}
+              textColor="#FFFFFF"
+              style={styles.action}
+              disabled={deleting}
+              onPress={() => setDialog(true)}
+            >
+              {deleting ? <ActivityIndicator size={16} color="#FFFFFF" /> : 'Supprimer'}
+            </Button>
+          </View>
+        ) : (
+          <View style={styles.notice}>
+            <Icon source="information-outline" size={20} color={Brand.violet} />
+            <Text style={[styles.noticeText, { color: textColor }]}>
+              {mine ? profile.lateNotice : profile.othersNotice}
+            </Text>
+          </View>
+        )}
+      </ScrollView>
+
+      <Portal>
+        <Dialog visible={dialog} onDismiss={() => setDialog(false)}>
+          <Dialog.Title>{profile.deleteTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={{ color: textColor }}>{profile.deleteText}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDialog(false)}>Annuler</Button>
+            <Button textColor={Brand.expense} onPress={() => void remove()}>
+              Supprimer
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { padding: 16, gap: 14, paddingBottom: 40 },
+  header: { borderRadius: 20, alignItems: 'center', paddingVertical: 24, gap: 10 },
+  icon: { width: 60, height: 60, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  amount: { fontSize: 30, fontWeight: '800' },
+  remaining: { color: '#F57C00', fontWeight: '600' },
+  card: { borderRadius: 20, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(128,128,128,0.35)',
+  },
+  rowTop: { alignItems: 'flex-start', borderBottomWidth: 0 },
+  label: { color: '#8A8A99', fontSize: 14 },
+  value: { flexShrink: 1, textAlign: 'right', fontSize: 15, fontWeight: '600' },
+  receipt: { borderColor: Brand.violet, borderRadius: 14 },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1, borderRadius: 14 },
+  notice: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: 'rgba(84,54,230,0.10)',
+    alignItems: 'flex-start',
+  },
+  noticeText: { flex: 1, fontSize: 14, lineHeight: 20 },
+});

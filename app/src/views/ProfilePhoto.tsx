@@ -1,0 +1,75 @@
+// The profile photo popup: a transparent route over the home screen with the background blurred, the
+// photo large and the name. "Paramètres" closes it with "reglage"; the home then opens the settings.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { BlurView } from 'expo-blur';
+import { Image } from 'expo-image';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useCloseWithResult } from '../navigation/pushForResult';
+import { ApiClient } from '../services/api/apiClient';
+import { Brand } from '../theme/appColors';
+
+export type ProfilePhotoResult = 'reglage';
+
+export function ProfilePhoto() {
+  const close = useCloseWithResult<ProfilePhotoResult>();
+  const insets = React.useContext(SafeAreaInsetsContext);
+  const user = (ApiClient.instance.user ?? {}) as Record<string, unknown>;
+  const photo = typeof user.photo_url === 'string' && user.photo_url ? user.photo_url : null;
+  const name = typeof user.display_name === 'string' ? user.display_name : '';
+
+  return (
+    <View style={styles.root}>
+      <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
+      <Pressable style={styles.outside} onPress={() => close()} accessibilityLabel="Fermer" />
+      <View style={styles.center} pointerEvents="box-none">
+        <Pressable onPress={() => close()} accessibilityRole="button" accessibilityLabel="Photo de profil">
+          <View style={styles.photo}>
+            {photo ? (
+              <Image source={{ uri: photo }} style={styles.image} contentFit="cover" />
+            ) : (
+              <Icon source="account" size={140} color="#FFFFFF" />
+            )}
+          </View>
+        </Pressable>
+        <Text style={styles.name}>{name}</Text>
+      </View>
+      <View style={[styles.bottom, { paddingBottom: (insets?.bottom ?? 0) + 32 }]} pointerEvents="box-none">
+        <Button
+          mode="contained"
+          icon="cog-outline"
+          buttonColor={Brand.violet}
+          textColor="#FFFFFF"
+          contentStyle={styles.buttonContent}
+          style={styles.button}
+          onPress={() => close('reglage')}
+        >
+          Paramètres
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'rgba(10,6,40,0.35)' },
+  outside: { ...StyleSheet.absoluteFill },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  photo: {
+    width: 240,
+    height: 240,
+    borderRadius: 120,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: '100%', height: '100%' },
+  name: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  bottom: { alignItems: 'center' },
+  button: { borderRadius: 28 },
+  buttonContent: { paddingHorizontal: 24, height: 52 },
+});

@@ -1,0 +1,508 @@
+// The operation form of every role, empty for a new operation or filled from a record to correct it.
+import React, { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Icon, IconButton, Portal, ProgressBar, RadioButton, TextInput } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { Image } from 'expo-image';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { CategoryRecord, SubcategoryRecord } from '../../../models/category';
+import type { OperationRecord } from '../../../models/operation';
+import type { RootStackParamList } from '../../../navigation/types';
+import type { LocalFile } from '../../../platform/files';
+import { useCloseWithResult } from '../../../navigation/pushForResult';
+import { useGuardedLoad } from '../../../hooks/useGuardedLoad';
+import { useMounted } from '../../../hooks/useMounted';
+import { CategoryService } from '../../../services/api/categoryService';
+import { OperationService } from '../../../services/api/operationService';
+import { Brand, useAppColors } from '../../../theme/appColors';
+import { formatDate } from '../../../utils/formatters';
+import { useMessages } from '../../../widgets/MessageBar';
+import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { TopBar } from '../../../widgets/TopBar';
+import { formProfiles } from '../../roles';
+import { BottomSheet } from '../operation/BottomSheet';
+import { useImageSourceSheet } from './ImageSourceSheet';
+import {
+  activeSubcategories,
+  categoryDefaults,
+  categoryName,
+  checkForm,
+  createArgs,
+  editChanges,
+  editResult,
+  FUNDING_CHOICES,
+  initialFormState,
+  isChecked,
+  searchCategories,
+  subcategoriesOf,
+  withPickedDay,
+  type FormState,
+} from './logic';
+import { PICKER_LOCALE } from '../operation/pickerLocale';
+
+export const FIRST_FORM_DAY = new Date(2020, 0, 1);
+const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
+
+export function NewOperation({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'NewOperation'>) {
+  const { role, operationId = null, operation = null } = route.params;
+  const profile = formProfiles[role];
+  const isEditing = operationId !== null;
+  const { bgColor, cardColor, textColor } = useAppColors();
+  const messages = useMessages();
+  const mounted = useMounted();
+  const closeWithResult = useCloseWithResult<OperationRecord>();
+
+  const [form, setForm] = useState<FormState>(() => initialFormState(profile, operation));
+  const set = (changes: Partial<FormState>) => setForm((f) => ({ ...f, ...changes }));
+  const [subcategories, setSubcategories] = useState<SubcategoryRecord[]>([]);
+  const [picked, setPicked] = useState<LocalFile | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [datePicker, setDatePicker] = useState(false);
+  const [categorySheet, setCategorySheet] = useState(false);
+  const [subcategoryChoices, setSubcategoryChoices] = useState<SubcategoryRecord[] | null>(null);
+  const [imageSheet, askImage] = useImageSourceSheet();
+
+  const categories = useGuardedLoad(() => CategoryService.instance.fetchCategories(), []);
+  const defaultsApplied = useRef(false);
+  useEffect(() => {
+    if (defaultsApplied.current || categories.data === undefined) return;
+    defaultsApplied.current = true;
+    const defaults = categoryDefaults(categories.data, isEditing, form.categoryName);
+    if (!defaults) return;
+    set({ categoryName: defaults.categoryName });
+    setSubcategories(defaults.subcategories);
+    // Once, at the first answer: a later choice of the user is never overwritten.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [categories.data]);
+
+  const type = profile.fixedType ?? form.type;
+  const showFunding = profile.fundingAlways || type === 'depense';
+  const hasImage = picked !== null || form.justificatifURL !== null;
+  const thumbnail = picked?.uri ?? form.justificatifURL;
+
+  const chooseCategory = (category: CategoryRecord) => {
+    const subs = subcategoriesOf(category);
+    set({ categoryName: categoryName(category), subcategory: null });
+    setSubcategories(subs);
+    setCategorySheet(false);
+    const active = activeSubcategories(subs);
+    // The dialog opens once the sheet has gone.
+    if (active.length > 0) setTimeout(() => mounted() && setSubcategoryChoices(active), 0);
+  };
+
+  const pickImage = async () => {
+    if (uploading) return;
+    const file = await askImage();
+    if (file && mounted()) {
+      setPicked(file);
+      set({ justificatifURL: null });
+    }
+  };
+
+  const submit = async () => {
+    const checked = checkForm(profile, form);
+    if (!isChecked(checked)) {
+      messages.error(checked.message);
+      return;
+    }
+    setSaving(true);
+    try {
+      let url = form.justificatifURL;
+      if (picked) {
+        setUploading(true);
+        try {
+          url = await OperationService.instance.uploadJustificatif(picked);
+        } finally {
+          if (mounted()) setUploading(false);
+        }
+      }
+      if (isEditing) {
+        const changes = editChanges(checked, form, url);
+        await OperationService.instance.updateOperation(operationId, changes);
+        if (mounted()) closeWithResult(editResult(operationId, changes, form));
+      } else {
+        await OperationService.instance.addOperation(createArgs(checked, form, url));
+        if (mounted()) navigation.goBack();
+      }
+    } catch {
+      if (mounted()) messages.error(SAVE_FAILED);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const label = (text: string) => <Text style={[styles.label, { color: textColor }]}>{text}</Text>;
+  const box = [styles.box, { backgroundColor: cardColor }];
+
+  const dateBlock = (
+    <>
+      {label(profile.dateLabel)}
+      <Pressable accessibilityRole="button" onPress={() => setDatePicker(true)} style={box}>
+        <Icon source="calendar" size={20} color={Brand.violet} />
+        <Text style={[styles.boxText, { color: textColor }]}>{formatDate(form.date)}</Text>
+      </Pressable>
+    </>
+  );
+
+  const fundingBlock = showFunding ? (
+    <>
+      {label('FINANCEMENT')}
+      <View style={[styles.group, { backgroundColor: cardColor }]}>
+        {FUNDING_CHOICES.map((choice) => (
+          <Pressable
+            key={choice.value}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: form.fundingSource === choice.value }}
+            onPress={() => set({ fundingSource: choice.value })}
+            style={styles.radioRow}
+          >
+            <RadioButton.Android
+              value={choice.value}
+              status={form.fundingSource === choice.value ? 'checked' : 'unchecked'}
+              color={Brand.violet}
+              onPress={() => set({ fundingSource: choice.value })}
+            />
+            <Text style={[styles.radioText, { color: textColor }]}>{choice.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {form.fundingSource === 'mixte' ? (
+        <TextInput
+          mode="outlined"
+          label="Montant complété personnellement (FCFA)"
+          keyboardType="decimal-pad"
+          value={form.personalText}
+          onChangeText={(personalText) => set({ personalText })}
+          style={styles.input}
+          outlineStyle={styles.outline}
+        />
+      ) : null}
+    </>
+  ) : null;
+
+  let categoryField: React.ReactNode;
+  if (categories.loading) {
+    categoryField = <ProgressBar indeterminate color={Brand.violet} style={styles.progress} />;
+  } else if (categories.error !== undefined) {
+    categoryField = <Text style={styles.error}>{'Erreur : ' + String(categories.error)}</Text>;
+  } else if ((categories.data ?? []).length === 0) {
+    categoryField = <Text style={styles.hint}>Aucune catégorie, l'Admin doit en créer</Text>;
+  } else {
+    categoryField = (
+      <Pressable accessibilityRole="button" onPress={() => setCategorySheet(true)} style={box}>
+        <Icon source="shape-outline" size={20} color={Brand.violet} />
+        <Text style={[styles.boxText, { color: form.categoryName ? textColor : '#9E9E9E' }]}>
+          {form.categoryName ?? 'Choisir une catégorie'}
+        </Text>
+        <Icon source="chevron-down" size={22} color="#9E9E9E" />
+      </Pressable>
+    );
+  }
+
+  let photoLabel: string | null = null;
+  if (uploading) photoLabel = 'Envoi en cours...';
+  else if (!hasImage) photoLabel = 'Ajouter une photo (facultatif)';
+  else photoLabel = profile.photoPresentLabel;
+
+  return (
+    <View style={[styles.root, { backgroundColor: bgColor }]}>
+      <TopBar title={isEditing ? profile.editTitle : profile.createTitle} onBack={() => navigation.goBack()} />
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {profile.fixedType === null ? (
+            <View style={styles.types}>
+              {(['recette', 'depense'] as const).map((value) => {
+                const on = form.type === value;
+                const tint = value === 'recette' ? Brand.income : Brand.expense;
+                return (
+                  <Pressable
+                    key={value}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: on }}
+                    onPress={() => set({ type: value })}
+                    style={[
+                      styles.typeButton,
+                      on
+                        ? { backgroundColor: tint, borderColor: tint }
+                        : { backgroundColor: cardColor, borderColor: 'rgba(128,128,128,0.35)' },
+                    ]}
+                  >
+                    <Icon
+                      source={value === 'recette' ? 'arrow-bottom-left' : 'arrow-top-right'}
+                      size={20}
+                      color={on ? '#FFFFFF' : tint}
+                    />
+                    <Text style={[styles.typeText, { color: on ? '#FFFFFF' : textColor }]}>
+                      {value === 'recette' ? 'Recette' : 'Dépense'}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : (
+            <View style={[styles.typeButton, styles.fixedType]}>
+              <Icon source="arrow-top-right" size={20} color="#FFFFFF" />
+              <Text style={[styles.typeText, { color: '#FFFFFF' }]}>Dépense</Text>
+            </View>
+          )}
+
+          {label('TITRE')}
+          <TextInput
+            mode="outlined"
+            placeholder="Ex : Achat fournitures bureau"
+            value={form.title}
+            onChangeText={(title) => set({ title })}
+            style={styles.input}
+            outlineStyle={styles.outline}
+          />
+
+          {label('MONTANT (FCFA)')}
+          <TextInput
+            mode="outlined"
+            placeholder="0"
+            keyboardType="decimal-pad"
+            value={form.amountText}
+            onChangeText={(amountText) => set({ amountText })}
+            style={styles.input}
+            outlineStyle={styles.outline}
+          />
+
+          {dateBlock}
+          {profile.fundingAlways ? fundingBlock : null}
+
+          {label('CATEGORIE')}
+          {categoryField}
+          {form.subcategory !== null ? (
+            <View style={styles.subRow}>
+              <Text style={[styles.subText, { color: textColor }]}>{form.subcategory}</Text>
+              <Button
+                compact
+                textColor={Brand.violet}
+                onPress={() => {
+                  const active = activeSubcategories(subcategories);
+                  if (active.length > 0) setSubcategoryChoices(active);
+                }}
+              >
+                changer
+              </Button>
+            </View>
+          ) : null}
+
+          {profile.fundingAlways ? null : fundingBlock}
+
+          {label('DESCRIPTION')}
+          <TextInput
+            mode="outlined"
+            placeholder="Décrire l'opération..."
+            multiline
+            numberOfLines={4}
+            value={form.description}
+            onChangeText={(description) => set({ description })}
+            style={[styles.input, styles.multiline]}
+            outlineStyle={styles.outline}
+          />
+
+          {label('PIECE JOINTE')}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Pièce jointe"
+            disabled={uploading}
+            onPress={() => void pickImage()}
+            style={[box, styles.photoBox, hasImage ? { borderColor: Brand.income } : null]}
+          >
+            {thumbnail ? (
+              <Image source={{ uri: thumbnail }} style={styles.thumb} contentFit="cover" testID="photo-thumbnail" />
+            ) : (
+              <View style={[styles.thumb, styles.placeholder]}>
+                <Icon source="camera-plus-outline" size={24} color={Brand.violet} />
+              </View>
+            )}
+            {photoLabel ? <Text style={[styles.boxText, { color: textColor }]}>{photoLabel}</Text> : <View style={styles.fill} />}
+            {hasImage && !uploading ? (
+              <IconButton
+                icon="close-circle"
+                iconColor={Brand.expense}
+                accessibilityLabel="Supprimer la pièce jointe"
+                onPress={() => {
+                  setPicked(null);
+                  set({ justificatifURL: null });
+                }}
+              />
+            ) : null}
+          </Pressable>
+
+          <View style={styles.save}>
+            <PrimaryButton
+              label={isEditing ? profile.editButton : profile.createButton}
+              busy={saving}
+              disabled={saving}
+              onPress={() => void submit()}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <DatePickerModal
+        locale={PICKER_LOCALE}
+        mode="single"
+        visible={datePicker}
+        date={form.date}
+        validRange={{ startDate: FIRST_FORM_DAY, endDate: new Date() }}
+        onDismiss={() => setDatePicker(false)}
+        onConfirm={({ date }) => {
+          setDatePicker(false);
+          if (date) setForm((f) => ({ ...f, date: withPickedDay(f.date, date) }));
+        }}
+      />
+      <CategorySheet
+        visible={categorySheet}
+        categories={categories.data ?? []}
+        current={form.categoryName}
+        onDismiss={() => setCategorySheet(false)}
+        onPick={chooseCategory}
+      />
+      <Portal>
+        <Dialog visible={subcategoryChoices !== null} onDismiss={() => setSubcategoryChoices(null)}>
+          <Dialog.Title>Choisir une sous-catégorie</Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogArea}>
+            <ScrollView>
+              {[null, ...(subcategoryChoices ?? [])].map((sub) => (
+                <Pressable
+                  key={sub ? String(sub.id) : 'none'}
+                  accessibilityRole="button"
+                  style={styles.dialogRow}
+                  onPress={() => {
+                    set({ subcategory: sub ? sub.name : null });
+                    setSubcategoryChoices(null);
+                  }}
+                >
+                  <Text style={[styles.dialogText, { color: textColor }]}>{sub ? sub.name : 'Aucune sous-catégorie'}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+      {imageSheet}
+    </View>
+  );
+}
+
+function CategorySheet({
+  visible,
+  categories,
+  current,
+  onDismiss,
+  onPick,
+}: {
+  visible: boolean;
+  categories: readonly CategoryRecord[];
+  current: string | null;
+  onDismiss: () => void;
+  onPick: (category: CategoryRecord) => void;
+}) {
+  const { textColor } = useAppColors();
+  const [search, setSearch] = useState('');
+  useEffect(() => {
+    if (visible) setSearch('');
+  }, [visible]);
+  const shown = searchCategories(categories, search);
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} heightRatio={0.6} testID="category-sheet">
+      <Text style={[styles.sheetTitle, { color: textColor }]}>Choisir une catégorie</Text>
+      <TextInput
+        mode="outlined"
+        placeholder="Rechercher une catégorie..."
+        value={search}
+        onChangeText={setSearch}
+        left={<TextInput.Icon icon="magnify" />}
+        style={styles.input}
+        outlineStyle={styles.outline}
+      />
+      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+        {shown.length === 0 ? (
+          <Text style={styles.none}>Aucune catégorie trouvée</Text>
+        ) : (
+          shown.map((category) => {
+            const name = categoryName(category);
+            const on = name === current;
+            return (
+              <Pressable
+                key={String(category.id)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: on }}
+                onPress={() => onPick(category)}
+                style={styles.categoryRow}
+              >
+                <Text style={[styles.categoryText, { color: textColor }, on ? styles.bold : null]}>{name}</Text>
+                {on ? <Icon source="check" size={20} color={Brand.violet} /> : null}
+              </Pressable>
+            );
+          })
+        )}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 48 },
+  label: { fontSize: 12, fontWeight: '800', letterSpacing: 1, opacity: 0.7, marginTop: 18, marginBottom: 8 },
+  types: { flexDirection: 'row', gap: 12 },
+  typeButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  fixedType: { backgroundColor: Brand.expense, borderColor: Brand.expense, flex: 0 },
+  typeText: { fontSize: 15, fontWeight: '700' },
+  input: { fontSize: 15 },
+  outline: { borderRadius: 14 },
+  multiline: { minHeight: 96 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(128,128,128,0.35)',
+  },
+  boxText: { flex: 1, fontSize: 15 },
+  group: { borderRadius: 14, paddingVertical: 4, marginBottom: 8 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12, minHeight: 44 },
+  radioText: { flex: 1, fontSize: 14 },
+  progress: { marginVertical: 14 },
+  error: { color: Brand.expense },
+  hint: { color: '#9E9E9E' },
+  subRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, paddingLeft: 4 },
+  subText: { flex: 1, fontSize: 14 },
+  photoBox: { paddingVertical: 10 },
+  thumb: { width: 50, height: 50, borderRadius: 10 },
+  placeholder: { backgroundColor: 'rgba(84,54,230,0.10)', alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  save: { marginTop: 28 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  none: { textAlign: 'center', color: '#9E9E9E', marginTop: 24 },
+  categoryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(128,128,128,0.3)',
+  },
+  categoryText: { flex: 1, fontSize: 15 },
+  bold: { fontWeight: '700' },
+  dialogArea: { maxHeight: 360, paddingHorizontal: 0 },
+  dialogRow: { paddingVertical: 14, paddingHorizontal: 24 },
+  dialogText: { fontSize: 15 },
+});

@@ -1,0 +1,167 @@
+// The filter sheet of the operations list: the period tiles, and for the staff a section to pick the
+// creators. The sheet keeps its section and working selection apart until the selection is applied.
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, Icon, List } from 'react-native-paper';
+import type { UserRecord } from '../../../models/user';
+import { UserService } from '../../../services/api/userService';
+import { Brand, useAppColors } from '../../../theme/appColors';
+import { idText } from '../../../utils/operations';
+import type { ListProfile } from '../../roles';
+import { BottomSheet } from './BottomSheet';
+import { toggleSelection, type PeriodTile } from './logic';
+import { PeriodTiles } from './periodFilter';
+
+export interface FilterSheetProps {
+  profile: ListProfile;
+  visible: boolean;
+  onDismiss: () => void;
+  periodLabel: string | null;
+  /** A period is set: the employee's sheet offers "Retirer le filtre". */
+  periodSet: boolean;
+  onPeriod: (label: PeriodTile) => void;
+  onResetPeriod: () => void;
+  selectedUserIds: readonly string[];
+  onApplyUsers: (ids: string[], users: UserRecord[]) => void;
+}
+
+type Section = 'periode' | 'utilisateur';
+
+export function FilterSheet(props: FilterSheetProps) {
+  const { profile, visible, onDismiss, periodLabel } = props;
+  const { textColor } = useAppColors();
+  const [section, setSection] = useState<Section>('periode');
+  const [working, setWorking] = useState<string[]>([]);
+
+  // Every opening starts on the period section with a copy of the applied selection.
+  useEffect(() => {
+    if (visible) {
+      setSection('periode');
+      setWorking([...props.selectedUserIds]);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID="filter-sheet">
+      <View style={styles.titleRow}>
+        <Icon source="filter-variant" size={22} color={Brand.violet} />
+        <Text style={[styles.title, { color: textColor }]}>{profile.sheetTitle}</Text>
+      </View>
+      {profile.userFilter ? (
+        <View style={styles.sections}>
+          {(['periode', 'utilisateur'] as const).map((s) => (
+            <Button
+              key={s}
+              mode={section === s ? 'contained' : 'outlined'}
+              buttonColor={section === s ? Brand.violet : undefined}
+              textColor={section === s ? '#FFFFFF' : Brand.violet}
+              style={styles.sectionButton}
+              onPress={() => setSection(s)}
+            >
+              {s === 'periode' ? 'Période' : 'Utilisateur'}
+            </Button>
+          ))}
+        </View>
+      ) : null}
+      {section === 'periode' ? (
+        <>
+          <PeriodTiles selected={periodLabel} onPick={props.onPeriod} />
+          {!profile.userFilter && props.periodSet ? (
+            <Button
+              mode="contained"
+              icon="filter-remove"
+              buttonColor={Brand.expense}
+              textColor="#FFFFFF"
+              style={styles.reset}
+              onPress={props.onResetPeriod}
+            >
+              Retirer le filtre
+            </Button>
+          ) : null}
+        </>
+      ) : (
+        <UserSection
+          working={working}
+          onToggle={(id) => setWorking((w) => toggleSelection(w, id))}
+          onClear={() => setWorking([])}
+          onApply={(users) => props.onApplyUsers(working, users)}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
+function UserSection({
+  working,
+  onToggle,
+  onClear,
+  onApply,
+}: {
+  working: readonly string[];
+  onToggle: (id: string) => void;
+  onClear: () => void;
+  onApply: (users: UserRecord[]) => void;
+}) {
+  const { height } = useWindowDimensions();
+  const [users, setUsers] = useState<UserRecord[] | null>(null);
+
+  // Asked each time the section is shown; a failure reads as an empty list.
+  useEffect(() => {
+    let live = true;
+    UserService.instance.fetchUsers().then(
+      (list) => live && setUsers(list),
+      () => live && setUsers([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (users === null) return <ActivityIndicator style={styles.loading} color={Brand.violet} />;
+  return (
+    <View>
+      {users.length === 0 ? (
+        <Text style={styles.none}>Aucun utilisateur</Text>
+      ) : (
+        <ScrollView style={{ maxHeight: height * 0.35 }}>
+          {users.map((user) => {
+            const rec = user as Record<string, unknown>;
+            const id = idText(rec.id);
+            const ticked = working.includes(id);
+            return (
+              <List.Item
+                key={id}
+                title={typeof rec.display_name === 'string' && rec.display_name ? rec.display_name : '—'}
+                description={typeof rec.role === 'string' ? rec.role : ''}
+                onPress={() => onToggle(id)}
+                accessibilityState={{ checked: ticked }}
+                left={() => <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} color={Brand.violet} />}
+              />
+            );
+          })}
+        </ScrollView>
+      )}
+      <View style={styles.actions}>
+        <Button mode="outlined" style={styles.action} onPress={onClear}>
+          Tout désélectionner
+        </Button>
+        <Button mode="contained" buttonColor={Brand.indigo} style={styles.action} onPress={() => onApply(users)}>
+          {`Valifier (${working.length})`}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
+  title: { fontSize: 18, fontWeight: '700' },
+  sections: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  sectionButton: { flex: 1 },
+  reset: { marginTop: 16 },
+  loading: { marginVertical: 24 },
+  none: { textAlign: 'center', color: '#8A8A99', marginVertical: 24 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,249 @@
+// The operations list of every role: loaded once, then filtered on the device by type, search, period
+// and (staff) creators. A tap opens the detail; the list reloads when the detail closes.
+import React, { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Chip, Icon, Searchbar } from 'react-native-paper';
+import { FlashList } from '@shopify/flash-list';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { OperationRecord } from '../../../models/operation';
+import type { RootStackParamList } from '../../../navigation/types';
+import { pushForResult } from '../../../navigation/pushForResult';
+import { useGuardedLoad } from '../../../hooks/useGuardedLoad';
+import { useMounted } from '../../../hooks/useMounted';
+import { ApiClient } from '../../../services/api/apiClient';
+import { OperationService } from '../../../services/api/operationService';
+import { Brand, useAppColors } from '../../../theme/appColors';
+import { formatAmount, formatDate } from '../../../utils/formatters';
+import { amountOf, idText, isIncome, textOr } from '../../../utils/operations';
+import { TopBar } from '../../../widgets/TopBar';
+import { listProfiles, type Role } from '../../roles';
+import { FilterSheet } from './FilterSheet';
+import { buildOpsList, ownExpenses, TYPE_TABS, userChipLabel as chipFor, type TypeTab } from './logic';
+import { OpRow } from './OpRow';
+import { usePeriodFilter } from './periodFilter';
+
+export interface OperationProps {
+  role: Role;
+  /** Shown when the list is pushed over the shell ("Voir tout"). */
+  onBack?: () => void;
+}
+
+export function Operation({ role, onBack }: OperationProps) {
+  const profile = listProfiles[role];
+  const { bgColor, textColor } = useAppColors();
+  const mounted = useMounted();
+  const [searchText, setSearchText] = useState('');
+  const [tab, setTab] = useState<TypeTab>('Tout');
+  const [selectedUserIds, setSelectedUserIds] = useState<string[]>([]);
+  const [userChip, setUserChip] = useState<string | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const periods = usePeriodFilter();
+
+  const ops = useGuardedLoad(async () => {
+    const all = await OperationService.instance.fetchOperations();
+    return profile.ownExpensesOnly ? ownExpenses(all, ApiClient.instance.user?.id) : all;
+  }, []);
+
+  const searchQuery = searchText.toLowerCase();
+  const visible = useMemo(
+    () =>
+      buildOpsList(ops.data ?? [], {
+        tab: profile.typeTabs ? tab : 'Tout',
+        searchQuery,
+        period: periods.period,
+        selectedUserIds: profile.userFilter ? selectedUserIds : [],
+      }),
+    [ops.data, profile, tab, searchQuery, periods.period, selectedUserIds],
+  );
+
+  const { reload } = ops;
+  const openDetail = useCallback(
+    async (op: OperationRecord) => {
+      await pushForResult('DetailOperation', { role, operationId: idText(op.id), operation: op });
+      if (mounted()) void reload();
+    },
+    [role, mounted, reload],
+  );
+
+  const filterActive = periods.period !== null || (profile.userFilter && selectedUserIds.length > 0);
+  const filterButton = <FilterButton active={filterActive} onPress={() => setSheetOpen(true)} />;
+
+  const renderItem = useCallback(
+    ({ item }: { item: OperationRecord }) => {
+      const income = !profile.alwaysExpenseLook && isIncome(item);
+      return (
+        <OpRow
+          chevron
+          income={income}
+          title={textOr(item, 'title', 'Sans titre')}
+          lines={[textOr(item, 'responsable', '—'), formatDate((item as Record<string, unknown>).date)]}
+          amount={formatAmount(amountOf(item))}
+          onPress={() => void openDetail(item)}
+        />
+      );
+    },
+    [profile, openDetail],
+  );
+
+  let content: React.ReactNode;
+  if (ops.loading) {
+    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
+  } else if (ops.error !== undefined) {
+    content = <Text style={[styles.center, styles.error]}>{'Erreur : ' + String(ops.error)}</Text>;
+  } else {
+    content = (
+      <FlashList
+        data={visible}
+        keyExtractor={(op, i) => idText((op as Record<string, unknown>).id) || String(i)}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.listContent}
+        refreshing={profile.pullToRefresh ? false : undefined}
+        onRefresh={profile.pullToRefresh ? () => void reload() : undefined}
+        ListEmptyComponent={
+          <Text style={[styles.empty, profile.pullToRefresh ? styles.emptyGap : null]}>{profile.emptyText}</Text>
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: bgColor }]}>
+      <TopBar title="Opérations" onBack={onBack} actions={profile.filterInAppBar ? filterButton : undefined} />
+      <View style={styles.controls}>
+        <Searchbar
+          placeholder="Rechercher..."
+          value={searchText}
+          onChangeText={setSearchText}
+          style={styles.search}
+          inputStyle={styles.searchInput}
+          elevation={0}
+        />
+        {profile.filterInAppBar ? null : <View style={styles.filterRow}>{filterButton}</View>}
+        {profile.typeTabs ? (
+          <View style={styles.tabs}>
+            {TYPE_TABS.map((label) => {
+              const on = label === tab;
+              return (
+                <Pressable
+                  key={label}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected: on }}
+                  onPress={() => setTab(label)}
+                  style={[styles.tab, on ? styles.tabOn : { borderColor: 'rgba(128,128,128,0.45)' }]}
+                >
+                  <Text style={[styles.tabText, on ? styles.tabTextOn : { color: textColor }]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+        {periods.periodLabel || (profile.userFilter && userChip) ? (
+          <View style={styles.chips}>
+            {periods.periodLabel ? (
+              <Chip icon="calendar" onClose={periods.clear} closeIconAccessibilityLabel="Retirer la période">
+                {periods.periodLabel}
+              </Chip>
+            ) : null}
+            {profile.userFilter && userChip ? (
+              <Chip
+                icon="account"
+                onClose={() => {
+                  setSelectedUserIds([]);
+                  setUserChip(null);
+                }}
+                closeIconAccessibilityLabel="Retirer le filtre utilisateur"
+              >
+                {userChip}
+              </Chip>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.content}>{content}</View>
+      <FilterSheet
+        profile={profile}
+        visible={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        periodLabel={periods.periodLabel}
+        periodSet={periods.period !== null}
+        onPeriod={(label) => {
+          setSheetOpen(false);
+          periods.choose(label);
+        }}
+        onResetPeriod={() => {
+          setSheetOpen(false);
+          periods.clear();
+        }}
+        selectedUserIds={selectedUserIds}
+        onApplyUsers={(ids, users) => {
+          setSelectedUserIds(ids);
+          setUserChip(chipFor(ids, users));
+          setSheetOpen(false);
+        }}
+      />
+      {periods.pickers}
+    </View>
+  );
+}
+
+/** The route pushed by the home's "Voir tout". */
+export function OperationScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Operation'>) {
+  return <Operation role={route.params.role} onBack={() => navigation.goBack()} />;
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function FilterButton({ active, onPress }: { active: boolean; onPress: () => void }) {
+  const { cardColor, textColor } = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Filtrer"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[
+        styles.filter,
+        { backgroundColor: active ? 'rgba(84,54,230,0.16)' : cardColor },
+        active ? { borderColor: Brand.violet } : null,
+      ]}
+    >
+      <Icon source="filter-variant" size={22} color={active ? Brand.violet : textColor} />
+      {active ? <View style={styles.dot} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  controls: { paddingHorizontal: 16, gap: 10, paddingBottom: 8 },
+  search: { borderRadius: 14 },
+  searchInput: { minHeight: 48 },
+  filterRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  tabs: { flexDirection: 'row', gap: 8 },
+  tab: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 9, alignItems: 'center' },
+  tabOn: { backgroundColor: Brand.indigo, borderColor: Brand.indigo },
+  tabText: { fontSize: 14 },
+  tabTextOn: { color: '#FFFFFF', fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 96, paddingTop: 4 },
+  gap: { height: 10 },
+  center: { marginTop: 48, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
+  error: { color: Brand.expense },
+  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
+  emptyGap: { marginTop: 160 },
+  filter: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(128,128,128,0.3)',
+    marginRight: 8,
+  },
+  dot: { position: 'absolute', top: 6, right: 6, width: 8, height: 8, borderRadius: 4, backgroundColor: Brand.expense },
+});
