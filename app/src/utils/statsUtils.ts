@@ -105,6 +105,11 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** A local date-time's fields read as if they were UTC: milliseconds of wall-clock time. */
+function wallClock(date: Date): number {
+  return date.getTime() - date.getTimezoneOffset() * 60_000;
+}
+
 /** The granularity and the empty buckets of a range. */
 export function emptyBuckets(range: DateRange): Bucket[] {
   const { start, end } = range;
@@ -115,7 +120,9 @@ export function emptyBuckets(range: DateRange): Bucket[] {
     }
     return buckets;
   }
-  const days = Math.trunc((end.getTime() - start.getTime()) / DAY_MS);
+  // Whole days between the two ends as wall-clock times, so that a summer-time change inside the range
+  // adds or removes no hour (in a zone without summer time this is the plain difference of instants).
+  const days = Math.trunc((wallClock(end) - wallClock(start)) / DAY_MS);
   if (days <= 31) {
     // One bucket per calendar day from the start's day. Stepping by calendar day rather than by
     // 24 hours keeps every bucket at midnight across a summer-time change.
