@@ -1,0 +1,56 @@
+import React from 'react';
+import { Animated } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  LiquidGlassSwitch,
+  SWITCH_MOVE_MS,
+  THUMB_LEFT_OFF,
+  THUMB_LEFT_ON,
+  elasticOut,
+  thumbLeft,
+} from '../LiquidGlassSwitch';
+
+describe('LiquidGlassSwitch', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a tap when value is %s calls onChanged(%s) and keeps no state of its own', (value, expected) => {
+    const onChanged = jest.fn();
+    render(<LiquidGlassSwitch value={value} onChanged={onChanged} accessibilityLabel="Mode Sombre" />);
+    fireEvent.press(screen.getByRole('switch'));
+    expect(onChanged).toHaveBeenCalledWith(expected);
+    // Not rebuilt by its owner: it still shows the old value.
+    expect(screen.getByRole('switch').props.accessibilityState).toEqual({ checked: value });
+  });
+
+  it('puts the thumb at the left when on and shows the hint of the other state', () => {
+    expect(thumbLeft(true)).toBe(THUMB_LEFT_ON);
+    expect(thumbLeft(false)).toBe(THUMB_LEFT_OFF);
+    expect(THUMB_LEFT_ON).toBeLessThan(THUMB_LEFT_OFF);
+    const { rerender } = render(<LiquidGlassSwitch value={false} onChanged={() => {}} />);
+    expect(screen.getByTestId('switch-hint-on')).toBeTruthy();
+    expect(screen.queryByTestId('switch-hint-off')).toBeNull();
+    rerender(<LiquidGlassSwitch value onChanged={() => {}} />);
+    expect(screen.getByTestId('switch-hint-off')).toBeTruthy();
+    expect(screen.queryByTestId('switch-hint-on')).toBeNull();
+  });
+
+  it('moves the thumb over 480 ms with the elastic curve when the value changes', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const { rerender } = render(<LiquidGlassSwitch value={false} onChanged={() => {}} />);
+    expect(timing).not.toHaveBeenCalled();
+    rerender(<LiquidGlassSwitch value onChanged={() => {}} />);
+    expect(timing).toHaveBeenCalledTimes(1);
+    const config = timing.mock.calls[0][1] as Animated.TimingAnimationConfig;
+    expect(config).toMatchObject({ toValue: THUMB_LEFT_ON, duration: SWITCH_MOVE_MS, easing: elasticOut });
+    timing.mockRestore();
+  });
+
+  it('elasticOut starts at 0, overshoots 1, and settles on 1', () => {
+    expect(elasticOut(0)).toBe(0);
+    expect(elasticOut(1)).toBe(1);
+    const samples = Array.from({ length: 99 }, (_, i) => elasticOut((i + 1) / 100));
+    expect(Math.max(...samples)).toBeGreaterThan(1.05);
+    expect(Math.abs(elasticOut(0.97) - 1)).toBeLessThan(0.01);
+  });
+});
