@@ -27,6 +27,11 @@ const transformed = [
   'gifted-charts-core',
   '@shopify/flash-list',
   '@material/material-color-utilities',
+  // ES modules nested under react-native-paper-dates.
+  'color',
+  'color-convert',
+  'color-name',
+  'color-string',
 ];
 
 /** @type {import('jest').Config} */
