@@ -1,0 +1,179 @@
+// buildApp(config): the Fastify application with its plugins, the /api routes, the web client and
+// one error convention (a French `message`, and `errors` by field for 422).
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { openDatabase, type Database } from './db/index';
+import { migrateToLatest } from './db/migrations';
+import { FileStore } from './domain/files';
+import { Mailer } from './domain/mail';
+import { ApiError, MESSAGES } from './http/errors';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCategoryRoutes } from './routes/categories';
+import { registerHealthRoutes } from './routes/health';
+import { registerMeRoutes } from './routes/me';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerOperationRoutes } from './routes/operations';
+import { registerUploadRoutes } from './routes/uploads';
+import { registerUserRoutes } from './routes/users';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    zentiq: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  /** A database opened by the caller (kept open on close); otherwise the app opens and closes its own. */
+  database?: Database;
+}
+
+const SECRET_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.password_confirmation',
+  '*.current_password',
+  '*.new_password',
+  '*.new_password_confirmation',
+  '*.code',
+  '*.token',
+];
+
+function originOf(url: string | undefined): string[] {
+  return url ? [new URL(url).origin] : [];
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const opts: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+    logger: { level: config.logLevel, redact: { paths: SECRET_PATHS, censor: '[hidden]' } },
+    bodyLimit: config.limits.jsonBytes,
+    trustProxy: config.trustProxy as FastifyServerOptions["trustProxy"],
+    forceCloseConnections: true,
+  };
+  if (config.tlsCert && config.tlsKey) {
+    opts.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
+  }
+  const app = Fastify(opts) as unknown as FastifyInstance;
+
+  mkdirSync(config.uploadsDir, { recursive: true });
+  const database = options.database ?? openDatabase(config);
+  await migrateToLatest(database);
+  const mailer = new Mailer(config, app.log);
+  const ctx: AppContext = {
+    config,
+    database,
+    db: database.db,
+    dialect: database.dialect,
+    mailer,
+    files: new FileStore(config.uploadsDir),
+    now: () => config.now(),
+    nowIso: () => config.now().toISOString(),
+  };
+  app.decorate('zentiq', ctx);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => {
+    await mailer.close();
+    if (!options.database) await database.destroy();
+  });
+
+  // JSON bodies; an empty body (a POST without data but with the JSON content type) counts as none.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, MESSAGES.badJson), undefined);
+    }
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...originOf(config.publicUrl)],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'blob:', 'data:', ...originOf(config.publicUrl)],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'", 'blob:', 'data:'],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+  });
+  if (config.corsOrigins.length) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+  }
+  await app.register(multipart, {
+    limits: { files: 1, fileSize: config.limits.justificatifBytes, fields: 20, parts: 25 },
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(err.body());
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ message: MESSAGES.tooLarge });
+    if (status === 415) return reply.code(415).send({ message: MESSAGES.unsupportedType });
+    if (status === 429) return reply.code(429).send({ message: MESSAGES.tooMany });
+    if (status >= 400 && status < 500) {
+      const message = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? MESSAGES.badJson : MESSAGES.badRequest;
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: MESSAGES.internal });
+  });
+
+  await app.register(
+    async (api) => {
+      registerHealthRoutes(api, ctx);
+      registerAuthRoutes(api, ctx);
+      registerMeRoutes(api, ctx);
+      registerOperationRoutes(api, ctx);
+      registerUploadRoutes(api, ctx);
+      registerCategoryRoutes(api, ctx);
+      registerUserRoutes(api, ctx);
+      registerNotificationRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const webDir = config.webDir;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+    // Single-page fallback: a client-side route (no file extension) gets the web client's index.html.
+    if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD') && !last.includes('.')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MESSAGES.notFound });
+  });
+
+  return app;
+}

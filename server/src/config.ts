@@ -1,0 +1,182 @@
+// Settings of the server, read from ZENTIQ_* environment variables. Every one is optional: with none
+// the server keeps its data under <repo>/data, listens on 127.0.0.1:8080 and serves the web build
+// from <repo>/app/dist when it exists.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** scrypt cost used in production (N = 2^17, r = 8, p = 1). */
+export const PRODUCTION_SCRYPT_N = 2 ** 17;
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file, the uploaded files and the mail outbox. */
+  dataDir: string;
+  /** `postgres://…` selects PostgreSQL; otherwise the SQLite file below is used. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  /** Origin (and optional path) in front of `/api/files/<name>`; undefined: taken from each request. */
+  publicUrl: string | undefined;
+  adminEmail: string;
+  adminPassword: string | undefined;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  tokenTtlDays: number;
+  corsOrigins: string[];
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  /** Folder of the built web client served at `/`; undefined: no web client. */
+  webDir: string | undefined;
+  trustProxy: boolean | number;
+  logLevel: string;
+  /** scrypt cost parameter N for passwords and reset codes (a power of two). */
+  scryptN: number;
+  /** The server's clock; every rule that depends on time reads it. */
+  now: () => Date;
+  uploadsDir: string;
+  outboxDir: string;
+  limits: {
+    jsonBytes: number;
+    justificatifBytes: number;
+    photoBytes: number;
+    imagePixels: number;
+  };
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function baseDir(env: Env): string {
+  // npm runs workspace scripts in the workspace folder; relative paths are meant from where npm was called.
+  return env.INIT_CWD || process.cwd();
+}
+
+function str(env: Env, name: string): string | undefined {
+  const v = env[name];
+  if (v === undefined) return undefined;
+  const t = v.trim();
+  return t === '' ? undefined : t;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = str(env, name);
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v)) throw new ConfigError(`${name} must be a whole number (got "${v}")`);
+  const n = Number(v);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max} (got ${n})`);
+  return n;
+}
+
+function normaliseUrl(name: string, v: string): string {
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) URL (got "${v}")`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) URL (got "${v}")`);
+  }
+  return `${u.origin}${u.pathname}`.replace(/\/+$/, '');
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+function sqlitePath(url: string | undefined, dataDir: string, cwd: string): string {
+  if (url === undefined) return path.join(dataDir, 'zentiq.sqlite');
+  if (url === ':memory:') return url;
+  const bare = url.replace(/^(sqlite|file):(\/\/)?/, '');
+  return path.resolve(cwd, bare);
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const cwd = baseDir(env);
+  const host = str(env, 'ZENTIQ_HOST') ?? '127.0.0.1';
+  const port = int(env, 'ZENTIQ_PORT', 8080, 0, 65535);
+  const dataDirSetting = str(env, 'ZENTIQ_DATA_DIR');
+  const dataDir = dataDirSetting ? path.resolve(cwd, dataDirSetting) : path.join(repoRoot, 'data');
+  const databaseUrl = str(env, 'ZENTIQ_DATABASE_URL');
+
+  const tlsCert = str(env, 'ZENTIQ_TLS_CERT');
+  const tlsKey = str(env, 'ZENTIQ_TLS_KEY');
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new ConfigError('ZENTIQ_TLS_CERT and ZENTIQ_TLS_KEY must be set together');
+  }
+
+  const publicSetting = str(env, 'ZENTIQ_PUBLIC_URL');
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '[::]';
+  let publicUrl: string | undefined;
+  if (publicSetting) publicUrl = normaliseUrl('ZENTIQ_PUBLIC_URL', publicSetting);
+  else if (!wildcard && port !== 0) publicUrl = `${tlsCert ? 'https' : 'http'}://${hostForUrl(host)}:${port}`;
+
+  const smtpUrl = str(env, 'ZENTIQ_SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
+    throw new ConfigError('ZENTIQ_SMTP_URL must start with smtp:// or smtps://');
+  }
+
+  const webSetting = str(env, 'ZENTIQ_WEB_DIR');
+  const defaultWeb = path.join(repoRoot, 'app', 'dist');
+  const webDir = webSetting
+    ? path.resolve(cwd, webSetting)
+    : existsSync(path.join(defaultWeb, 'index.html'))
+      ? defaultWeb
+      : undefined;
+
+  const trustSetting = str(env, 'ZENTIQ_TRUST_PROXY');
+  let trustProxy: boolean | number = false;
+  if (trustSetting === 'true') trustProxy = true;
+  else if (trustSetting !== undefined && /^\d+$/.test(trustSetting)) trustProxy = Number(trustSetting);
+  else if (trustSetting !== undefined && trustSetting !== 'false') {
+    throw new ConfigError('ZENTIQ_TRUST_PROXY must be true, false or a number of proxies');
+  }
+
+  const config: Config = {
+    host,
+    port,
+    dataDir,
+    databaseUrl,
+    sqliteFile: isPostgresUrl(databaseUrl) ? '' : sqlitePath(databaseUrl, dataDir, cwd),
+    publicUrl,
+    adminEmail: (str(env, 'ZENTIQ_ADMIN_EMAIL') ?? 'admin@zentiq.local').toLowerCase(),
+    adminPassword: env.ZENTIQ_ADMIN_PASSWORD || undefined,
+    smtpUrl,
+    mailFrom: str(env, 'ZENTIQ_MAIL_FROM') ?? 'ZENTIQ <no-reply@zentiq.local>',
+    tokenTtlDays: int(env, 'ZENTIQ_TOKEN_TTL_DAYS', 30, 1, 3650),
+    corsOrigins: (str(env, 'ZENTIQ_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    tlsCert: tlsCert && path.resolve(cwd, tlsCert),
+    tlsKey: tlsKey && path.resolve(cwd, tlsKey),
+    webDir,
+    trustProxy,
+    logLevel: str(env, 'ZENTIQ_LOG_LEVEL') ?? 'info',
+    scryptN: PRODUCTION_SCRYPT_N,
+    now: () => new Date(),
+    uploadsDir: '',
+    outboxDir: '',
+    limits: {
+      jsonBytes: 1024 * 1024,
+      justificatifBytes: 10 * 1024 * 1024,
+      photoBytes: 5 * 1024 * 1024,
+      imagePixels: 100_000_000,
+    },
+    ...overrides,
+  };
+  config.uploadsDir ||= path.join(config.dataDir, 'uploads');
+  config.outboxDir ||= path.join(config.dataDir, 'outbox');
+  if (!overrides.sqliteFile && !isPostgresUrl(config.databaseUrl)) {
+    config.sqliteFile = sqlitePath(config.databaseUrl, config.dataDir, cwd);
+  }
+  return config;
+}

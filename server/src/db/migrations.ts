@@ -1,0 +1,148 @@
+// The one set of migrations, written for both dialects. Every statement is idempotent (IF NOT EXISTS),
+// so a migration interrupted on SQLite, where DDL is not wrapped in a transaction, can simply run again.
+import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import type { Database, DialectName } from './index';
+import { nameKey } from '../domain/text';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function withId<T extends string>(t: CreateTableBuilder<T>, dialect: DialectName): CreateTableBuilder<T, 'id'> {
+  return dialect === 'postgres'
+    ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function initial(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('users').ifNotExists(), dialect)
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('display_name', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text')
+        .addColumn('photo_name', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('tokens').ifNotExists(), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user').ifNotExists().on('tokens').column('user_id').execute();
+
+      await withId(db.schema.createTable('reset_codes').ifNotExists(), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('attempts').ifNotExists(), dialect)
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('attempts_lookup')
+        .ifNotExists()
+        .on('attempts')
+        .columns(['kind', 'key', 'created_at'])
+        .execute();
+
+      await withId(db.schema.createTable('categories').ifNotExists(), dialect)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull().unique())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('subcategories').ifNotExists(), dialect)
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('subcategories_unique_name', ['category_id', 'name_key'])
+        .execute();
+
+      await withId(db.schema.createTable('operations').ifNotExists(), dialect)
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('amount', 'bigint', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('subcategory', 'text')
+        .addColumn('description', 'text')
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('justificatif_name', 'text')
+        .addColumn('funding_source', 'text', (c) => c.notNull())
+        .addColumn('montant_personnel', 'bigint')
+        .addColumn('rembourse', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('rembourse_le', 'text')
+        .addColumn('rembourse_par', 'integer', (c) => c.references('users.id'))
+        .addColumn('rembourse_justificatif_name', 'text')
+        .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('deleted_at', 'text')
+        .addColumn('deleted_by', 'integer', (c) => c.references('users.id'))
+        .execute();
+      await db.schema.createIndex('operations_date').ifNotExists().on('operations').columns(['date', 'id']).execute();
+      await db.schema.createIndex('operations_creator').ifNotExists().on('operations').column('created_by').execute();
+
+      await db.schema
+        .createTable('uploads')
+        .ifNotExists()
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('created_by', 'integer', (c) => c.references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('notifications').ifNotExists(), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('titre', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('severite', 'text', (c) => c.notNull())
+        .addColumn('lu', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('operation_id', 'integer', (c) => c.references('operations.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .ifNotExists()
+        .on('notifications')
+        .columns(['user_id', 'created_at'])
+        .execute();
+
+      // A new database holds one active category.
+      const name = 'Courant';
+      await sql`INSERT INTO categories (name, name_key, active, created_at)
+        SELECT ${name}, ${nameKey(name)}, 1, ${new Date().toISOString()}
+        WHERE NOT EXISTS (SELECT 1 FROM categories WHERE name_key = ${nameKey(name)})`.execute(db);
+    },
+  };
+}
+
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return { '0001_initial': initial(dialect) };
+}
+
+export async function migrateToLatest(database: Database): Promise<void> {
+  const migrator = new Migrator({
+    db: database.db,
+    provider: { getMigrations: async () => migrations(database.dialect) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,120 @@
+// Row types of the database, shared by both dialects. Instants are ISO 8601 UTC texts
+// (`2025-01-31T08:00:00.000Z`), operation dates wall-clock texts (`2025-01-31T08:00:00`), money integer
+// hundredths, truth values 0 or 1.
+import type { Generated } from 'kysely';
+
+export type Role = 'Admin' | 'Comptable' | 'Employe';
+export type UserStatus = 'actif' | 'révoqué';
+export type OperationType = 'recette' | 'depense';
+export type FundingSource = 'organisation' | 'personnel' | 'mixte';
+export type Severite = 'info' | 'succes' | 'alerte';
+export type UploadKind = 'justificatif' | 'photo';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  display_name: string;
+  role: Role;
+  status: UserStatus;
+  password_hash: string | null;
+  photo_name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  failed_attempts: number;
+  expires_at: string;
+  created_at: string;
+}
+
+/** Counted events for the login and reset-request limits. */
+export interface AttemptsTable {
+  id: Generated<number>;
+  kind: string;
+  key: string;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  name_key: string;
+  active: number;
+  created_at: string;
+}
+
+export interface SubcategoriesTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  name_key: string;
+  active: number;
+  created_at: string;
+}
+
+export interface OperationsTable {
+  id: Generated<number>;
+  type: OperationType;
+  title: string;
+  amount: number;
+  category: string;
+  subcategory: string | null;
+  description: string | null;
+  date: string;
+  justificatif_name: string | null;
+  funding_source: FundingSource;
+  montant_personnel: number | null;
+  rembourse: number;
+  rembourse_le: string | null;
+  rembourse_par: number | null;
+  rembourse_justificatif_name: string | null;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  deleted_by: number | null;
+}
+
+export interface UploadsTable {
+  name: string;
+  kind: UploadKind;
+  content_type: string;
+  size: number;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  titre: string;
+  message: string;
+  severite: Severite;
+  lu: number;
+  operation_id: number | null;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  tokens: TokensTable;
+  reset_codes: ResetCodesTable;
+  attempts: AttemptsTable;
+  categories: CategoriesTable;
+  subcategories: SubcategoriesTable;
+  operations: OperationsTable;
+  uploads: UploadsTable;
+  notifications: NotificationsTable;
+}

@@ -1,0 +1,65 @@
+// Slow salted hashes for passwords and reset codes (scrypt), and the bearer tokens.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+function derive(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** `scrypt$N$r$p$salt$hash`, so that a change of cost keeps the older hashes readable. */
+export async function hashSecret(secret: string, n: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(secret, salt, n, R, P);
+  return `scrypt$${n}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts;
+  const expected = Buffer.from(hash, 'base64url');
+  const key = await derive(secret, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+const dummies = new Map<number, Promise<string>>();
+
+/**
+ * Spends the time of a real check when there is nothing to check against (unknown account, no password),
+ * so that answers do not tell whether an account exists.
+ */
+export async function verifyAgainstNothing(secret: string, n: number): Promise<false> {
+  let dummy = dummies.get(n);
+  if (!dummy) {
+    dummy = hashSecret(randomBytes(16).toString('hex'), n);
+    dummies.set(n, dummy);
+  }
+  await verifySecret(secret, await dummy);
+  return false;
+}
+
+export function generatePassword(): string {
+  return randomBytes(15).toString('base64url');
+}
+
+export function generateResetCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function generateToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

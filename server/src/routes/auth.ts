@@ -1,0 +1,236 @@
+// Sign-in, sign-out and the password reset by e-mailed code.
+import type { FastifyInstance } from 'fastify';
+import { fileBase, me, type AppContext } from '../context';
+import { authenticate } from '../http/auth';
+import { bodyObject, FieldErrors, invalidField, tooMany } from '../http/errors';
+import {
+  generateResetCode,
+  generateToken,
+  hashSecret,
+  hashToken,
+  PASSWORD_MAX,
+  verifyAgainstNothing,
+  verifySecret,
+} from '../domain/passwords';
+import { USER_COLUMNS, userRecord } from '../domain/records';
+import { normaliseEmail } from '../domain/text';
+import { DAY, HOUR } from '../domain/time';
+import { passwordProblem } from '../domain/users';
+
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const LOGIN_MAX_FAILURES = 10;
+const FORGOT_WINDOW_MS = HOUR;
+const FORGOT_MAX_REQUESTS = 5;
+const CODE_TTL_MS = 10 * 60 * 1000;
+const CODE_MAX_FAILURES = 5;
+
+export const AUTH_TEXTS = {
+  badCredentials: 'Adresse e-mail ou mot de passe incorrect.',
+  revoked: "Ce compte a été révoqué. Contacte l'administrateur.",
+  forgotAnswer: 'Si un compte existe pour cette adresse, un code a été envoyé.',
+  badCode: 'Code invalide ou expiré.',
+  emailRequired: "L'adresse e-mail est obligatoire.",
+  passwordRequired: 'Le mot de passe est obligatoire.',
+  codeRequired: 'Le code est obligatoire.',
+  confirmation: 'La confirmation ne correspond pas.',
+  resetDone: 'Mot de passe réinitialisé.',
+  loggedOut: 'Déconnecté.',
+};
+
+export function emailField(body: Record<string, unknown>, errors: FieldErrors): string {
+  const v = body.email;
+  if (typeof v !== 'string' || !v.trim()) {
+    errors.add('email', AUTH_TEXTS.emailRequired);
+    return '';
+  }
+  if (v.length > 254) errors.add('email', "L'adresse e-mail est invalide.");
+  return normaliseEmail(v);
+}
+
+/** Checks `password` and its confirmation under the given field names. */
+export function newPasswordFields(
+  body: Record<string, unknown>,
+  errors: FieldErrors,
+  field: string,
+  confirmField: string,
+): string {
+  const password = body[field];
+  if (typeof password !== 'string' || password === '') {
+    errors.add(field, AUTH_TEXTS.passwordRequired);
+    return '';
+  }
+  const problem = passwordProblem(password);
+  if (problem) errors.add(field, problem);
+  if (body[confirmField] !== password) errors.add(confirmField, AUTH_TEXTS.confirmation);
+  return password;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, config } = ctx;
+  const since = (ms: number) => new Date(ctx.now().getTime() - ms).toISOString();
+
+  async function countAttempts(kind: string, key: string, windowMs: number): Promise<number> {
+    const row = await db
+      .selectFrom('attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', kind)
+      .where('key', '=', key)
+      .where('created_at', '>', since(windowMs))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async function recordAttempt(kind: string, key: string): Promise<void> {
+    await db.deleteFrom('attempts').where('created_at', '<', since(DAY)).execute();
+    await db.insertInto('attempts').values({ kind, key, created_at: ctx.nowIso() }).execute();
+  }
+
+  app.post('/login', async (request) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const email = emailField(body, errors);
+    const password = body.password;
+    if (typeof password !== 'string' || password === '') errors.add('password', AUTH_TEXTS.passwordRequired);
+    errors.throwIfAny();
+    const secret = password as string;
+
+    const key = `${email}|${request.ip}`;
+    if ((await countAttempts('login', key, LOGIN_WINDOW_MS)) >= LOGIN_MAX_FAILURES) throw tooMany();
+
+    const user = await db
+      .selectFrom('users')
+      .select([...USER_COLUMNS, 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    const ok =
+      user?.password_hash && secret.length <= PASSWORD_MAX
+        ? await verifySecret(secret, user.password_hash)
+        : await verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN);
+    if (!ok || !user) {
+      await recordAttempt('login', key);
+      throw invalidField('email', AUTH_TEXTS.badCredentials);
+    }
+    // The state of the account is told only to someone who knows its password.
+    if (user.status !== 'actif') throw invalidField('email', AUTH_TEXTS.revoked);
+
+    await db.deleteFrom('attempts').where('kind', '=', 'login').where('key', '=', key).execute();
+    const token = generateToken();
+    const now = ctx.now();
+    await db
+      .insertInto('tokens')
+      .values({
+        user_id: user.id,
+        token_hash: hashToken(token),
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + config.tokenTtlDays * DAY).toISOString(),
+      })
+      .execute();
+    return { token, user: userRecord(user, fileBase(ctx, request)) };
+  });
+
+  app.post('/logout', { preHandler: authenticate(ctx) }, async (request) => {
+    await db.deleteFrom('tokens').where('token_hash', '=', me(request).tokenHash).execute();
+    return { message: AUTH_TEXTS.loggedOut };
+  });
+
+  app.post('/forgot-password', async (request) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const email = emailField(body, errors);
+    errors.throwIfAny();
+
+    if ((await countAttempts('forgot', email, FORGOT_WINDOW_MS)) >= FORGOT_MAX_REQUESTS) throw tooMany();
+    await recordAttempt('forgot', email);
+
+    const code = generateResetCode();
+    const codeHash = await hashSecret(code, config.scryptN); // spent whether or not the account exists
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'display_name', 'email', 'status'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (user && user.status === 'actif') {
+      const now = ctx.now();
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();
+        await trx
+          .insertInto('reset_codes')
+          .values({
+            user_id: user.id,
+            code_hash: codeHash,
+            failed_attempts: 0,
+            expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+            created_at: now.toISOString(),
+          })
+          .execute();
+      });
+      ctx.mailer.send({
+        to: user.email,
+        subject: 'Ton code ZENTIQ',
+        text:
+          `Bonjour ${user.display_name},\n\n` +
+          `Voici ton code pour choisir un nouveau mot de passe ZENTIQ : ${code}\n\n` +
+          `Il est valable 10 minutes et ne sert qu'une fois. ` +
+          `Si tu n'as rien demandé, ignore ce message : ton mot de passe ne change pas.\n`,
+      });
+    }
+    return { message: AUTH_TEXTS.forgotAnswer };
+  });
+
+  app.post('/reset-password', async (request) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const email = emailField(body, errors);
+    const code = typeof body.code === 'string' ? body.code.trim() : '';
+    if (!code) errors.add('code', AUTH_TEXTS.codeRequired);
+    const password = newPasswordFields(body, errors, 'password', 'password_confirmation');
+    errors.throwIfAny();
+
+    const badCode = () => invalidField('code', AUTH_TEXTS.badCode);
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'display_name', 'email', 'status'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    // Every guess takes one of the code's five tries before it is checked, so parallel guesses count too.
+    const reserved =
+      user && user.status === 'actif'
+        ? await db
+            .updateTable('reset_codes')
+            .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+            .where('user_id', '=', user.id)
+            .where('failed_attempts', '<', CODE_MAX_FAILURES)
+            .where('expires_at', '>', ctx.nowIso())
+            .returning(['id', 'code_hash'])
+            .executeTakeFirst()
+        : undefined;
+    if (!user || !reserved) {
+      await verifyAgainstNothing(code, config.scryptN);
+      throw badCode();
+    }
+    if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash))) throw badCode();
+
+    const passwordHash = await hashSecret(password, config.scryptN);
+    const done = await db.transaction().execute(async (trx) => {
+      const used = await trx.deleteFrom('reset_codes').where('id', '=', reserved.id).returning('id').executeTakeFirst();
+      if (!used) return false; // the same code was used by a request that finished first
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: ctx.nowIso() })
+        .where('id', '=', user.id)
+        .execute();
+      await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      return true;
+    });
+    if (!done) throw badCode();
+    ctx.mailer.send({
+      to: user.email,
+      subject: 'Ton mot de passe ZENTIQ a été changé',
+      text:
+        `Bonjour ${user.display_name},\n\n` +
+        `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
+        `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
+    });
+    return { message: AUTH_TEXTS.resetDone };
+  });
+}
