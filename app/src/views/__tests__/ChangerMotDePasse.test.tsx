@@ -27,7 +27,11 @@ describe('ChangerMotDePasse', () => {
     show();
     expect(screen.getByText('CHANGER MON MOT DE PASSE')).toBeTruthy();
     expect(screen.getByText('Saisis ton ancien mot de passe puis choisis-en un nouveau.')).toBeTruthy();
-    for (const hint of ['Ton ancien mot de passe', 'Ton nouveau mot de passe', 'Répète le nouveau mot de passe']) {
+    for (const hint of [
+      'Ton ancien mot de passe',
+      'Ton nouveau mot de passe',
+      'Répète le nouveau mot de passe',
+    ]) {
       expect(screen.getByPlaceholderText(hint).props.secureTextEntry).toBe(true);
     }
     expect(screen.getByLabelText('Retour')).toBeTruthy();
@@ -36,7 +40,13 @@ describe('ChangerMotDePasse', () => {
   it.each([
     ['all empty', '', '', '', 'Indique ton ancien mot de passe.'],
     ['no new password', 'ancien', '', '', 'Choisis un nouveau mot de passe.'],
-    ['a confirmation with a trailing blank', 'ancien', 'nouveau1', 'nouveau1 ', 'Les deux nouveaux mots de passe ne correspondent pas.'],
+    [
+      'a confirmation with a trailing blank',
+      'ancien',
+      'nouveau1',
+      'nouveau1 ',
+      'Les deux nouveaux mots de passe ne correspondent pas.',
+    ],
   ])('%s: "%s"… is refused without a request', async (_case, current, next, confirm, message) => {
     const update = jest.spyOn(UserService.instance, 'updatePassword');
     show();
@@ -62,7 +72,11 @@ describe('ChangerMotDePasse', () => {
       () => jsonResponse(422, { errors: { current_password: ['Le mot de passe actuel est incorrect.'] } }),
       'Le mot de passe actuel est incorrect.',
     ],
-    ['the server is down', () => Promise.reject(new TypeError('Failed to fetch')), 'Impossible de modifier le mot de passe. Veuillez réessayer.'],
+    [
+      'the server is down',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Impossible de modifier le mot de passe. Veuillez réessayer.',
+    ],
   ])('when %s: the message and the button enabled again', async (_case, answer, message) => {
     freshSession({}, answer);
     show();

@@ -1,0 +1,46 @@
+import React from 'react';
+import { Button, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ThemeProvider, useThemeState } from '../ThemeProvider';
+import { AppTheme } from '../../theme/appTheme';
+import { THEME_CHANGE_MS, useTransitionTheme } from '../../theme/themeTransition';
+
+function Probe() {
+  const { isDark, toggle } = useThemeState();
+  const theme = useTransitionTheme(isDark);
+  return (
+    <>
+      <Text testID="bg">{theme.colors.background}</Text>
+      <Text testID="dark">{String(isDark)}</Text>
+      <Button title="toggle" onPress={toggle} />
+    </>
+  );
+}
+
+const show = () =>
+  render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+
+describe('ThemeProvider', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('starts light at every start, and a toggle moves to dark over 200 ms', () => {
+    show();
+    expect(screen.getByTestId('bg').props.children).toBe(AppTheme.light.colors.background);
+    fireEvent.press(screen.getByText('toggle'));
+    expect(screen.getByTestId('dark').props.children).toBe('true');
+    act(() => jest.advanceTimersByTime(THEME_CHANGE_MS / 2));
+    const mid = screen.getByTestId('bg').props.children;
+    expect([AppTheme.light.colors.background, AppTheme.dark.colors.background]).not.toContain(mid);
+    act(() => jest.advanceTimersByTime(THEME_CHANGE_MS));
+    expect(screen.getByTestId('bg').props.children).toBe(AppTheme.dark.colors.background);
+
+    screen.unmount();
+    show();
+    expect(screen.getByTestId('dark').props.children).toBe('false');
+  });
+});

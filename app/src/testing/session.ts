@@ -1,0 +1,22 @@
+// Test helpers for the session: a fresh in-memory store and HTTP fake behind ApiClient.
+import { ApiClient } from '../services/api/apiClient';
+import { FakeHttp, type FakeHandler } from '../platform/httpFake';
+import {
+  useMemoryPreferences as installMemoryPreferences,
+  type MemoryPreferences,
+} from '../platform/preferencesFake';
+
+export interface FreshSession {
+  http: FakeHttp;
+  prefs: MemoryPreferences;
+}
+
+/** Signs ApiClient out in memory and puts a new preference store and HTTP fake behind it. */
+export function freshSession(stored: Record<string, string> = {}, handler?: FakeHandler): FreshSession {
+  const prefs = installMemoryPreferences(stored);
+  const http = new FakeHttp(handler);
+  ApiClient.client = http;
+  ApiClient.instance.token = null;
+  ApiClient.instance.user = null;
+  return { http, prefs };
+}

@@ -1,0 +1,177 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { jsonResponse, textResponse } from '../../../platform/httpFake';
+import { ApiClient, ApiException } from '../../../services/api/apiClient';
+import { renderScreen } from '../../../testing/renderScreen';
+import { freshSession } from '../../../testing/session';
+import ResetPage from '../forgot_pages/ResetPage';
+
+const show = () => renderScreen(ResetPage, { route: 'ResetPage', base: 'Connection' });
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+/** Goes through the first step with a given e-mail. */
+async function codeSentTo(email: string) {
+  jest.spyOn(ApiClient.instance, 'forgotPassword').mockResolvedValue();
+  show();
+  type('reset-email', email);
+  await press('reset-send');
+  expect(screen.getByText('Code envoyé par email')).toBeTruthy();
+}
+
+function fillSecondStep(code: string, password: string, confirm: string) {
+  type('reset-code', code);
+  type('reset-password', password);
+  type('reset-confirm', confirm);
+}
+
+beforeEach(() => {
+  freshSession();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('ResetPage, first step', () => {
+  it('explains the step and shows only the e-mail field', () => {
+    show();
+    expect(screen.getByText('REINITIALISER VOTRE MOT DE PASSE')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Entre l'email de ton compte ZENTIQ, tu recevras un code pour choisir un nouveau mot de passe.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('reset-code')).toBeNull();
+    expect(screen.queryByText('Réinitialiser')).toBeNull();
+  });
+
+  it.each([
+    ['', "L'email est requis"],
+    ['   ', "L'email est requis"],
+    ['ana.ovek.org', 'Adresse email invalide'],
+  ])('refuses %j with %s before any request', async (email, message) => {
+    const forgot = jest.spyOn(ApiClient.instance, 'forgotPassword');
+    show();
+    type('reset-email', email);
+    await press('reset-send');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(forgot).not.toHaveBeenCalled();
+  });
+
+  it('sends the e-mail trimmed, then shows the second step with the address', async () => {
+    await codeSentTo('  @  ');
+    expect(ApiClient.instance.forgotPassword).toHaveBeenCalledWith('@');
+    expect(
+      screen.getByText('Un code à 6 chiffres a été envoyé à @. Saisis-le avec ton nouveau mot de passe.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('reset-email').props.editable).toBe(false);
+    expect(screen.getByTestId('reset-send')).toBeDisabled();
+    expect(screen.getByTestId('reset-code').props.maxLength).toBe(6);
+  });
+
+  it.each([
+    [
+      'the server refuses',
+      () => jsonResponse(429, { message: 'Trop de tentatives. Réessaie plus tard.' }),
+      'Trop de tentatives. Réessaie plus tard.',
+    ],
+    ['a non-JSON answer', () => textResponse(502, 'Bad gateway'), "Impossible d'envoyer l'email."],
+    [
+      'the server is down',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Erreur réseau. Vérifie ta connexion puis réessaie.',
+    ],
+  ])('when %s: the message, the e-mail kept, the button enabled again', async (_case, answer, message) => {
+    freshSession({}, answer);
+    show();
+    type('reset-email', 'ana@ovek.org');
+    await press('reset-send');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('reset-email').props.value).toBe('ana@ovek.org');
+    expect(screen.getByTestId('reset-send')).toBeEnabled();
+    expect(screen.queryByTestId('reset-code')).toBeNull();
+  });
+
+  it('shows its own text for a failure that is not an ApiException', async () => {
+    jest.spyOn(ApiClient.instance, 'forgotPassword').mockRejectedValue(new Error('boom'));
+    show();
+    type('reset-email', 'ana@ovek.org');
+    await press('reset-send');
+    expect(screen.getByText('Une erreur est survenue. Reessaie.')).toBeTruthy();
+  });
+});
+
+describe('ResetPage, second step', () => {
+  it.each([
+    ['12345', 'Code invalide (6 chiffres)'],
+    ['1234567', 'Code invalide (6 chiffres)'],
+    ['     ', 'Code invalide (6 chiffres)'],
+  ])('refuses the code %j', async (code, message) => {
+    await codeSentTo('ana@ovek.org');
+    const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword');
+    // The field keeps at most 6 characters; the check itself is what is tested with 7.
+    fireEvent(screen.getByTestId('reset-code'), 'changeText', code);
+    type('reset-password', 'nouveau-mdp');
+    type('reset-confirm', 'nouveau-mdp');
+    await press('reset-submit');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(resetCall).not.toHaveBeenCalled();
+  });
+
+  it('asks for both passwords', async () => {
+    await codeSentTo('ana@ovek.org');
+    fillSecondStep('123456', '', '');
+    await press('reset-submit');
+    expect(screen.getByText('Choisis un mot de passe')).toBeTruthy();
+    expect(screen.getByText('Confirme le mot de passe')).toBeTruthy();
+  });
+
+  it('refuses passwords that differ by a trailing blank', async () => {
+    await codeSentTo('ana@ovek.org');
+    const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword');
+    fillSecondStep('123456', 'nouveau-mdp', 'nouveau-mdp ');
+    await press('reset-submit');
+    expect(screen.getByText('Les mots de passe ne correspondent pas.')).toBeTruthy();
+    expect(resetCall).not.toHaveBeenCalled();
+  });
+
+  it('sends the code and e-mail trimmed, the password as typed, then closes', async () => {
+    await codeSentTo(' ana@ovek.org ');
+    const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword').mockResolvedValue();
+    fillSecondStep(' 123456', ' mdp ', ' mdp ');
+    await press('reset-submit');
+    expect(resetCall).toHaveBeenCalledWith('123456', 'ana@ovek.org', ' mdp ');
+    expect(screen.getByText('Mot de passe réinitialisé. Connecte-toi.')).toBeTruthy();
+    expect(screen.getByText('base screen')).toBeTruthy();
+  });
+
+  it('on a refused code keeps everything typed and re-enables the button', async () => {
+    await codeSentTo('ana@ovek.org');
+    jest
+      .spyOn(ApiClient.instance, 'resetPassword')
+      .mockRejectedValue(new ApiException('Code invalide ou expiré.'));
+    fillSecondStep('000000', 'nouveau-mdp', 'nouveau-mdp');
+    await press('reset-submit');
+    expect(screen.getByText('Code invalide ou expiré.')).toBeTruthy();
+    expect(screen.getByTestId('reset-code').props.value).toBe('000000');
+    expect(screen.getByTestId('reset-submit')).toBeEnabled();
+  });
+
+  it('"Envoyer à une autre adresse" goes back to the first step, keeping what was typed', async () => {
+    await codeSentTo('ana@ovek.org');
+    fillSecondStep('123456', 'a', 'b');
+    await act(async () => fireEvent.press(screen.getByText('Envoyer à une autre adresse')));
+    expect(screen.getByTestId('reset-email').props.editable).not.toBe(false);
+    expect(screen.getByTestId('reset-send')).toBeEnabled();
+    expect(screen.queryByTestId('reset-code')).toBeNull();
+    jest.spyOn(ApiClient.instance, 'forgotPassword').mockResolvedValue();
+    await press('reset-send');
+    expect(screen.getByTestId('reset-code').props.value).toBe('123456');
+  });
+
+  it('the eye buttons show each password in clear', async () => {
+    await codeSentTo('ana@ovek.org');
+    const eyes = screen.getAllByLabelText('Afficher le mot de passe');
+    expect(eyes).toHaveLength(2);
+    fireEvent.press(eyes[1]);
+    expect(screen.getByTestId('reset-confirm').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('reset-password').props.secureTextEntry).toBe(true);
+  });
+});
