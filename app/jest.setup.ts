@@ -22,3 +22,12 @@ jest.mock('expo-secure-store', () => {
 });
 
 require('react-native-gesture-handler/jestSetup');
+
+// Expo replaces the global fetch with its native one, which has no native module under jest; it keeps
+// the original as `originalfetch`. Tests that talk to a local HTTP server need Node's own fetch.
+{
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof nodeFetch === 'function') {
+    Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  }
+}

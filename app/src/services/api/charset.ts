@@ -96,6 +96,20 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   return text;
 }
 
+// Windows-1252 differs from Latin-1 only in 0x80–0x9F; the five unassigned bytes stay as they are.
+const CP1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x8d,
+  0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0x9d, 0x017e, 0x0178,
+];
+const CP1252_NAMES = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b >= 0x80 && b < 0xa0 ? CP1252_HIGH[b - 0x80] : b);
+  return text;
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
   return decodeUtf8Fallback(bytes);
@@ -111,6 +125,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined | 
   if (charset === null) return isJson(mimeType) ? decodeUtf8(bytes) : decodeLatin1(bytes);
   if (UTF8_NAMES.has(charset)) return decodeUtf8(bytes);
   if (LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
+  if (CP1252_NAMES.has(charset)) return decodeWindows1252(bytes);
   if (typeof TextDecoder !== 'undefined') {
     try {
       return new TextDecoder(charset).decode(bytes);
