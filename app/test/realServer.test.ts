@@ -1,0 +1,151 @@
+// Once, the real thing: the client core against the real server, started on a temporary data
+// directory with a known Admin.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { useMemoryPreferences } from '../src/platform/preferencesFake';
+import { ApiClient, ApiException } from '../src/services/api/apiClient';
+import { CategoryService } from '../src/services/api/categoryService';
+import { OperationService } from '../src/services/api/operationService';
+
+const serverMain = path.resolve(__dirname, '../../server/src/main.ts');
+const ADMIN_EMAIL = 'admin@zentiq.test';
+const ADMIN_PASSWORD = 'mot-de-passe-de-test';
+
+if (!existsSync(serverMain)) {
+  console.warn(`Skipping the real-server test: ${serverMain} does not exist yet.`);
+}
+const describeWithServer = existsSync(serverMain) ? describe : describe.skip;
+
+describeWithServer('the client core against the real server', () => {
+  let child: ChildProcess | null = null;
+  let dataDir = '';
+  let output = '';
+  const api = ApiClient.instance;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zentiq-app-test-'));
+    child = spawn(process.execPath, [require.resolve('tsx/cli'), serverMain], {
+      cwd: path.dirname(path.dirname(serverMain)),
+      env: {
+        ...process.env,
+        ZENTIQ_DATA_DIR: dataDir,
+        ZENTIQ_HOST: '127.0.0.1',
+        ZENTIQ_PORT: '0',
+        ZENTIQ_ADMIN_EMAIL: ADMIN_EMAIL,
+        ZENTIQ_ADMIN_PASSWORD: ADMIN_PASSWORD,
+        ZENTIQ_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const origin = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const m = /ZENTIQ listening on (http:\/\/\S+)/.exec(output);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      };
+      child!.stdout!.on('data', onData);
+      child!.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child!.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the server stopped (${code}):\n${output}`));
+      });
+    });
+    useMemoryPreferences();
+    api.token = null;
+    api.user = null;
+    api.baseUrl = origin + '/api';
+    const health = await fetch(api.endpoint('/health'));
+    expect(health.status).toBe(200);
+  }, 90_000);
+
+  afterAll(async () => {
+    if (child && child.exitCode === null) {
+      child.removeAllListeners('exit');
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  }, 30_000);
+
+  it('signs in, reads the categories, records an operation and lists it, then signs out', async () => {
+    await expect(api.login(ADMIN_EMAIL, 'mauvais-mot-de-passe')).rejects.toEqual(
+      new ApiException('Adresse e-mail ou mot de passe incorrect.'),
+    );
+
+    const user = await api.login(ADMIN_EMAIL, ADMIN_PASSWORD);
+    expect(ApiClient.normalizeRole(user.role)).toBe('Admin');
+    expect(user.email).toBe(ADMIN_EMAIL);
+    await expect(api.isLoggedIn()).resolves.toBe(true);
+
+    const categories = await CategoryService.instance.fetchCategories();
+    expect(categories.map((c) => c.name)).toContain('Courant');
+
+    // A 1×1 PNG, sent as the receipt.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const url = await OperationService.instance.uploadJustificatif({
+      uri: 'file:///cache/recu.png',
+      name: 'recu.png',
+      webFile: new Blob([png]),
+    });
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+
+    const created = await OperationService.instance.addOperation({
+      type: 'depense',
+      title: 'Taxi aéroport',
+      category: 'Courant',
+      subcategory: null,
+      amount: 1500,
+      description: 'Aller simple',
+      date: new Date(2024, 4, 1, 8, 30),
+      justificatifURL: url,
+      fundingSource: 'mixte',
+      montantPersonnel: 500,
+    });
+    expect(created).toMatchObject({
+      title: 'Taxi aéroport',
+      amount: 1500,
+      montantPersonnel: 500,
+      fundingSource: 'mixte',
+      rembourse: false,
+      justificatifURL: url,
+      date: '2024-05-01T08:30:00',
+      deletedByName: null,
+    });
+    expect(String(created.createdBy)).toBe(String(user.id));
+
+    const inMay = await OperationService.instance.fetchOperations({
+      startDate: new Date(2024, 4, 1),
+      endDate: new Date(2024, 4, 31, 23, 59, 59),
+      type: 'depense',
+    });
+    expect(inMay.map((o) => o.id)).toEqual([created.id]);
+    const inJune = await OperationService.instance.fetchOperations({ startDate: new Date(2024, 5, 1) });
+    expect(inJune).toEqual([]);
+
+    // A request with the JSON headers and no body.
+    await OperationService.instance.deleteOperation(String(created.id));
+    expect(await OperationService.instance.fetchOperations()).toEqual([]);
+    const deleted = await OperationService.instance.fetchOperations({ deleted: true });
+    expect(deleted.map((o) => o.id)).toEqual([created.id]);
+    expect(deleted[0].deletedByName).toBe(user.display_name);
+
+    const token = api.token;
+    await api.logout();
+    expect(api.token).toBeNull();
+    api.token = token;
+    await expect(CategoryService.instance.fetchCategories()).rejects.toEqual(
+      new ApiException('Session expirée ou invalide. Reconnecte-toi.'),
+    );
+    api.token = null;
+  }, 60_000);
+});
