@@ -171,6 +171,7 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
         <TextInput
           mode="outlined"
           label="Montant complété personnellement (FCFA)"
+          accessibilityLabel="Montant complété personnellement (FCFA)"
           keyboardType="decimal-pad"
           value={form.personalText}
           onChangeText={(personalText) => set({ personalText })}

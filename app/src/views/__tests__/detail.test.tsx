@@ -1,0 +1,121 @@
+import { currentRoute, renderApp, signIn } from './harness';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { OperationRecord } from '../../models/operation';
+import { pushForResult } from '../../navigation/pushForResult';
+import { OperationService } from '../../services/api/operationService';
+import { navigatorKey } from '../../services/navigationKey';
+import type { Role } from '../roles';
+
+jest.mock('../../navigation/pushForResult', () => ({
+  ...jest.requireActual('../../navigation/pushForResult'),
+  pushForResult: jest.fn(),
+}));
+const push = pushForResult as jest.Mock;
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60000).toISOString();
+const base = {
+  id: 42,
+  type: 'depense',
+  title: 'Taxi',
+  amount: 2500,
+  category: 'Transport',
+  subcategory: null,
+  description: 'Course aéroport',
+  responsable: 'Awa',
+  date: '2025-03-02T08:15:00',
+  fundingSource: 'mixte',
+  montantPersonnel: 1000,
+  justificatifURL: 'http://srv/files/recu',
+  createdBy: 7,
+  createdAt: minutesAgo(23 * 60 + 29.5),
+};
+const record = (fields: Record<string, unknown> = {}) => ({ ...base, ...fields }) as unknown as OperationRecord;
+
+function openDetail(role: Role, operation: OperationRecord) {
+  renderApp({
+    open: { name: 'DetailOperation', params: { role, operationId: String(operation.id), operation } },
+    real: ['DetailOperation'],
+  });
+}
+
+beforeEach(() => {
+  signIn({ id: 7, display_name: 'Awa' });
+  push.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('DetailOperation', () => {
+  it('shows the comptable its own recent operation with the time left and the actions', async () => {
+    openDetail('Comptable', record());
+    expect(await screen.findByText('-2500 FCFA')).toBeTruthy();
+    expect(screen.getByText('Modifiable encore 30 min')).toBeTruthy();
+    expect(screen.getByText('Complétée avec des fonds personnels (1000 FCFA)')).toBeTruthy();
+    expect(screen.getByText('Aucune')).toBeTruthy();
+    expect(screen.getByText('Modifier')).toBeTruthy();
+    fireEvent.press(screen.getByText('Voir la pièce justificative'));
+    await waitFor(() => expect(currentRoute()).toBe('ImageViewer'));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ url: 'http://srv/files/recu' });
+  });
+
+  it.each([
+    ['Comptable', { createdAt: minutesAgo(24 * 60) }, "Le délai de 24h pour modifier cette opération est dépassé. Contacte l'administrateur."],
+    ['Comptable', { createdBy: 8 }, "Pour corriger ou annuler cette opération, contacte l'administrateur."],
+    ['Employe', { createdAt: null }, 'Le délai de 24h pour modifier cette dépense est dépassé. Contacte ton administrateur.'],
+    ['Employe', { createdBy: 8 }, 'Pour corriger ou annuler cette dépense, contacte ton administrateur.'],
+  ] as const)('%s with %j sees the notice instead of the actions', async (role, fields, notice) => {
+    openDetail(role, record(fields));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByText('Modifier')).toBeNull();
+    expect(screen.queryByText(/Modifiable encore/)).toBeNull();
+  });
+
+  it('shows the employee only its rows', async () => {
+    openDetail('Employe', record());
+    expect(await screen.findByText('Détail de la dépense')).toBeTruthy();
+    for (const label of ['Catégorie', 'Sous-catégorie', 'Financement', 'Date', 'Description']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    for (const label of ['Titre', 'Type', 'Responsable']) expect(screen.queryByText(label)).toBeNull();
+  });
+
+  it('lets the admin edit anyone’s operation and shows the returned record', async () => {
+    push.mockResolvedValue(record({ title: 'Taxi retour', amount: 3000, createdBy: 8 }));
+    openDetail('Admin', record({ createdBy: 8, createdAt: minutesAgo(3 * 24 * 60), type: 'recette' }));
+    expect(await screen.findByText('+2500 FCFA')).toBeTruthy();
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(await screen.findByText('Taxi retour')).toBeTruthy();
+    expect(screen.getByText('-3000 FCFA')).toBeTruthy();
+    expect(push).toHaveBeenCalledWith('NewOperation', expect.objectContaining({ role: 'Admin', operationId: '42' }));
+  });
+
+  it('closes the delete dialog by itself after 3 seconds', async () => {
+    jest.useFakeTimers();
+    openDetail('Admin', record());
+    fireEvent.press(await screen.findByText('Supprimer'));
+    expect(await screen.findByText("Supprimer l'opération")).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await waitFor(() => expect(screen.queryByText("Supprimer l'opération")).toBeNull());
+  });
+
+  it('deletes and closes; a failed deletion keeps the screen with its message', async () => {
+    const remove = jest.spyOn(OperationService.instance, 'deleteOperation').mockRejectedValueOnce(new Error('500'));
+    openDetail('Employe', record());
+    const confirm = async () => {
+      fireEvent.press(await screen.findByText('Supprimer'));
+      await screen.findByText('Supprimer la dépense');
+      fireEvent.press(screen.getAllByText('Supprimer').at(-1)!);
+    };
+    await confirm();
+    expect(await screen.findByText('Impossible de supprimer la dépense. Veuillez réessayer.')).toBeTruthy();
+    expect(currentRoute()).toBe('DetailOperation');
+    remove.mockResolvedValue();
+    await confirm();
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    expect(remove).toHaveBeenCalledWith('42');
+  });
+});

@@ -1,0 +1,114 @@
+import { currentRoute, renderApp, signIn } from './harness';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { OperationRecord } from '../../models/operation';
+import { FakeImagePicker, setImagePicker, type ImagePicker } from '../../platform/imagePicker';
+import { OperationService } from '../../services/api/operationService';
+
+const op = (fields: Record<string, unknown>) =>
+  ({ type: 'depense', amount: 5000, date: '2025-03-02T08:15:00', rembourse: false, rembourseParNom: null, ...fields }) as unknown as OperationRecord;
+
+const ops = [
+  op({ id: 1, title: 'Taxi', fundingSource: 'personnel', createdBy: 7, responsable: 'Awa' }),
+  op({ id: 2, title: 'Cartouches', fundingSource: 'mixte', montantPersonnel: 1500, createdBy: 8 }),
+  op({ id: 3, title: 'Loyer', fundingSource: 'organisation', createdBy: 7 }),
+  op({
+    id: 4,
+    title: 'Repas',
+    fundingSource: 'personnel',
+    createdBy: 7,
+    rembourse: true,
+    rembourseParNom: 'Moussa',
+    rembourseLe: '2025-03-05T10:00:00Z',
+    rembourseJustificatifURL: 'http://srv/files/preuve',
+  }),
+];
+
+let fetchOps: jest.SpyInstance;
+let toggle: jest.SpyInstance;
+let upload: jest.SpyInstance;
+let previous: ImagePicker;
+beforeEach(() => {
+  signIn({ id: 7, display_name: 'Awa' });
+  fetchOps = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue(ops);
+  toggle = jest.spyOn(OperationService.instance, 'toggleRemboursement').mockResolvedValue(ops[0]);
+  upload = jest.spyOn(OperationService.instance, 'uploadJustificatif').mockResolvedValue('http://srv/files/p2');
+  previous = setImagePicker(new FakeImagePicker([{ uri: 'file:///tmp/p.jpg', name: 'p.jpg' }]));
+});
+afterEach(() => {
+  setImagePicker(previous);
+  jest.restoreAllMocks();
+});
+
+const open = (showAll: boolean) =>
+  renderApp({ open: { name: 'DepensesFondsPersonnels', params: { showAll } }, real: ['DepensesFondsPersonnels'] });
+
+async function markFirst(choice: 'Sans preuve' | 'Ajouter une photo') {
+  fireEvent.press((await screen.findAllByText('Marquer remboursé'))[0]);
+  fireEvent.press(await screen.findByText(choice));
+}
+
+describe('DepensesFondsPersonnels', () => {
+  it('lists every personal-funds expense for the staff, with its status', async () => {
+    open(true);
+    expect(await screen.findByText('Dépenses sur fonds personnels')).toBeTruthy();
+    expect(fetchOps).toHaveBeenCalledWith({ type: 'depense' });
+    expect(screen.getByText('Cartouches')).toBeTruthy();
+    expect(screen.queryByText('Loyer')).toBeNull();
+    expect(screen.getAllByText('Inconnu')).toHaveLength(2);
+    expect(screen.getByText('Complétée avec des fonds personnels (1500 FCFA)')).toBeTruthy();
+    expect(screen.getByText('Remboursé par Moussa le 05/03/2025')).toBeTruthy();
+    expect(screen.getAllByText('Pas encore remboursé')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Voir la preuve de paiement'));
+    await waitFor(() => expect(currentRoute()).toBe('ImageViewer'));
+  });
+
+  it("shows the employee its own, without the staff's buttons", async () => {
+    open(false);
+    expect(await screen.findByText('Mes dépenses sur fonds personnels')).toBeTruthy();
+    expect(screen.getByText('Taxi')).toBeTruthy();
+    expect(screen.queryByText('Cartouches')).toBeNull();
+    expect(screen.queryByText('Marquer remboursé')).toBeNull();
+    expect(screen.queryByText('Annuler')).toBeNull();
+  });
+
+  it('marks without proof: the card is busy while the call runs, then the list is fetched again', async () => {
+    let finish!: () => void;
+    toggle.mockImplementation(() => new Promise((resolve) => (finish = () => resolve(ops[0]))));
+    open(true);
+    await markFirst('Sans preuve');
+    expect(await screen.findByTestId('busy-1')).toBeTruthy();
+    expect(screen.getAllByText('Marquer remboursé')).toHaveLength(1); // the other card keeps its button
+    expect(toggle).toHaveBeenCalledWith('1', true, null);
+    await act(async () => finish());
+    await waitFor(() => expect(fetchOps).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByTestId('busy-1')).toBeNull());
+    expect(fetchOps).toHaveBeenCalledTimes(2);
+  });
+
+  it('marks with a proof photo: uploads it, then sends its URL', async () => {
+    open(true);
+    await markFirst('Ajouter une photo');
+    fireEvent.press(await within(await screen.findByTestId('image-source-sheet')).findByText('Choisir depuis la galerie'));
+    await waitFor(() => expect(toggle).toHaveBeenCalledWith('1', true, 'http://srv/files/p2'));
+    expect(upload).toHaveBeenCalledWith({ uri: 'file:///tmp/p.jpg', name: 'p.jpg' });
+  });
+
+  it.each([
+    ['the proof upload', "Échec de l'envoi de la preuve."],
+    ['the status change', 'Impossible de mettre à jour le statut.'],
+  ])('a failure of %s shows %p and gives the button back', async (what, message) => {
+    if (what === 'the proof upload') upload.mockRejectedValue(new Error('413'));
+    else toggle.mockRejectedValue(new Error('422'));
+    open(true);
+    await markFirst('Ajouter une photo');
+    fireEvent.press(await within(await screen.findByTestId('image-source-sheet')).findByText('Prendre une photo'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText('Marquer remboursé')).toHaveLength(2));
+  });
+
+  it('"Annuler" on a reimbursed card undoes it at once', async () => {
+    open(true);
+    fireEvent.press(await screen.findByText('Annuler'));
+    await waitFor(() => expect(toggle).toHaveBeenCalledWith('4', false, null));
+  });
+});

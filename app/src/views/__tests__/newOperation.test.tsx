@@ -1,0 +1,194 @@
+import { currentRoute, renderApp, signIn } from './harness';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { CategoryRecord } from '../../models/category';
+import type { OperationRecord } from '../../models/operation';
+import { FakeImagePicker, setImagePicker, type ImagePicker } from '../../platform/imagePicker';
+import { ApiException } from '../../services/api/apiClient';
+import { CategoryService } from '../../services/api/categoryService';
+import { OperationService } from '../../services/api/operationService';
+import type { Role } from '../roles';
+
+const categories = [
+  { id: 1, name: 'Courant', subcategories: [] },
+  {
+    id: 2,
+    name: 'Transport',
+    subcategories: [
+      { id: 5, name: 'Taxi', active: true },
+      { id: 6, name: 'Avion', active: false },
+    ],
+  },
+] as unknown as CategoryRecord[];
+
+const receipt = { uri: 'file:///tmp/recu.jpg', name: 'recu.jpg', mimeType: 'image/jpeg' };
+
+let picker: FakeImagePicker;
+let previous: ImagePicker;
+let add: jest.SpyInstance;
+let upload: jest.SpyInstance;
+let update: jest.SpyInstance;
+beforeEach(() => {
+  signIn({ id: 7, display_name: 'Awa' });
+  jest.spyOn(CategoryService.instance, 'fetchCategories').mockResolvedValue(categories);
+  add = jest.spyOn(OperationService.instance, 'addOperation').mockResolvedValue({} as OperationRecord);
+  upload = jest.spyOn(OperationService.instance, 'uploadJustificatif').mockResolvedValue('http://srv/files/abc');
+  update = jest.spyOn(OperationService.instance, 'updateOperation').mockResolvedValue();
+  picker = new FakeImagePicker([receipt]);
+  previous = setImagePicker(picker);
+});
+afterEach(() => {
+  setImagePicker(previous);
+  jest.restoreAllMocks();
+});
+
+function openForm(role: Role, operation?: OperationRecord) {
+  const params = operation ? { role, operationId: String(operation.id), operation } : { role };
+  renderApp({ open: { name: 'NewOperation', params }, real: ['NewOperation'] });
+}
+
+const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const save = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+async function attachPhoto(source: 'Prendre une photo' | 'Choisir depuis la galerie') {
+  fireEvent.press(screen.getByLabelText('Pièce jointe'));
+  fireEvent.press(await within(await screen.findByTestId('image-source-sheet')).findByText(source));
+  await screen.findByTestId('photo-thumbnail');
+}
+
+describe('NewOperation', () => {
+  it('shows the messages in their order and sends nothing until the form is complete', async () => {
+    openForm('Admin');
+    await screen.findByText('Courant'); // the default category
+    save("Enregistrer l'opération");
+    expect(await screen.findByText('Indique un titre')).toBeTruthy();
+    type('Ex : Achat fournitures bureau', 'Taxi');
+    type('0', 'douze');
+    save("Enregistrer l'opération");
+    expect(await screen.findByText('Indique un montant valide')).toBeTruthy();
+    type('0', '1000');
+    fireEvent.press(screen.getByText('Dépense'));
+    fireEvent.press(screen.getByText('Complétée avec mon argent personnel'));
+    fireEvent.changeText(screen.getByLabelText('Montant complété personnellement (FCFA)'), '1500');
+    save("Enregistrer l'opération");
+    expect(await screen.findByText('Le montant personnel ne peut pas dépasser le montant total')).toBeTruthy();
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  it('an employee records an expense with a photo paid with personal money, then the form closes', async () => {
+    openForm('Employe');
+    expect(await screen.findByText('Nouvelle Dépense')).toBeTruthy();
+    expect(screen.getByText('DATE DE LA DÉPENSE')).toBeTruthy();
+    type('Ex : Achat fournitures bureau', '  Taxi aéroport ');
+    type('0', '12,5');
+    fireEvent.press(screen.getByText('Payée entièrement avec mes propres moyens'));
+    await attachPhoto('Prendre une photo');
+    expect(screen.getByText('Tapez pour changer la photo')).toBeTruthy();
+    save('Enregistrer la dépense');
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    expect(picker.requests).toEqual(['camera']);
+    expect(upload).toHaveBeenCalledWith(receipt);
+    expect(add).toHaveBeenCalledWith({
+      type: 'depense',
+      title: 'Taxi aéroport',
+      category: 'Courant',
+      subcategory: null,
+      amount: 12.5,
+      description: 'Sans description',
+      date: expect.any(Date),
+      justificatifURL: 'http://srv/files/abc',
+      fundingSource: 'personnel',
+      montantPersonnel: null,
+    });
+  });
+
+  it('keeps everything typed, the photo included, when the upload fails; the next try sends it', async () => {
+    upload.mockRejectedValueOnce(new ApiException("Impossible d'envoyer la pièce jointe."));
+    openForm('Comptable');
+    await screen.findByText('Courant');
+    type('Ex : Achat fournitures bureau', 'Papier');
+    type('0', '300');
+    await attachPhoto('Choisir depuis la galerie');
+    save("Enregistrer l'opération");
+    expect(await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeTruthy();
+    expect(screen.getByDisplayValue('Papier')).toBeTruthy();
+    expect(screen.getByDisplayValue('300')).toBeTruthy();
+    expect(screen.getByTestId('photo-thumbnail')).toBeTruthy();
+    expect(add).not.toHaveBeenCalled();
+    save("Enregistrer l'opération");
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    expect(upload).toHaveBeenCalledTimes(2);
+  });
+
+  it('picks a category in the sheet, then its active subcategory in the dialog', async () => {
+    openForm('Admin');
+    fireEvent.press(await screen.findByText('Courant'));
+    const sheet = await screen.findByTestId('category-sheet');
+    fireEvent.changeText(within(sheet).getByPlaceholderText('Rechercher une catégorie...'), 'zz');
+    expect(within(sheet).getByText('Aucune catégorie trouvée')).toBeTruthy();
+    fireEvent.changeText(within(sheet).getByPlaceholderText('Rechercher une catégorie...'), 'TRANS');
+    fireEvent.press(within(sheet).getByText('Transport'));
+    expect(await screen.findByText('Choisir une sous-catégorie')).toBeTruthy();
+    expect(screen.queryByText('Avion')).toBeNull();
+    fireEvent.press(screen.getByText('Taxi'));
+    expect(await screen.findByText('changer')).toBeTruthy();
+  });
+
+  describe('editing', () => {
+    const record = {
+      id: 42,
+      type: 'depense',
+      title: 'Taxi',
+      amount: 12.5,
+      category: 'Transport',
+      subcategory: 'Taxi',
+      description: 'Course',
+      responsable: 'Awa',
+      fundingSource: 'organisation',
+      montantPersonnel: null,
+      justificatifURL: 'http://srv/files/old',
+      date: '2025-03-02T08:15:00',
+    } as unknown as OperationRecord;
+
+    it('sends the changes, "" for a removed photo, and keeps the decimals of the amount', async () => {
+      openForm('Admin', record);
+      expect(await screen.findByText("Modifier l'opération")).toBeTruthy();
+      expect(screen.getByDisplayValue('12.5')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Supprimer la pièce jointe'));
+      save('Enregistrer les modifications');
+      await waitFor(() => expect(update).toHaveBeenCalled());
+      expect(update).toHaveBeenCalledWith('42', {
+        type: 'depense',
+        title: 'Taxi',
+        category: 'Transport',
+        subcategory: 'Taxi',
+        amount: 12.5,
+        description: 'Course',
+        date: new Date(2025, 2, 2, 8, 15, 0),
+        justificatifURL: '',
+        fundingSource: 'organisation',
+        montantPersonnel: null,
+      });
+    });
+
+    it('stays open with everything typed when the server refuses the edit (403, 24 h over)', async () => {
+      update.mockRejectedValue(new ApiException('Le délai de 24h pour modifier cette opération est dépassé.'));
+      openForm('Employe', record);
+      type('Ex : Achat fournitures bureau', 'Taxi retour');
+      save('Enregistrer les modifications');
+      expect(await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeTruthy();
+      expect(currentRoute()).toBe('NewOperation');
+      expect(screen.getByDisplayValue('Taxi retour')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Enregistrer les modifications' })).toBeEnabled();
+    });
+  });
+
+  it('shows a failed category load and cannot then be saved', async () => {
+    jest.spyOn(CategoryService.instance, 'fetchCategories').mockRejectedValue(new ApiException('Impossible de charger les catégories.'));
+    openForm('Admin');
+    expect(await screen.findByText('Erreur : Impossible de charger les catégories.')).toBeTruthy();
+    type('Ex : Achat fournitures bureau', 'Taxi');
+    type('0', '10');
+    save("Enregistrer l'opération");
+    expect(await screen.findByText('Choisis une catégorie')).toBeTruthy();
+  });
+});
