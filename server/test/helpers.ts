@@ -92,7 +92,8 @@ function decodeWords(s: string): string {
   );
 }
 
-export function parseMail(raw: string): Mail {
+export function parseMail(source: string): Mail {
+  const raw = source.replace(/\r\n/g, '\n');
   const split = raw.indexOf('\n\n');
   const head = raw.slice(0, split).replace(/\n[ \t]+/g, ' ');
   let body = raw.slice(split + 2);
