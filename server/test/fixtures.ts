@@ -5,10 +5,11 @@ import { multipart, operationBody } from './helpers';
 
 export async function jpeg(width = 40, height = 30, opts: { exifOrientation?: number; gps?: boolean } = {}): Promise<Buffer> {
   let img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } }).jpeg();
-  if (opts.exifOrientation || opts.gps) {
+  if (opts.exifOrientation) img = img.withMetadata({ orientation: opts.exifOrientation });
+  if (opts.gps) {
     img = img.withExif({
-      IFD0: { Orientation: String(opts.exifOrientation ?? 1), Make: 'TestCam' },
-      ...(opts.gps ? { IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '4/1 3/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '9/1 42/1 0/1' } } : {}),
+      IFD0: { Make: 'TestCam' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '4/1 3/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '9/1 42/1 0/1' },
     });
   }
   return img.toBuffer();

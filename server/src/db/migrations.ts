@@ -136,9 +136,17 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
 }
 
 export async function migrateToLatest(database: Database): Promise<void> {
+  // On PostgreSQL the migration tables go to the connection's own schema: Kysely would otherwise find
+  // them in any schema of the database and skip creating them here.
+  let migrationTableSchema: string | undefined;
+  if (database.dialect === 'postgres') {
+    const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(database.db);
+    migrationTableSchema = rows[0]?.schema ?? undefined;
+  }
   const migrator = new Migrator({
     db: database.db,
     provider: { getMigrations: async () => migrations(database.dialect) },
+    migrationTableSchema,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

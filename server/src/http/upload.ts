@@ -10,7 +10,8 @@ export const UPLOAD_TEXTS = {
   unreadable: "L'image est illisible ou endommagée.",
   pixels: "L'image a trop de pixels.",
   oneFile: 'Envoie un seul fichier à la fois.',
-  tooLarge: (mb: number) => `Le fichier ne doit pas dépasser ${mb} Mo.`,
+  tooLarge: (bytes: number) =>
+    `Le fichier ne doit pas dépasser ${bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} Mo` : `${Math.round(bytes / 1024)} Ko`}.`,
 };
 
 export interface ReceivedImage {
@@ -36,7 +37,7 @@ export async function receiveImage(request: FastifyRequest, maxBytes: number, ma
   } catch (err) {
     request.raw.resume();
     const code = errorCode(err);
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(UPLOAD_TEXTS.tooLarge(Math.round(maxBytes / (1024 * 1024))));
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(UPLOAD_TEXTS.tooLarge(maxBytes));
     if (code === 'FST_FILES_LIMIT') throw fail(UPLOAD_TEXTS.oneFile);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw fail(UPLOAD_TEXTS.missing);
     throw fail(UPLOAD_TEXTS.missing);

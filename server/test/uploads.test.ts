@@ -1,0 +1,123 @@
+// Pictures: recognised by their bytes, cleaned, stored under random names, served back.
+import { readdir } from 'node:fs/promises';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, multipart, startServer, type TestServer, type TestUser } from './helpers';
+import { jpeg, png, upload, webp } from './fixtures';
+
+describe.each(dialects)('uploads on %s', (dialect) => {
+  let s: TestServer;
+  let user: TestUser;
+  beforeAll(async () => {
+    s = await startServer(dialect, { limits: { jsonBytes: 1024 * 1024, justificatifBytes: 200_000, photoBytes: 100_000, imagePixels: 4_000_000 } });
+    user = await s.user('Employe');
+  });
+  afterAll(() => s.close());
+
+  const stored = async () => (await readdir(s.config.uploadsDir)).sort();
+  const fetchFile = (url: string) => s.app.inject({ method: 'GET', url: new URL(url).pathname });
+
+  it.each([
+    ['JPEG', jpeg, 'image/jpeg', /\.jpg$/],
+    ['PNG', png, 'image/png', /\.png$/],
+    ['WebP', webp, 'image/webp', /\.webp$/],
+  ])('accepts a %s whatever its name and declared type, and serves it back', async (_n, make, type, ext) => {
+    const res = await upload(s, user.token, await make(), '/api/uploads/justificatif', 'IMG 0001.HEIC');
+    expect(res.statusCode, res.body).toBe(200);
+    const url: string = res.json().url;
+    expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/api/files/[0-9a-f]{32}${ext.source}`));
+    const file = await fetchFile(url);
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe(type);
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.headers['cache-control']).toBe('private');
+    expect((await sharp(file.rawPayload).metadata()).width).toBeGreaterThan(0);
+  });
+
+  it('turns the picture upright and drops its metadata, the location included', async () => {
+    // 40×30 stored with "rotate 90°" in EXIF: upright it is 30×40.
+    const input = await jpeg(40, 30, { exifOrientation: 6, gps: true });
+    const before = await sharp(input).metadata();
+    expect([before.orientation, input.includes(Buffer.from('TestCam'))]).toEqual([6, true]);
+    const res = await upload(s, user.token, input);
+    const file = await fetchFile(res.json().url);
+    const meta = await sharp(file.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([30, 40]);
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(file.rawPayload.includes(Buffer.from('TestCam'))).toBe(false);
+  });
+
+  const bad: Array<[string, () => Promise<ReturnType<typeof multipart>>, string]> = [
+    ['a text file named .jpg', async () => multipart([{ name: 'file', filename: 'recu.jpg', type: 'image/jpeg', data: 'pas une image' }]), 'Le fichier doit être une image JPEG, PNG ou WebP.'],
+    ['an empty file', async () => multipart([{ name: 'file', filename: 'vide.jpg', data: Buffer.alloc(0) }]), 'Le fichier est vide.'],
+    ['a file over the limit', async () => multipart([{ name: 'file', filename: 'gros.jpg', data: Buffer.concat([await jpeg(), Buffer.alloc(250_000)]) }]), 'Le fichier ne doit pas dépasser 195 Ko.'],
+    ['a part not named file', async () => multipart([{ name: 'image', filename: 'a.jpg', data: await jpeg() }]), "Aucun fichier n'a été envoyé dans le champ « file »."],
+    ['two files', async () => multipart([{ name: 'file', filename: 'a.jpg', data: await jpeg() }, { name: 'file', filename: 'b.jpg', data: await jpeg() }]), 'Envoie un seul fichier à la fois.'],
+    ['a truncated JPEG', async () => multipart([{ name: 'file', filename: 'a.jpg', data: (await jpeg(400, 300)).subarray(0, 300) }]), "L'image est illisible ou endommagée."],
+    ['too many pixels', async () => multipart([{ name: 'file', filename: 'a.png', data: await png(2500, 2000) }]), "L'image a trop de pixels."],
+    ['no multipart at all', async () => ({ payload: Buffer.from('{"file":"x"}'), headers: { 'content-type': 'application/json' } }), "Aucun fichier n'a été envoyé dans le champ « file »."],
+  ];
+
+  it.each(bad)('refuses %s with 422 on file, and writes nothing', async (_name, build, text) => {
+    const before = await stored();
+    const rows = (await s.ctx.db.selectFrom('uploads').select('name').execute()).length;
+    const { payload, headers } = await build();
+    const res = await s.app.inject({ method: 'POST', url: '/api/uploads/justificatif', payload, headers: { ...headers, authorization: `Bearer ${user.token}` } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ file: [text] });
+    expect(await stored()).toEqual(before);
+    expect((await s.ctx.db.selectFrom('uploads').select('name').execute()).length).toBe(rows);
+  });
+
+  it('never uses the client file name', async () => {
+    const res = await upload(s, user.token, await jpeg(), '/api/uploads/justificatif', '../../../etc/passwd.jpg');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().url).not.toContain('passwd');
+    expect((await stored()).every((n) => /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(n))).toBe(true);
+  });
+
+  it.each(['../zentiq.sqlite', '..%2Fzentiq.sqlite', '0123456789abcdef0123456789abcdef.jpg', 'x.jpg', '%2e%2e%2f%2e%2e%2fetc%2fpasswd'])(
+    'answers 404 for the file name %s',
+    async (name) => {
+      const res = await s.app.inject({ method: 'GET', url: `/api/files/${name}` });
+      expect(res.statusCode).toBe(404);
+    },
+  );
+
+  describe('profile photo', () => {
+    it('sets the photo, replaces it (the old file goes) and removes it', async () => {
+      const u = await s.user('Comptable');
+      const first = await upload(s, u.token, await png(), '/api/me/photo');
+      expect(first.statusCode).toBe(200);
+      const url1: string = first.json().user.photo_url;
+      expect(url1).toMatch(/\/api\/files\/[0-9a-f]{32}\.png$/);
+      const second = await upload(s, u.token, await webp(), '/api/me/photo');
+      const url2: string = second.json().user.photo_url;
+      expect((await fetchFile(url1)).statusCode).toBe(404);
+      expect((await fetchFile(url2)).statusCode).toBe(200);
+      const login = await s.login(u.email, u.password);
+      expect(login.json().user.photo_url).toBe(url2);
+      const removed = await s.call('DELETE', '/api/me/photo', { token: u.token });
+      expect(removed.json().user.photo_url).toBeNull();
+      expect((await fetchFile(url2)).statusCode).toBe(404);
+    });
+
+    it('keeps a lower size limit than receipts', async () => {
+      const res = await upload(s, user.token, Buffer.concat([await jpeg(), Buffer.alloc(150_000)]), '/api/me/photo');
+      expect(res.statusCode).toBe(422);
+      const ok = await upload(s, user.token, Buffer.concat([await jpeg(), Buffer.alloc(150_000)]));
+      expect(ok.statusCode).toBe(200);
+    });
+
+    it('is not accepted as a receipt', async () => {
+      const u = await s.user('Admin');
+      const photo = (await upload(s, u.token, await png(), '/api/me/photo')).json().user.photo_url;
+      const res = await s.call('POST', '/api/operations', {
+        token: u.token,
+        body: { type: 'depense', title: 'x', amount: 1, category: 'Courant', date: '2025-01-01', justificatif_url: photo },
+      });
+      expect(res.statusCode).toBe(422);
+    });
+  });
+});
