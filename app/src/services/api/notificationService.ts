@@ -1,12 +1,12 @@
 // Backend calls on the signed-in user's notifications.
-import { isJsonObject, type JsonObject } from '../../models/json';
+import { copyOf, isJsonObject, type JsonObject } from '../../models/json';
 import type { NotificationRecord } from '../../models/notification';
 import { parseIsoDate } from '../../utils/dates';
 import { ApiClient, responseObject, UnexpectedAnswerError } from './apiClient';
 
 /** A copy of a server notification with "id", "operationId", "createdAt" (a Date or null) and "lu" set. */
 export function normalizeNotification(serverRecord: JsonObject): NotificationRecord {
-  const record: Record<string, unknown> = { ...serverRecord };
+  const record = copyOf(serverRecord);
   record.id = serverRecord.id;
   record.operationId = serverRecord.operation_id ?? null;
   const created = serverRecord.created_at;

@@ -1,6 +1,6 @@
 // The operation record of the app: the server's object with all its keys, plus camel-case keys.
 // Pure (no device), so that it can be measured and reused on its own.
-import { isJsonObject, type JsonObject } from '../../models/json';
+import { copyOf, isJsonObject, type JsonObject } from '../../models/json';
 import type { OperationRecord } from '../../models/operation';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -27,7 +27,7 @@ function displayNameOf(value: unknown, key: string): string | null {
 
 /** A copy of a server operation with the app's keys set from the server's ones. */
 export function normalize(serverRecord: JsonObject): OperationRecord {
-  const record: Record<string, unknown> = { ...serverRecord };
+  const record = copyOf(serverRecord);
   record.id = serverRecord.id;
   record.amount = parseAmount(serverRecord.amount) ?? 0;
   record.createdBy = copied(serverRecord.created_by);
