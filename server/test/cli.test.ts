@@ -1,0 +1,102 @@
+// The processes: `main.ts` (first Admin, listening line, clean stop) and the command-line tasks.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from '../src/domain/seed';
+import { dialects, startServer, type TestServer } from './helpers';
+
+const SERVER = path.resolve(__dirname, '..');
+
+function run(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: SERVER, env: { ...process.env, ...env } });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+describe('processes', () => {
+  let dataDir: string;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'zentiq-cli-'));
+    env = { ZENTIQ_DATA_DIR: dataDir, ZENTIQ_DATABASE_URL: '', ZENTIQ_LOG_LEVEL: 'warn' };
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('starts on a new database with a first Admin, prints where it listens, and stops on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER,
+      env: { ...process.env, ...env, ZENTIQ_PORT: '0', ZENTIQ_WEB_DIR: '' },
+    });
+    let out = '';
+    const listening = new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d) => {
+        out += d;
+        const m = /ZENTIQ listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+    });
+    const base = await listening;
+    const password = /password \(shown once\): (\S+)/.exec(out)?.[1];
+    expect(out).toContain('ZENTIQ first Admin: admin@zentiq.local');
+    const res = await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'admin@zentiq.local', password }),
+    });
+    expect(res.status).toBe(200);
+    const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  });
+
+  it('creates accounts with known passwords, and refuses a second one with the same address', async () => {
+    const ok = await run(['src/cli.ts', 'create-user', '--role', 'comptable', '--email', 'Compta@Test.zentiq', '--password', 'compta-pass', '--name', 'Carl Compta'], env);
+    expect(ok.code, ok.err).toBe(0);
+    expect(ok.out).toContain('Created Comptable');
+    const admin = await run(['src/cli.ts', 'create-admin', '--email', 'chef@test.zentiq'], env);
+    expect(admin.code).toBe(0);
+    expect(admin.out).toMatch(/Password \(shown once\): \S{12,}/);
+    const again = await run(['src/cli.ts', 'create-user', '--role', 'Employe', '--email', 'compta@test.zentiq', '--password', 'autre-pass'], env);
+    expect(again.code).toBe(1);
+    expect(again.err).toContain('Cette adresse e-mail est déjà utilisée.');
+    const bad = await run(['src/cli.ts', 'create-user', '--role', 'Chef', '--email', 'x@test.zentiq', '--password', 'autre-pass'], env);
+    expect(bad.code).toBe(1);
+  });
+});
+
+describe.each(dialects)('seed on %s', (dialect) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(dialect);
+  });
+  afterAll(() => s.close());
+
+  it('fills the books over two years, with advances, reimbursements and deletions', async () => {
+    const result = await seed(s.ctx.db, { operations: 600, users: 8, now: s.clock.now(), scryptN: s.config.scryptN, password: 'seed-pass-1' });
+    expect(result.operations).toBe(600);
+    const admin = await s.user('Admin');
+    const live = (await s.call('GET', '/api/operations', { token: admin.token })).json().operations;
+    const gone = (await s.call('GET', '/api/operations', { token: admin.token, query: { deleted: '1' } })).json().operations;
+    expect(live.length + gone.length).toBe(600);
+    expect(gone.length).toBeGreaterThan(0);
+    const dates = live.map((o: { date: string }) => o.date);
+    expect(dates[0] > dates[dates.length - 1]).toBe(true);
+    expect(dates[dates.length - 1] >= '2023-03-10').toBe(true);
+    const advances = live.filter((o: { funding_source: string }) => o.funding_source !== 'organisation');
+    expect(advances.length).toBeGreaterThan(0);
+    expect(advances.some((o: { rembourse: boolean }) => o.rembourse)).toBe(true);
+    expect(live.every((o: { amount: number; type: string }) => o.amount > 0 && ['recette', 'depense'].includes(o.type))).toBe(true);
+    // Generated accounts can sign in with the given password.
+    const users = (await s.call('GET', '/api/users', { token: admin.token })).json().users;
+    const employe = users.find((u: { role: string }) => u.role === 'Employe');
+    expect((await s.login(employe.email, 'seed-pass-1')).statusCode).toBe(200);
+  });
+});
