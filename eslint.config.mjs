@@ -35,6 +35,22 @@ export default defineConfig([
     },
   },
   {
+    // The app does not build with the React Compiler: its stricter rules (refs read during render, as in
+    // the usual `useRef(new Animated.Value(0)).current`, and state set in effects) are advice, not errors.
+    files: ['app/**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'react-hooks/refs': 'warn',
+      'react-hooks/set-state-in-effect': 'warn',
+    },
+  },
+  {
+    // Playwright fixtures call `use`, which is not React's hook.
+    files: ['app/e2e/**/*.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+    },
+  },
+  {
     files: ['app/*.config.js', 'app/babel.config.js', 'app/metro.config.js', 'app/jest.config.js'],
     languageOptions: { globals: globals.node },
   },

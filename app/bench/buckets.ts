@@ -36,6 +36,8 @@ for (const [name, range] of [
   ]);
   const buckets = bucketOperations(ops, range).length;
   console.log(`bucketOperations, ${COUNT} operations over a ${name} (${buckets} buckets): ${ms(bucketMs)}`);
-  console.log(`  floor, parse the same dates:                         ${ms(floorMs)}   ratio ${(bucketMs / floorMs).toFixed(2)}`);
+  console.log(
+    `  floor, parse the same dates:                         ${ms(floorMs)}   ratio ${(bucketMs / floorMs).toFixed(2)}`,
+  );
 }
 if (sink === 0.5) console.log('');

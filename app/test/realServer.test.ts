@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { useMemoryPreferences } from '../src/platform/preferencesFake';
+import { installMemoryPreferences } from '../src/platform/preferencesFake';
 import { ApiClient, ApiException } from '../src/services/api/apiClient';
 import { CategoryService } from '../src/services/api/categoryService';
 import { OperationService } from '../src/services/api/operationService';
@@ -56,7 +56,7 @@ describeWithServer('the client core against the real server', () => {
         reject(new Error(`the server stopped (${code}):\n${output}`));
       });
     });
-    useMemoryPreferences();
+    installMemoryPreferences();
     api.token = null;
     api.user = null;
     api.baseUrl = origin + '/api';

@@ -23,7 +23,8 @@ function hostOf(hostUri: string): string {
 export function resolveApiBaseUrl(sources: ApiBaseSources): string {
   const env = sources.envUrl?.trim();
   if (env) return env.replace(/\/+$/, '');
-  if (sources.webOrigin && sources.webOrigin !== 'null') return sources.webOrigin.replace(/\/+$/, '') + '/api';
+  if (sources.webOrigin && sources.webOrigin !== 'null')
+    return sources.webOrigin.replace(/\/+$/, '') + '/api';
   if (sources.hostUri) {
     const host = hostOf(sources.hostUri);
     if (host) return `http://${host}:8080/api`;

@@ -4,7 +4,11 @@ import type { HttpRequest, HttpResponse, HttpTransport } from './httpTransport';
 export type FakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** A JSON answer encoded as UTF-8, with "application/json; charset=utf-8" unless headers say otherwise. */
-export function jsonResponse(status: number, value: unknown, headers: Record<string, string> = {}): HttpResponse {
+export function jsonResponse(
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): HttpResponse {
   return {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
@@ -13,7 +17,11 @@ export function jsonResponse(status: number, value: unknown, headers: Record<str
 }
 
 /** A text answer encoded as UTF-8. */
-export function textResponse(status: number, text: string, contentType = 'text/plain; charset=utf-8'): HttpResponse {
+export function textResponse(
+  status: number,
+  text: string,
+  contentType = 'text/plain; charset=utf-8',
+): HttpResponse {
   return { status, headers: { 'content-type': contentType }, bytes: new TextEncoder().encode(text) };
 }
 

@@ -22,8 +22,11 @@ export class MemoryPreferences implements PreferenceStore {
 }
 
 /** Installs a fresh in-memory store as the app's preferences and returns it. */
-export function useMemoryPreferences(initial: Record<string, string> = {}): MemoryPreferences {
+export function installMemoryPreferences(initial: Record<string, string> = {}): MemoryPreferences {
   const store = new MemoryPreferences(initial);
   setPreferenceStore(store);
   return store;
 }
+
+/** The same as `installMemoryPreferences` (an older name; not a React hook). */
+export const useMemoryPreferences = installMemoryPreferences;

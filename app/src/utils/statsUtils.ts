@@ -12,6 +12,8 @@ export const BucketGranularity = {
   daily: 'daily',
   monthly: 'monthly',
 } as const;
+// A value and a type of one name, as for an enumeration.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type BucketGranularity = (typeof BucketGranularity)[keyof typeof BucketGranularity];
 
 const MONTH_INITIALS = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
@@ -128,7 +130,10 @@ export function emptyBuckets(range: DateRange): Bucket[] {
     // 24 hours keeps every bucket at midnight across a summer-time change.
     for (let i = 0; i <= days; i++) {
       buckets.push(
-        new Bucket(new Date(start.getFullYear(), start.getMonth(), start.getDate() + i), BucketGranularity.daily),
+        new Bucket(
+          new Date(start.getFullYear(), start.getMonth(), start.getDate() + i),
+          BucketGranularity.daily,
+        ),
       );
     }
     return buckets;

@@ -1,7 +1,7 @@
 // One table-driven check of service calls against a LocalServer: the request on the wire, the result
 // of the success status, and the errors of every other answer.
 import { ApiClient, ApiException } from '../../src/services/api/apiClient';
-import { useMemoryPreferences } from '../../src/platform/preferencesFake';
+import { installMemoryPreferences } from '../../src/platform/preferencesFake';
 import { LocalServer, type Answer } from './localServer';
 
 export const TOKEN = 'tok-3f9a';
@@ -25,13 +25,13 @@ export interface CallCase {
 }
 
 /** Starts a LocalServer for the describe block, points ApiClient at it and holds a token. */
-export function useLocalBackend(): LocalServer {
+export function withLocalBackend(): LocalServer {
   const server = new LocalServer();
   beforeAll(() => server.start());
   afterAll(() => server.stop());
   beforeEach(() => {
     server.reset();
-    useMemoryPreferences();
+    installMemoryPreferences();
     ApiClient.instance.baseUrl = server.baseUrl;
     ApiClient.instance.token = TOKEN;
     ApiClient.instance.user = null;
@@ -51,38 +51,39 @@ function multipartPart(body: Buffer, boundary: string) {
 /** The checks of a service's table of calls. */
 export function describeCalls(service: string, cases: CallCase[]): void {
   describe(`${service}: calls against a local server`, () => {
-    const server = useLocalBackend();
+    const server = withLocalBackend();
 
-    it.each(cases.map((c) => [c.name, c] as const))('%s sends its request and reads its answer', async (_n, c) => {
-      server.responder = () => ({ status: c.success, json: c.answer });
-      await expect(c.call()).resolves.toEqual(c.result);
-      expect(server.requests).toHaveLength(1);
-      const seen = server.last;
-      expect(seen.method).toBe(c.method);
-      expect(seen.url).toBe('/api' + c.url);
-      if (c.multipart) {
-        // Not built with the JSON headers: the bearer token is the only header the app adds.
-        expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-        expect(seen.headers.authorization).toBe('Bearer ' + TOKEN);
-        expect(seen.headers.accept).not.toBe('application/json');
-        const boundary = /boundary=(.+)$/.exec(seen.headers['content-type']!)![1];
-        const parts = multipartPart(seen.body, boundary);
-        expect(parts).toHaveLength(1);
-        expect(parts[0].head).toContain(`name="file"; filename="${c.multipart.fileName}"`);
-        expect(parts[0].head).toContain('Content-Type: application/octet-stream');
-        expect(parts[0].content).toBe(c.multipart.bytes);
-      } else {
-        expect(seen.headerNames.filter((n) => ['content-type', 'accept', 'authorization'].includes(n))).toEqual([
-          'content-type',
-          'accept',
-          'authorization',
-        ]);
-        expect(seen.headers['content-type']).toBe('application/json');
-        expect(seen.headers.accept).toBe('application/json');
-        expect(seen.headers.authorization).toBe('Bearer ' + TOKEN);
-        expect(seen.text).toBe(c.body ?? '');
-      }
-    });
+    it.each(cases.map((c) => [c.name, c] as const))(
+      '%s sends its request and reads its answer',
+      async (_n, c) => {
+        server.responder = () => ({ status: c.success, json: c.answer });
+        await expect(c.call()).resolves.toEqual(c.result);
+        expect(server.requests).toHaveLength(1);
+        const seen = server.last;
+        expect(seen.method).toBe(c.method);
+        expect(seen.url).toBe('/api' + c.url);
+        if (c.multipart) {
+          // Not built with the JSON headers: the bearer token is the only header the app adds.
+          expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+          expect(seen.headers.authorization).toBe('Bearer ' + TOKEN);
+          expect(seen.headers.accept).not.toBe('application/json');
+          const boundary = /boundary=(.+)$/.exec(seen.headers['content-type']!)![1];
+          const parts = multipartPart(seen.body, boundary);
+          expect(parts).toHaveLength(1);
+          expect(parts[0].head).toContain(`name="file"; filename="${c.multipart.fileName}"`);
+          expect(parts[0].head).toContain('Content-Type: application/octet-stream');
+          expect(parts[0].content).toBe(c.multipart.bytes);
+        } else {
+          expect(
+            seen.headerNames.filter((n) => ['content-type', 'accept', 'authorization'].includes(n)),
+          ).toEqual(['content-type', 'accept', 'authorization']);
+          expect(seen.headers['content-type']).toBe('application/json');
+          expect(seen.headers.accept).toBe('application/json');
+          expect(seen.headers.authorization).toBe('Bearer ' + TOKEN);
+          expect(seen.text).toBe(c.body ?? '');
+        }
+      },
+    );
 
     const otherSuccess = (status: number) => (status === 200 ? 201 : 200);
     const failures: [string, (c: CallCase) => Answer, (c: CallCase) => string][] = [
@@ -90,7 +91,10 @@ export function describeCalls(service: string, cases: CallCase[]): void {
         '422: the first text of the flattened "errors"',
         () => ({
           status: 422,
-          json: { message: 'Données invalides.', errors: { title: 'Le titre est obligatoire.', amount: ['A', 'B'] } },
+          json: {
+            message: 'Données invalides.',
+            errors: { title: 'Le titre est obligatoire.', amount: ['A', 'B'] },
+          },
         }),
         () => 'Le titre est obligatoire.',
       ],
@@ -99,7 +103,11 @@ export function describeCalls(service: string, cases: CallCase[]): void {
         () => ({ status: 403, json: { message: 'Action non autorisée.' } }),
         () => 'Action non autorisée.',
       ],
-      ['500 without "message": the fallback', () => ({ status: 500, json: { error: 'x' } }), (c) => c.fallback],
+      [
+        '500 without "message": the fallback',
+        () => ({ status: 500, json: { error: 'x' } }),
+        (c) => c.fallback,
+      ],
       [
         '502 with a body that is not JSON: the fallback',
         () => ({ status: 502, body: '<html>Bad Gateway</html>', headers: { 'content-type': 'text/html' } }),
@@ -111,7 +119,9 @@ export function describeCalls(service: string, cases: CallCase[]): void {
         (c) => c.fallback,
       ],
     ];
-    const rows = cases.flatMap((c) => failures.map(([what, answer, message]) => [c.name, what, c, answer, message] as const));
+    const rows = cases.flatMap((c) =>
+      failures.map(([what, answer, message]) => [c.name, what, c, answer, message] as const),
+    );
 
     it.each(rows)('%s, %s', async (_n, _w, c, answer, message) => {
       server.responder = () => answer(c);

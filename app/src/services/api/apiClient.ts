@@ -183,7 +183,9 @@ export class ApiClient {
     if (options.query && options.query.length > 0) {
       url +=
         '?' +
-        options.query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+        options.query
+          .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+          .join('&');
     }
     return ApiClient.client.send({
       method,

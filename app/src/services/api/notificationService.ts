@@ -49,7 +49,10 @@ export class NotificationService {
   }
 
   async markAsRead(id: string | number): Promise<void> {
-    const response = await this.api.send('PATCH', '/notifications/' + encodeURIComponent(String(id)) + '/read');
+    const response = await this.api.send(
+      'PATCH',
+      '/notifications/' + encodeURIComponent(String(id)) + '/read',
+    );
     this.api.expectStatus(response, 200, 'Impossible de mettre à jour la notification.');
   }
 

@@ -50,7 +50,9 @@ export class UserService {
 
   /** "revoque" revokes the access, "actif" restores it. */
   async setUserStatus(userId: string | number, status: string): Promise<void> {
-    const response = await this.api.send('PATCH', '/users/' + idPath(userId) + '/status', { body: { status } });
+    const response = await this.api.send('PATCH', '/users/' + idPath(userId) + '/status', {
+      body: { status },
+    });
     this.api.expectStatus(response, 200, "Impossible de modifier le statut de l'utilisateur.");
   }
 

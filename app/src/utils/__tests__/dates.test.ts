@@ -32,9 +32,20 @@ describe('parseIsoDate', () => {
 
 describe('parseIsoParts', () => {
   it('gives local fields for a zone-less text and UTC fields for a zoned one', () => {
-    expect(parseIsoParts('2024-12-31T23:30:00')).toMatchObject({ year: 2024, month: 12, day: 31, hour: 23, utc: false });
+    expect(parseIsoParts('2024-12-31T23:30:00')).toMatchObject({
+      year: 2024,
+      month: 12,
+      day: 31,
+      hour: 23,
+      utc: false,
+    });
     expect(parseIsoParts('2024-12-31T23:30:00+00:00')).toMatchObject({ day: 31, hour: 23, utc: true });
-    expect(parseIsoParts('2025-01-01T00:30:00+01:00')).toMatchObject({ year: 2024, day: 31, hour: 23, utc: true });
+    expect(parseIsoParts('2025-01-01T00:30:00+01:00')).toMatchObject({
+      year: 2024,
+      day: 31,
+      hour: 23,
+      utc: true,
+    });
   });
 });
 

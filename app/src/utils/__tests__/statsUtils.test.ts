@@ -1,7 +1,8 @@
 import { bucketOperations, BucketGranularity, rangeForTab, type DateRange } from '../statsUtils';
 
 // The test run is pinned to Africa/Douala (UTC+1, no summer time); "now" is pinned per case.
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms);
 const NOW = at(2024, 3, 15, 14, 20, 33, 250);
 
 describe('rangeForTab', () => {
@@ -30,7 +31,8 @@ describe('rangeForTab', () => {
 });
 
 describe('bucketOperations: the buckets of a period', () => {
-  const labels = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+  const labels = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
   const hours = Array.from({ length: 24 }, (_, h) => `${h}h`);
 
   it.each([
@@ -38,7 +40,12 @@ describe('bucketOperations: the buckets of a period', () => {
     ['"Jour" of a past day', rangeForTab('Jour', { customDay: at(2020, 2, 29), now: NOW }), 'hourly', hours],
     ['"Mois" on the 1st', rangeForTab('Mois', { now: at(2024, 3, 1, 9) }), 'hourly', hours],
     ['"Mois" on the 15th', rangeForTab('Mois', { now: NOW }), 'daily', labels(1, 15)],
-    ['"Année" on 1 February', rangeForTab('Année', { now: at(2024, 2, 1, 12) }), 'daily', [...labels(1, 31), '1']],
+    [
+      '"Année" on 1 February',
+      rangeForTab('Année', { now: at(2024, 2, 1, 12) }),
+      'daily',
+      [...labels(1, 31), '1'],
+    ],
     ['"Année" on 2 February', rangeForTab('Année', { now: at(2024, 2, 2, 0, 0, 1) }), 'monthly', ['J', 'F']],
     [
       '"Année" on 20 November of a 365-day year',
@@ -61,7 +68,9 @@ describe('bucketOperations: the buckets of a period', () => {
   ])('%s', (_what, range, granularity, expected) => {
     const buckets = bucketOperations([], range);
     expect(buckets.map((b) => b.label)).toEqual(expected);
-    expect(buckets.every((b) => b.granularity === granularity && b.income === 0 && b.expense === 0)).toBe(true);
+    expect(buckets.every((b) => b.granularity === granularity && b.income === 0 && b.expense === 0)).toBe(
+      true,
+    );
   });
 
   it('starts each bucket at the first instant of its slot', () => {
@@ -84,7 +93,11 @@ describe('bucketOperations: where each operation goes', () => {
       .map((b) => `${b.label}:${b.income}/${b.expense}`);
 
   it.each([
-    ['an income and an expense on one day', [op('2024-03-05T10:00:00', 100, 'recette'), op('2024-03-05T22:00:00', 40)], ['5:100/40']],
+    [
+      'an income and an expense on one day',
+      [op('2024-03-05T10:00:00', 100, 'recette'), op('2024-03-05T22:00:00', 40)],
+      ['5:100/40'],
+    ],
     ['the first instant of the range', [op('2024-03-01T00:00:00', 7)], ['1:0/7']],
     ['the last second of the range', [op('2024-03-15T23:59:59', 7)], ['15:0/7']],
     ['the first instant after the range', [op('2024-03-16T00:00:00', 7)], []],
@@ -93,8 +106,16 @@ describe('bucketOperations: where each operation goes', () => {
     ['a null date', [op(null, 7)], []],
     ['an unparsable date', [op('05/03/2024', 7), op('', 7)], []],
     ['a date that is not a text', [op(1709632800000, 7)], []],
-    ['a missing amount adds 0', [{ date: '2024-03-05T10:00:00', type: 'recette' }, op('2024-03-05T11:00:00', 3, 'recette')], ['5:3/0']],
-    ['another type changes nothing', [op('2024-03-05T10:00:00', 50, 'transfert'), op('2024-03-05T10:00:00', 50, 'Depense')], []],
+    [
+      'a missing amount adds 0',
+      [{ date: '2024-03-05T10:00:00', type: 'recette' }, op('2024-03-05T11:00:00', 3, 'recette')],
+      ['5:3/0'],
+    ],
+    [
+      'another type changes nothing',
+      [op('2024-03-05T10:00:00', 50, 'transfert'), op('2024-03-05T10:00:00', 50, 'Depense')],
+      [],
+    ],
     ['a date alone is local midnight', [op('2024-03-15', 9)], ['15:0/9']],
     // 23:30 UTC on the 10th is 00:30 on the 11th in Douala: inside the range by its instant,
     // in the bucket of its UTC day.
@@ -110,12 +131,20 @@ describe('bucketOperations: where each operation goes', () => {
   it('sums by hour within one day and by month within a year', () => {
     const day = rangeForTab('Jour', { now: NOW });
     expect(
-      sums([op('2024-03-15T00:00:00', 1), op('2024-03-15T00:59:59', 2), op('2024-03-15T23:10:00', 4, 'recette')], day),
+      sums(
+        [op('2024-03-15T00:00:00', 1), op('2024-03-15T00:59:59', 2), op('2024-03-15T23:10:00', 4, 'recette')],
+        day,
+      ),
     ).toEqual(['0h:0/3', '23h:4/0']);
     const year = rangeForTab('Année', { now: at(2023, 11, 20, 18) });
     expect(
       sums(
-        [op('2023-01-01T00:00:00', 1), op('2023-01-31T23:00:00', 1), op('2023-11-20T18:30:00', 2, 'recette'), op('2023-11-21T00:00:00', 9)],
+        [
+          op('2023-01-01T00:00:00', 1),
+          op('2023-01-31T23:00:00', 1),
+          op('2023-11-20T18:30:00', 2, 'recette'),
+          op('2023-11-21T00:00:00', 9),
+        ],
         year,
       ),
     ).toEqual(['J:0/2', 'N:2/0']);
@@ -124,9 +153,12 @@ describe('bucketOperations: where each operation goes', () => {
   it('keeps decimal amounts and drops records after a one-bucket daily range', () => {
     // Less than a day apart but on two calendar days: one daily bucket, for the start's day.
     const range = { start: at(2024, 3, 5, 20), end: at(2024, 3, 6, 4) };
-    expect(sums([op('2024-03-05T21:00:00', 0.25), op('2024-03-05T22:00:00', 0.5), op('2024-03-06T01:00:00', 8)], range)).toEqual([
-      '5:0/0.75',
-    ]);
+    expect(
+      sums(
+        [op('2024-03-05T21:00:00', 0.25), op('2024-03-05T22:00:00', 0.5), op('2024-03-06T01:00:00', 8)],
+        range,
+      ),
+    ).toEqual(['5:0/0.75']);
   });
 
   it('returns new buckets on every call', () => {

@@ -1,9 +1,9 @@
 import { LocalServer } from '../../../../test/support/localServer';
-import { TOKEN, useLocalBackend } from '../../../../test/support/serviceCalls';
+import { TOKEN, withLocalBackend } from '../../../../test/support/serviceCalls';
 import { resolveApiBaseUrl } from '../../../platform/apiBase';
 import { createFetchTransport, HttpTimeoutError, type HttpResponse } from '../../../platform/http';
 import { FakeHttp, jsonResponse } from '../../../platform/httpFake';
-import { useMemoryPreferences } from '../../../platform/preferencesFake';
+import { installMemoryPreferences } from '../../../platform/preferencesFake';
 import { ApiClient, ApiException } from '../apiClient';
 import { decodeBody, decodeUtf8Fallback } from '../charset';
 import { CategoryService } from '../categoryService';
@@ -38,14 +38,38 @@ describe('ApiException', () => {
 describe('errorMessage', () => {
   const fallback = 'Impossible de charger les opérations.';
   it.each([
-    ['422: a plain text then a list gives the plain text', raw(422, 'application/json', '{"errors":{"a":"un","b":["deux","trois"]}}'), 'un'],
-    ['422: a list first gives its first element', raw(422, 'application/json', '{"errors":{"a":["un","deux"]},"message":"m"}'), 'un'],
-    ['422: a number in the list is written as text', raw(422, 'application/json', '{"errors":{"a":[42]}}'), '42'],
-    ['422: empty "errors" falls back to "message"', raw(422, 'application/json', '{"errors":{},"message":"m"}'), 'm'],
+    [
+      '422: a plain text then a list gives the plain text',
+      raw(422, 'application/json', '{"errors":{"a":"un","b":["deux","trois"]}}'),
+      'un',
+    ],
+    [
+      '422: a list first gives its first element',
+      raw(422, 'application/json', '{"errors":{"a":["un","deux"]},"message":"m"}'),
+      'un',
+    ],
+    [
+      '422: a number in the list is written as text',
+      raw(422, 'application/json', '{"errors":{"a":[42]}}'),
+      '42',
+    ],
+    [
+      '422: empty "errors" falls back to "message"',
+      raw(422, 'application/json', '{"errors":{},"message":"m"}'),
+      'm',
+    ],
     ['422: empty "errors" and no message', raw(422, 'application/json', '{"errors":{}}'), fallback],
-    ['422: "errors" that is not an object', raw(422, 'application/json', '{"errors":"x","message":"m"}'), fallback],
+    [
+      '422: "errors" that is not an object',
+      raw(422, 'application/json', '{"errors":"x","message":"m"}'),
+      fallback,
+    ],
     ['422: no "errors"', raw(422, 'application/json', '{"message":"m"}'), 'm'],
-    ['another status ignores "errors"', raw(400, 'application/json', '{"errors":{"a":"un"},"message":"m"}'), 'm'],
+    [
+      'another status ignores "errors"',
+      raw(400, 'application/json', '{"errors":{"a":"un"},"message":"m"}'),
+      'm',
+    ],
     ['an empty "message"', raw(500, 'application/json', '{"message":""}'), fallback],
     ['a "message" that is the number 42', raw(500, 'application/json', '{"message":42}'), '42'],
     ['a null "message"', raw(500, 'application/json', '{"message":null}'), fallback],
@@ -53,7 +77,11 @@ describe('errorMessage', () => {
     ['a body that is not JSON', raw(500, 'text/html', '<h1>Erreur</h1>'), fallback],
     ['an empty body', raw(500, null, ''), fallback],
     // Charsets: JSON without a charset is UTF-8; other bodies without one are Latin-1.
-    ['JSON without a charset is read as UTF-8', raw(403, 'application/json', '{"message":"Opération refusée"}'), 'Opération refusée'],
+    [
+      'JSON without a charset is read as UTF-8',
+      raw(403, 'application/json', '{"message":"Opération refusée"}'),
+      'Opération refusée',
+    ],
     [
       'a Latin-1 charset is honoured',
       raw(403, 'application/json; charset=ISO-8859-1', latin1('{"message":"Opération refusée"}')),
@@ -137,9 +165,17 @@ describe('headers and endpoint', () => {
 
 describe('resolveApiBaseUrl', () => {
   it.each([
-    ['the build setting wins', { envUrl: 'https://books.example/api/', webOrigin: 'http://x' }, 'https://books.example/api'],
+    [
+      'the build setting wins',
+      { envUrl: 'https://books.example/api/', webOrigin: 'http://x' },
+      'https://books.example/api',
+    ],
     ['on the web, the page origin', { webOrigin: 'http://127.0.0.1:8080' }, 'http://127.0.0.1:8080/api'],
-    ['a blank setting is no setting', { envUrl: '  ', webOrigin: 'https://a.example' }, 'https://a.example/api'],
+    [
+      'a blank setting is no setting',
+      { envUrl: '  ', webOrigin: 'https://a.example' },
+      'https://a.example/api',
+    ],
     ['a development phone, the Expo host', { hostUri: '192.168.1.20:8081' }, 'http://192.168.1.20:8080/api'],
     ['an IPv6 Expo host', { hostUri: '[fe80::1]:8081' }, 'http://[fe80::1]:8080/api'],
     ['nothing known', {}, 'http://127.0.0.1:8080/api'],
@@ -149,11 +185,18 @@ describe('resolveApiBaseUrl', () => {
 });
 
 describe('authentication calls against a local server', () => {
-  const server = useLocalBackend();
-  const user = { id: 1, display_name: 'Awa', email: 'awa@zentiq.local', role: 'Admin', status: 'actif', extra: [1] };
-  let prefs: ReturnType<typeof useMemoryPreferences>;
+  const server = withLocalBackend();
+  const user = {
+    id: 1,
+    display_name: 'Awa',
+    email: 'awa@zentiq.local',
+    role: 'Admin',
+    status: 'actif',
+    extra: [1],
+  };
+  let prefs: ReturnType<typeof installMemoryPreferences>;
   beforeEach(() => {
-    prefs = useMemoryPreferences();
+    prefs = installMemoryPreferences();
     api.token = null;
   });
 
@@ -175,35 +218,58 @@ describe('authentication calls against a local server', () => {
   });
 
   it.each([
-    ['422 with two texts for a field', { status: 422, json: { errors: { email: ['Premier.', 'Second.'] } } }, 'Premier.'],
-    ['422 with an empty "errors"', { status: 422, json: { errors: {} } }, 'Adresse e-mail ou mot de passe incorrect.'],
-    ['422 with a "message" only', { status: 422, json: { message: 'm' } }, 'Adresse e-mail ou mot de passe incorrect.'],
+    [
+      '422 with two texts for a field',
+      { status: 422, json: { errors: { email: ['Premier.', 'Second.'] } } },
+      'Premier.',
+    ],
+    [
+      '422 with an empty "errors"',
+      { status: 422, json: { errors: {} } },
+      'Adresse e-mail ou mot de passe incorrect.',
+    ],
+    [
+      '422 with a "message" only',
+      { status: 422, json: { message: 'm' } },
+      'Adresse e-mail ou mot de passe incorrect.',
+    ],
     [
       '422 for a revoked account',
-      { status: 422, json: { errors: { email: ['Ce compte a été révoqué. Contacte l\'administrateur.'] } } },
+      { status: 422, json: { errors: { email: ["Ce compte a été révoqué. Contacte l'administrateur."] } } },
       "Ce compte a été révoqué. Contacte l'administrateur.",
     ],
     ['422 whose "errors" is not an object', { status: 422, json: { errors: ['x'] } }, NETWORK_LOGIN],
     ['422 that is not JSON', { status: 422, body: 'nope' }, NETWORK_LOGIN],
-    ['429 with a message', { status: 429, json: { message: 'Trop de tentatives. Réessaie plus tard.' } }, 'Erreur de connexion. Veuillez réessayer.'],
+    [
+      '429 with a message',
+      { status: 429, json: { message: 'Trop de tentatives. Réessaie plus tard.' } },
+      'Erreur de connexion. Veuillez réessayer.',
+    ],
     ['500', { status: 500, json: {} }, 'Erreur de connexion. Veuillez réessayer.'],
     ['200 that is not JSON', { status: 200, body: '<html>' }, NETWORK_LOGIN],
     ['200 with a token that is not text', { status: 200, json: { token: 42, user } }, NETWORK_LOGIN],
-    ['200 with a user that is not an object', { status: 200, json: { token: 't', user: [user] } }, NETWORK_LOGIN],
+    [
+      '200 with a user that is not an object',
+      { status: 200, json: { token: 't', user: [user] } },
+      NETWORK_LOGIN,
+    ],
     ['a connection closed without answer', { status: 0, hangUp: true }, NETWORK_LOGIN],
-  ])('login answered by %s fails with its message and keeps the stored session', async (_what, answer, message) => {
-    prefs.values.set('api_token', 'old');
-    prefs.values.set('api_user', '{"id":9}');
-    server.responder = () => answer;
-    const error = await failureOf(api.login('awa@zentiq.local', 'x'));
-    expect(error).toEqual(new ApiException(message));
-    expect(error).toBeInstanceOf(ApiException);
-    expect([...prefs.values]).toEqual([
-      ['api_token', 'old'],
-      ['api_user', '{"id":9}'],
-    ]);
-    expect(api.token).toBeNull();
-  });
+  ])(
+    'login answered by %s fails with its message and keeps the stored session',
+    async (_what, answer, message) => {
+      prefs.values.set('api_token', 'old');
+      prefs.values.set('api_user', '{"id":9}');
+      server.responder = () => answer;
+      const error = await failureOf(api.login('awa@zentiq.local', 'x'));
+      expect(error).toEqual(new ApiException(message));
+      expect(error).toBeInstanceOf(ApiException);
+      expect([...prefs.values]).toEqual([
+        ['api_token', 'old'],
+        ['api_user', '{"id":9}'],
+      ]);
+      expect(api.token).toBeNull();
+    },
+  );
 
   it('login without a server fails with the network message', async () => {
     api.baseUrl = await LocalServer.closedBaseUrl();
@@ -212,7 +278,10 @@ describe('authentication calls against a local server', () => {
 
   it.each([
     ['the server accepts', { status: 200, json: {} }],
-    ['the server refuses', { status: 401, json: { message: 'Session expirée ou invalide. Reconnecte-toi.' } }],
+    [
+      'the server refuses',
+      { status: 401, json: { message: 'Session expirée ou invalide. Reconnecte-toi.' } },
+    ],
     ['the connection drops', { status: 0, hangUp: true }],
   ])('logout with a token tells the server and ends the session when %s', async (_what, answer) => {
     prefs.values.set('api_token', TOKEN);
@@ -263,7 +332,10 @@ describe('authentication calls against a local server', () => {
 
     const cases: [object, string][] = [
       [{ status: 422, json: { errors: { code: ['Code invalide ou expiré.'] } } }, 'Code invalide ou expiré.'],
-      [{ status: 429, json: { message: 'Trop de tentatives. Réessaie plus tard.' } }, 'Trop de tentatives. Réessaie plus tard.'],
+      [
+        { status: 429, json: { message: 'Trop de tentatives. Réessaie plus tard.' } },
+        'Trop de tentatives. Réessaie plus tard.',
+      ],
       [{ status: 500, body: 'oops' }, fallback],
       [{ status: 201, json: {} }, fallback],
       [{ status: 0, hangUp: true }, NETWORK_PASSWORD],
@@ -285,7 +357,7 @@ describe('time-outs', () => {
     ApiClient.client = real;
   });
   beforeEach(() => {
-    useMemoryPreferences();
+    installMemoryPreferences();
     api.baseUrl = 'http://backend.test/api';
     api.token = 'abc';
   });
@@ -328,10 +400,16 @@ describe('isLoggedIn and saveUser', () => {
   it.each([
     ['nothing stored', {}, false, null, null],
     ['a token but no user: false, the token kept in memory', { api_token: 't' }, false, 't', null],
-    ['a token and a user', { api_token: 't', api_user: '{"id":1,"role":"Admin"}' }, true, 't', { id: 1, role: 'Admin' }],
+    [
+      'a token and a user',
+      { api_token: 't', api_user: '{"id":1,"role":"Admin"}' },
+      true,
+      't',
+      { id: 1, role: 'Admin' },
+    ],
     ['a user but no token', { api_user: '{"id":1}' }, false, null, null],
   ])('%s', async (_what, stored, expected, token, user) => {
-    useMemoryPreferences(stored);
+    installMemoryPreferences(stored);
     await expect(api.isLoggedIn()).resolves.toBe(expected);
     expect(api.token).toBe(token);
     expect(api.user).toEqual(user);
@@ -343,25 +421,25 @@ describe('isLoggedIn and saveUser', () => {
     ['JSON null', 'null'],
     ['a JSON number', '42'],
   ])('a stored user that is %s is no session and is removed', async (_what, text) => {
-    const prefs = useMemoryPreferences({ api_token: 't', api_user: text });
+    const prefs = installMemoryPreferences({ api_token: 't', api_user: text });
     await expect(api.isLoggedIn()).resolves.toBe(false);
     expect(api.user).toBeNull();
     expect(prefs.values.has('api_user')).toBe(false);
   });
 
   it('keeps a user already in memory and clears the token when none is stored', async () => {
-    useMemoryPreferences({ api_token: 't', api_user: '{"id":2}' });
+    installMemoryPreferences({ api_token: 't', api_user: '{"id":2}' });
     api.user = { id: 1 };
     await expect(api.isLoggedIn()).resolves.toBe(true);
     expect(api.user).toEqual({ id: 1 });
     api.token = 'stale';
-    useMemoryPreferences({});
+    installMemoryPreferences({});
     await expect(api.isLoggedIn()).resolves.toBe(false);
     expect(api.token).toBeNull();
   });
 
   it('saveUser replaces the record in memory and in the store', async () => {
-    const prefs = useMemoryPreferences({ api_user: '{"id":1}' });
+    const prefs = installMemoryPreferences({ api_user: '{"id":1}' });
     await api.saveUser({ id: 1, display_name: 'Awa N.' });
     expect(api.user).toEqual({ id: 1, display_name: 'Awa N.' });
     expect(prefs.values.get('api_user')).toBe('{"id":1,"display_name":"Awa N."}');

@@ -1,4 +1,4 @@
-import { describeCalls, useLocalBackend } from '../../../../test/support/serviceCalls';
+import { describeCalls, withLocalBackend } from '../../../../test/support/serviceCalls';
 import { isActiveSubcategory } from '../../../models/category';
 import { ApiException } from '../apiClient';
 import { CategoryService } from '../categoryService';
@@ -92,7 +92,7 @@ describeCalls('CategoryService', [
 ]);
 
 describe('CategoryService: names checked before sending', () => {
-  const server = useLocalBackend();
+  const server = withLocalBackend();
 
   it('addCategory with a name of blanks throws without a request', async () => {
     await expect(cats.addCategory('   ')).rejects.toEqual(new ApiException('Écris un nom de catégorie'));

@@ -81,7 +81,11 @@ describe('normalizeNotification', () => {
     ['"lu" absent', {}, { lu: false }],
     ['"operation_id"', { operation_id: 7 }, { operationId: 7 }],
     ['no "operation_id"', {}, { operationId: null }],
-    ['"created_at" in UTC', { created_at: '2024-05-01T07:31:00.000Z' }, { createdAt: new Date(Date.UTC(2024, 4, 1, 7, 31)) }],
+    [
+      '"created_at" in UTC',
+      { created_at: '2024-05-01T07:31:00.000Z' },
+      { createdAt: new Date(Date.UTC(2024, 4, 1, 7, 31)) },
+    ],
     ['"created_at" unparsable', { created_at: 'hier' }, { createdAt: null }],
     ['"created_at" absent', {}, { createdAt: null }],
   ])('%s', (_what, record, expected) => {
@@ -89,6 +93,11 @@ describe('normalizeNotification', () => {
   });
 
   it('keeps the server keys', () => {
-    expect(normalizeNotification(n1)).toMatchObject({ titre: n1.titre, message: n1.message, severite: 'info', id: 11 });
+    expect(normalizeNotification(n1)).toMatchObject({
+      titre: n1.titre,
+      message: n1.message,
+      severite: 'info',
+      id: 11,
+    });
   });
 });

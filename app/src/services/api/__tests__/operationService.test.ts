@@ -1,4 +1,4 @@
-import { describeCalls, useLocalBackend } from '../../../../test/support/serviceCalls';
+import { describeCalls, withLocalBackend } from '../../../../test/support/serviceCalls';
 import { ApiClient } from '../apiClient';
 import { normalize, OperationService } from '../operationService';
 
@@ -184,7 +184,12 @@ describeCalls('OperationService', [
     body: '{"rembourse":true,"justificatif_url":"http://x/files/p.png"}',
     success: 200,
     answer: { operation: { ...server1, rembourse: true, rembourseur: { id: 1, display_name: 'Admin' } } },
-    result: { ...normalized1, rembourse: true, rembourseur: { id: 1, display_name: 'Admin' }, rembourseParNom: 'Admin' },
+    result: {
+      ...normalized1,
+      rembourse: true,
+      rembourseur: { id: 1, display_name: 'Admin' },
+      rembourseParNom: 'Admin',
+    },
     fallback: 'Impossible de mettre à jour le statut.',
   },
   {
@@ -201,15 +206,22 @@ describeCalls('OperationService', [
 ]);
 
 describe('OperationService: answers of an unexpected shape', () => {
-  const server = useLocalBackend();
+  const server = withLocalBackend();
 
   it.each([
     ['a list without "operations"', () => ops.fetchOperations(), { items: [] }],
     ['an "operations" that is not a list', () => ops.fetchOperations(), { operations: {} }],
     ['a created answer without "operation"', () => ops.addOperation({} as never), { id: 1 }],
-    ['an upload answer without "url"', () => ops.uploadJustificatif({ uri: 'file:///a.jpg', name: 'a.jpg' }), {}],
+    [
+      'an upload answer without "url"',
+      () => ops.uploadJustificatif({ uri: 'file:///a.jpg', name: 'a.jpg' }),
+      {},
+    ],
   ])('%s fails, but not as an ApiException', async (_what, call, answer) => {
-    server.responder = (req) => ({ status: req.method === 'POST' && req.url.endsWith('/operations') ? 201 : 200, json: answer });
+    server.responder = (req) => ({
+      status: req.method === 'POST' && req.url.endsWith('/operations') ? 201 : 200,
+      json: answer,
+    });
     const error = await call().then(
       () => null,
       (e: unknown) => e,
@@ -250,7 +262,11 @@ describe('normalize', () => {
     ['"deleter" with a name', { deleter: { id: 1, display_name: 'Awa' } }, { deletedByName: 'Awa' }],
     ['"deleter" absent', {}, { deletedByName: null }],
     ['"deleter" null', { deleter: null }, { deletedByName: null }],
-    ['"rembourseur" with a name', { rembourseur: { id: 2, display_name: 'Paul' } }, { rembourseParNom: 'Paul' }],
+    [
+      '"rembourseur" with a name',
+      { rembourseur: { id: 2, display_name: 'Paul' } },
+      { rembourseParNom: 'Paul' },
+    ],
     [
       'copied keys',
       {

@@ -1,4 +1,4 @@
-import { describeCalls, useLocalBackend } from '../../../../test/support/serviceCalls';
+import { describeCalls, withLocalBackend } from '../../../../test/support/serviceCalls';
 import { getString } from '../../../platform/preferences';
 import { ApiClient, ApiException } from '../apiClient';
 import { UserService } from '../userService';
@@ -104,7 +104,7 @@ describeCalls('UserService', [
 ]);
 
 describe('UserService: the profile calls keep the stored user', () => {
-  const server = useLocalBackend();
+  const server = withLocalBackend();
 
   it.each([
     ['updateDisplayName', () => users.updateDisplayName('Awa N.'), { ...me, display_name: 'Awa N.' }],
@@ -124,14 +124,18 @@ describe('UserService: the profile calls keep the stored user', () => {
   });
 
   it('updateDisplayName with a name of blanks throws without a request', async () => {
-    await expect(users.updateDisplayName('  \t ')).rejects.toEqual(new ApiException('Le nom ne peut pas être vide'));
+    await expect(users.updateDisplayName('  \t ')).rejects.toEqual(
+      new ApiException('Le nom ne peut pas être vide'),
+    );
     expect(server.requests).toHaveLength(0);
   });
 
   it('a failed profile call leaves the stored user as it was', async () => {
     ApiClient.instance.user = me;
     server.responder = () => ({ status: 422, json: { errors: { display_name: ['Le nom est trop long.'] } } });
-    await expect(users.updateDisplayName('x'.repeat(200))).rejects.toEqual(new ApiException('Le nom est trop long.'));
+    await expect(users.updateDisplayName('x'.repeat(200))).rejects.toEqual(
+      new ApiException('Le nom est trop long.'),
+    );
     expect(ApiClient.instance.user).toBe(me);
     expect(await getString('api_user')).toBeNull();
   });
