@@ -15,6 +15,7 @@ import { formatDate } from '../utils/formatters';
 import { amountOf, isIncome, textOf, textOr, wholeNumber } from '../utils/operations';
 import { useMessages } from '../widgets/MessageBar';
 import { TopBar } from '../widgets/TopBar';
+import { useTileColor } from './onglets/operation/OpRow';
 import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from './detailLogic';
 import { detailProfiles, type DetailProfile, type DetailRow } from './roles';
 
@@ -63,6 +64,7 @@ export function DetailOperation({ route, navigation }: NativeStackScreenProps<Ro
   const mine = isMine(data, userId);
   const income = !profile.alwaysExpenseSign && isIncome(data);
   const tint = income ? Brand.income : Brand.expense;
+  const tile = useTileColor(income);
   const showActions = profile.alwaysEditable || canEdit(data, userId, now);
   const receipt = textOf(data, 'justificatifURL');
 
@@ -94,7 +96,7 @@ export function DetailOperation({ route, navigation }: NativeStackScreenProps<Ro
       <TopBar title={profile.title} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.header, { backgroundColor: cardColor }]}>
-          <View style={[styles.icon, { backgroundColor: income ? Brand.incomeBg : Brand.expenseBg }]}>
+          <View style={[styles.icon, { backgroundColor: tile }]}>
             <Icon source={income ? 'arrow-bottom-left' : 'arrow-top-right'} size={30} color={tint} />
           </View>
           <Text style={[styles.amount, { color: tint }]}>
@@ -137,6 +139,7 @@ export function DetailOperation({ route, navigation }: NativeStackScreenProps<Ro
               mode="contained"
               icon="pencil-outline"
               buttonColor={Brand.indigo}
+              textColor="#FFFFFF"
               style={styles.action}
               onPress={() => void edit()}
             >

@@ -85,6 +85,7 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
               key={s.page}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={s.label}
               style={styles.item}
               onPress={() => onIndexTap(index)}

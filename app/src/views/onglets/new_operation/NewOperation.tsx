@@ -168,15 +168,12 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
         ))}
       </View>
       {form.fundingSource === 'mixte' ? (
-        <TextInput
-          mode="outlined"
+        <Field
           label="Montant complété personnellement (FCFA)"
           accessibilityLabel="Montant complété personnellement (FCFA)"
           keyboardType="decimal-pad"
           value={form.personalText}
           onChangeText={(personalText) => set({ personalText })}
-          style={styles.input}
-          outlineStyle={styles.outline}
         />
       ) : null}
     </>
@@ -249,24 +246,18 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
           )}
 
           {label('TITRE')}
-          <TextInput
-            mode="outlined"
-            placeholder="Ex : Achat fournitures bureau"
+          <Field
+              placeholder="Ex : Achat fournitures bureau"
             value={form.title}
             onChangeText={(title) => set({ title })}
-            style={styles.input}
-            outlineStyle={styles.outline}
           />
 
           {label('MONTANT (FCFA)')}
-          <TextInput
-            mode="outlined"
-            placeholder="0"
+          <Field
+              placeholder="0"
             keyboardType="decimal-pad"
             value={form.amountText}
             onChangeText={(amountText) => set({ amountText })}
-            style={styles.input}
-            outlineStyle={styles.outline}
           />
 
           {dateBlock}
@@ -293,15 +284,13 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
           {profile.fundingAlways ? null : fundingBlock}
 
           {label('DESCRIPTION')}
-          <TextInput
-            mode="outlined"
-            placeholder="Décrire l'opération..."
+          <Field
+              placeholder="Décrire l'opération..."
             multiline
             numberOfLines={4}
             value={form.description}
             onChangeText={(description) => set({ description })}
-            style={[styles.input, styles.multiline]}
-            outlineStyle={styles.outline}
+            style={styles.multiline}
           />
 
           {label('PIECE JOINTE')}
@@ -390,6 +379,21 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
   );
 }
 
+/** A text field of the form: outlined, on the card colour. */
+function Field(props: React.ComponentProps<typeof TextInput>) {
+  const { cardColor } = useAppColors();
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor="rgba(128,128,128,0.35)"
+      activeOutlineColor={Brand.violet}
+      outlineStyle={styles.outline}
+      {...props}
+      style={[styles.input, { backgroundColor: cardColor }, props.style]}
+    />
+  );
+}
+
 function CategorySheet({
   visible,
   categories,
@@ -412,14 +416,12 @@ function CategorySheet({
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} heightRatio={0.6} testID="category-sheet">
       <Text style={[styles.sheetTitle, { color: textColor }]}>Choisir une catégorie</Text>
-      <TextInput
-        mode="outlined"
+      <Field
         placeholder="Rechercher une catégorie..."
         value={search}
         onChangeText={setSearch}
         left={<TextInput.Icon icon="magnify" />}
-        style={styles.input}
-        outlineStyle={styles.outline}
+        style={styles.sheetSearch}
       />
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
         {shown.length === 0 ? (
@@ -492,6 +494,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   save: { marginTop: 28 },
   sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  sheetSearch: { marginBottom: 8 },
   none: { textAlign: 'center', color: '#9E9E9E', marginTop: 24 },
   categoryRow: {
     flexDirection: 'row',

@@ -143,10 +143,17 @@ function UserSection({
         </ScrollView>
       )}
       <View style={styles.actions}>
-        <Button mode="outlined" style={styles.action} onPress={onClear}>
+        <Button mode="outlined" style={styles.action} labelStyle={styles.actionLabel} onPress={onClear}>
           Tout désélectionner
         </Button>
-        <Button mode="contained" buttonColor={Brand.indigo} style={styles.action} onPress={() => onApply(users)}>
+        <Button
+          mode="contained"
+          buttonColor={Brand.indigo}
+          textColor="#FFFFFF"
+          style={styles.action}
+          labelStyle={styles.actionLabel}
+          onPress={() => onApply(users)}
+        >
           {`Valifier (${working.length})`}
         </Button>
       </View>
@@ -164,4 +171,5 @@ const styles = StyleSheet.create({
   none: { textAlign: 'center', color: '#8A8A99', marginVertical: 24 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
   action: { flex: 1 },
+  actionLabel: { fontSize: 13, marginHorizontal: 6 },
 });

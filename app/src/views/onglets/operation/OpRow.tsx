@@ -1,8 +1,15 @@
 // One operation in a list: the income or expense tile, the title and its lines, the signed amount.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
 import { Brand, useAppColors } from '../../../theme/appColors';
+
+/** The pale tile behind an income or expense icon; a tinted glass in the dark theme. */
+export function useTileColor(income: boolean): string {
+  const dark = useTheme().dark;
+  if (dark) return income ? 'rgba(31,179,90,0.18)' : 'rgba(224,56,76,0.18)';
+  return income ? Brand.incomeBg : Brand.expenseBg;
+}
 
 export interface OpRowProps {
   /** Income look (green, "+") or expense look (red, "-"). */
@@ -18,13 +25,14 @@ export interface OpRowProps {
 export const OpRow = React.memo(function OpRow({ income, title, lines, amount, chevron, onPress }: OpRowProps) {
   const { cardColor, textColor } = useAppColors();
   const tint = income ? Brand.income : Brand.expense;
+  const tile = useTileColor(income);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, { backgroundColor: cardColor, opacity: pressed ? 0.7 : 1 }]}
     >
-      <View style={[styles.tile, { backgroundColor: income ? Brand.incomeBg : Brand.expenseBg }]}>
+      <View style={[styles.tile, { backgroundColor: tile }]}>
         <Icon source={income ? 'arrow-bottom-left' : 'arrow-top-right'} size={22} color={tint} />
       </View>
       <View style={styles.texts}>
