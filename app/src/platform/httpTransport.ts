@@ -84,5 +84,18 @@ export function createFetchTransport(appendFilePart: AppendFilePart): HttpTransp
   };
 }
 
+/** Response headers from XMLHttpRequest's getAllResponseHeaders() text, names in lower case. */
+export function parseHeaderLines(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
 /** The part of an upload as the server receives it: generic binary content. */
 export const UPLOAD_CONTENT_TYPE = 'application/octet-stream';
