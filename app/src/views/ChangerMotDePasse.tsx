@@ -6,7 +6,9 @@ import { useMounted } from '../hooks/useMounted';
 import { useCloseWithResult } from '../navigation/pushForResult';
 import { ApiException } from '../services/api/apiClient';
 import { UserService } from '../services/api/userService';
-import { useAppColors } from '../theme/appColors';
+import { useTheme } from 'react-native-paper';
+import { Brand, useAppColors } from '../theme/appColors';
+import type { AppThemeType } from '../theme/appTheme';
 import { LabeledField } from '../widgets/FormField';
 import { useMessages } from '../widgets/MessageBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -20,6 +22,7 @@ export default function ChangerMotDePasse() {
   const close = useCloseWithResult<boolean>();
   const mounted = useMounted();
   const messages = useMessages();
+  const theme = useTheme<AppThemeType>();
   const { textColor, bgColor, cardColor } = useAppColors();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -49,7 +52,11 @@ export default function ChangerMotDePasse() {
     }
   };
 
-  const field = { labelColor: textColor, textColor };
+  const field = {
+    labelColor: textColor,
+    textColor,
+    outlineColor: theme.dark ? theme.colors.outline : undefined,
+  };
   return (
     <KeyboardAvoidingView
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -102,6 +109,7 @@ export default function ChangerMotDePasse() {
           <PrimaryButton
             testID="change-password-submit"
             label="Enregistrer"
+            color={theme.dark ? Brand.violet : Brand.indigo}
             busy={submitting}
             disabled={submitting}
             onPress={() => void submit()}
@@ -114,7 +122,7 @@ export default function ChangerMotDePasse() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { padding: 16, paddingBottom: 40 },
+  scroll: { padding: 16, paddingBottom: 96 },
   card: { borderRadius: 20, padding: 20 },
   title: { fontSize: 18, fontWeight: '800', letterSpacing: 0.6 },
   line: { fontSize: 14, lineHeight: 20, marginTop: 8, opacity: 0.75 },

@@ -22,6 +22,7 @@ export interface LabeledFieldProps {
   /** Colours of the label and the field's text (the sign-in cards are white in both themes). */
   labelColor?: string;
   textColor?: string;
+  outlineColor?: string;
   testID?: string;
   onSubmitEditing?: () => void;
 }
@@ -51,8 +52,8 @@ export function LabeledField(props: LabeledFieldProps) {
         secureTextEntry={password ? !visible : props.secure}
         error={!!error}
         onSubmitEditing={props.onSubmitEditing}
-        textColor={props.textColor}
-        outlineColor="#D9D9E3"
+        textColor={props.disabled ? undefined : props.textColor}
+        outlineColor={props.outlineColor ?? '#D9D9E3'}
         activeOutlineColor={Brand.violet}
         outlineStyle={styles.outline}
         left={icon ? <TextInput.Icon icon={icon} color="#8A8A9E" /> : undefined}

@@ -204,13 +204,14 @@ const styles = StyleSheet.create({
   header: {
     backgroundColor: Brand.indigo,
     alignItems: 'center',
-    paddingBottom: 36,
+    paddingBottom: 24,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
   back: { alignSelf: 'flex-start', marginLeft: 4 },
   illustration: { width: 180, height: 180 },
-  form: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 22, paddingTop: 24, paddingBottom: 32 },
+  // Room at the end so the last button can be scrolled above a message bar.
+  form: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 22, paddingTop: 24, paddingBottom: 96 },
   heading: { color: '#1A1A2E', fontSize: 18, fontWeight: '800', letterSpacing: 0.6 },
   explanation: { color: '#5A5A6E', fontSize: 14, lineHeight: 20, marginTop: 8 },
   other: { marginTop: 8, alignSelf: 'center' },
