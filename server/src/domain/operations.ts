@@ -1,7 +1,7 @@
-// Reading operations: one query with the three joins the record needs, rows mapped in a plain loop.
-import type { Kysely } from 'kysely';
+// Reading operations: one query with the three joins the record needs.
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import type { DialectName } from '../db/index';
 import type { DB, FundingSource, OperationType } from '../db/schema';
-import { fileUrl } from './files';
 
 export function selectOperations(db: Kysely<DB>) {
   return db
@@ -62,66 +62,95 @@ export interface OperationRow {
   deleter_name: string | null;
 }
 
-export interface OperationRecord {
-  id: number;
-  type: OperationType;
-  title: string;
-  amount: number;
-  category: string;
-  subcategory: string | null;
-  description: string | null;
-  date: string;
-  justificatif_url: string | null;
-  funding_source: FundingSource;
-  montant_personnel: number | null;
-  rembourse: boolean;
-  rembourse_le: string | null;
-  rembourseur: { id: number; display_name: string } | null;
-  rembourse_justificatif_url: string | null;
-  evenement_id: null;
-  created_by: number;
-  responsable: string;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-  deleter: { id: number; display_name: string } | null;
-}
-
-export function operationRecord(r: OperationRow, base: string): OperationRecord {
-  return {
-    id: r.id,
-    type: r.type,
-    title: r.title,
-    amount: r.amount / 100,
-    category: r.category,
-    subcategory: r.subcategory,
-    description: r.description,
-    date: r.date,
-    justificatif_url: r.justificatif_name === null ? null : fileUrl(base, r.justificatif_name),
-    funding_source: r.funding_source,
-    montant_personnel: r.montant_personnel === null ? null : r.montant_personnel / 100,
-    rembourse: r.rembourse === 1,
-    rembourse_le: r.rembourse_le,
-    rembourseur:
-      r.rembourse_par === null ? null : { id: r.rembourse_par, display_name: r.rembourseur_name ?? '' },
-    rembourse_justificatif_url:
-      r.rembourse_justificatif_name === null ? null : fileUrl(base, r.rembourse_justificatif_name),
-    evenement_id: null,
-    created_by: r.created_by,
-    responsable: r.responsable,
-    created_at: r.created_at,
-    updated_at: r.updated_at,
-    deleted_at: r.deleted_at,
-    deleter: r.deleted_by === null ? null : { id: r.deleted_by, display_name: r.deleter_name ?? '' },
+/**
+ * The operation record, written by the database itself as JSON text: one expression per row, so a
+ * list of ten thousand operations costs one query and no object per row on this side. The keys and
+ * their order are those of the contract; money is integer hundredths turned into a JSON number.
+ */
+export function operationJson(dialect: DialectName, base: string): RawBuilder<string> {
+  const pg = dialect === 'postgres';
+  const col = (name: string) => sql.ref(name);
+  const money = (name: string) =>
+    pg
+      ? sql`(${col(name)}::float8 / 100)`
+      : sql`iif(${col(name)} % 100, ${col(name)} / 100.0, ${col(name)} / 100)`;
+  const fileUrl = (name: string) =>
+    sql`CASE WHEN ${col(name)} IS NULL THEN NULL ELSE CAST(${base} AS TEXT) || '/api/files/' || ${col(name)} END`;
+  const object = (pairs: Array<[string, RawBuilder<unknown> | ReturnType<typeof sql.ref>]>) => {
+    const args = sql.join(pairs.flatMap(([key, value]) => [sql.lit(key), value]));
+    return pg ? sql`json_build_object(${args})` : sql`json_object(${args})`;
   };
+  const person = (id: string, name: string) =>
+    sql`CASE WHEN ${col(id)} IS NULL THEN NULL ELSE ${object([['id', col(id)], ['display_name', col(name)]])} END`;
+  const record = object([
+    ['id', col('o.id')],
+    ['type', col('o.type')],
+    ['title', col('o.title')],
+    ['amount', money('o.amount')],
+    ['category', col('o.category')],
+    ['subcategory', col('o.subcategory')],
+    ['description', col('o.description')],
+    ['date', col('o.date')],
+    ['justificatif_url', fileUrl('o.justificatif_name')],
+    ['funding_source', col('o.funding_source')],
+    ['montant_personnel', money('o.montant_personnel')],
+    ['rembourse', pg ? sql`(o.rembourse = 1)` : sql`json(CASE WHEN o.rembourse = 1 THEN 'true' ELSE 'false' END)`],
+    ['rembourse_le', col('o.rembourse_le')],
+    ['rembourseur', person('o.rembourse_par', 'r.display_name')],
+    ['rembourse_justificatif_url', fileUrl('o.rembourse_justificatif_name')],
+    ['evenement_id', sql`NULL`],
+    ['created_by', col('o.created_by')],
+    ['responsable', col('c.display_name')],
+    ['created_at', col('o.created_at')],
+    ['updated_at', col('o.updated_at')],
+    ['deleted_at', col('o.deleted_at')],
+    ['deleter', person('o.deleted_by', 'd.display_name')],
+  ]);
+  return (pg ? sql<string>`${record}::text` : sql<string>`${record}`) as RawBuilder<string>;
 }
 
-export function operationRecords(rows: OperationRow[], base: string): OperationRecord[] {
-  const out = new Array<OperationRecord>(rows.length);
-  for (let i = 0; i < rows.length; i++) out[i] = operationRecord(rows[i], base);
-  return out;
+export function selectOperationJson(db: Kysely<DB> | Transaction<DB>, dialect: DialectName, base: string) {
+  return db
+    .selectFrom('operations as o')
+    .innerJoin('users as c', 'c.id', 'o.created_by')
+    .leftJoin('users as r', 'r.id', 'o.rembourse_par')
+    .leftJoin('users as d', 'd.id', 'o.deleted_by')
+    .select(operationJson(dialect, base).as('j'));
 }
 
-export async function findOperation(db: Kysely<DB>, id: number): Promise<OperationRow | undefined> {
+/**
+ * The same records for a list. SQLite hands each one over as bytes (its JSON text cast to a BLOB),
+ * which spares decoding them into strings only to encode them again for the answer.
+ */
+export function selectOperationJsonList(db: Kysely<DB>, dialect: DialectName, base: string) {
+  const json = operationJson(dialect, base);
+  return db
+    .selectFrom('operations as o')
+    .innerJoin('users as c', 'c.id', 'o.created_by')
+    .leftJoin('users as r', 'r.id', 'o.rembourse_par')
+    .leftJoin('users as d', 'd.id', 'o.deleted_by')
+    .select((dialect === 'sqlite' ? sql<Buffer | string>`CAST(${json} AS BLOB)` : sql<Buffer | string>`${json}`).as('j'));
+}
+
+const OPEN = Buffer.from('{"operations":[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
+
+/** `{"operations":[…]}` as bytes, from the rows of `selectOperationJsonList`, in one plain loop. */
+export function operationsBody(rows: Array<{ j: Buffer | string }>): Buffer {
+  const parts: Buffer[] = new Array(rows.length * 2 + 1);
+  parts[0] = OPEN;
+  let n = 1;
+  for (let i = 0; i < rows.length; i++) {
+    if (i) parts[n++] = COMMA;
+    const j = rows[i].j;
+    parts[n++] = typeof j === 'string' ? Buffer.from(j) : j;
+  }
+  parts[n++] = CLOSE;
+  parts.length = n;
+  return Buffer.concat(parts);
+}
+
+export async function findOperation(db: Kysely<DB> | Transaction<DB>, id: number): Promise<OperationRow | undefined> {
   return (await selectOperations(db).where('o.id', '=', id).executeTakeFirst()) as OperationRow | undefined;
 }
