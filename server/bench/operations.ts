@@ -23,11 +23,20 @@ async function main(): Promise<void> {
   try {
     const { db } = app.zentiq;
     const now = new Date();
-    await createUser(db, { email: 'bench@zentiq.local', displayName: 'Bench Admin', role: 'Admin', password: 'bench-password' }, { scryptN: config.scryptN, nowIso: now.toISOString() });
+    await createUser(
+      db,
+      { email: 'bench@zentiq.local', displayName: 'Bench Admin', role: 'Admin', password: 'bench-password' },
+      { scryptN: config.scryptN, nowIso: now.toISOString() },
+    );
     await seed(db, { operations: OPERATIONS, users: 12, now, scryptN: config.scryptN });
-    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email: 'bench@zentiq.local', password: 'bench-password' } });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'bench@zentiq.local', password: 'bench-password' },
+    });
     const token = login.json().token as string;
-    const get = () => app.inject({ method: 'GET', url: '/api/operations', headers: { authorization: `Bearer ${token}` } });
+    const get = () =>
+      app.inject({ method: 'GET', url: '/api/operations', headers: { authorization: `Bearer ${token}` } });
 
     const first = await get();
     const records = first.json().operations as unknown[];

@@ -54,7 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const opts: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
     logger: { level: config.logLevel, redact: { paths: SECRET_PATHS, censor: '[hidden]' } },
     bodyLimit: config.limits.jsonBytes,
-    trustProxy: config.trustProxy as FastifyServerOptions["trustProxy"],
+    trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
     forceCloseConnections: true,
   };
   if (config.tlsCert && config.tlsKey) {

@@ -57,7 +57,8 @@ async function run(argv: string[]): Promise<void> {
         const role = task === 'create-admin' ? 'Admin' : parseRole(values.role);
         if (!role) throw new UsageError('--role must be Admin, Comptable or Employe');
         if (!values.email) throw new UsageError('--email is required');
-        if (task === 'create-user' && values.password === undefined) throw new UsageError('--password is required');
+        if (task === 'create-user' && values.password === undefined)
+          throw new UsageError('--password is required');
         const generated = values.password === undefined ? generatePassword() : undefined;
         const id = await createUser(
           database.db,

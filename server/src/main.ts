@@ -26,7 +26,8 @@ async function main(): Promise<void> {
   if (first) {
     // Printed once, to whoever started the server; only its hash is stored.
     console.log(`ZENTIQ first Admin: ${first.email}`);
-    if (first.generatedPassword) console.log(`ZENTIQ first Admin password (shown once): ${first.generatedPassword}`);
+    if (first.generatedPassword)
+      console.log(`ZENTIQ first Admin password (shown once): ${first.generatedPassword}`);
   }
 
   let stopping = false;

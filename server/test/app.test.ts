@@ -36,7 +36,10 @@ describe.each(dialects)('the HTTP shell on %s', (dialect) => {
   ])('answers a body that is %s with %i and a French message', async (_name, payload, status, message) => {
     for (const url of ['/api/operations', '/api/categories', '/api/login']) {
       const res = await s.app.inject({
-        method: 'POST', url, payload, headers: { 'content-type': 'application/json', authorization: `Bearer ${admin.token}` },
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${admin.token}` },
       });
       expect(res.statusCode).toBe(status);
       expect(res.json().message).toBe(message);
@@ -45,20 +48,32 @@ describe.each(dialects)('the HTTP shell on %s', (dialect) => {
 
   it('takes a JSON content type with no body as no body (logout, read-all, delete)', async () => {
     const u = await s.user('Employe');
-    const headers = { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${u.token}` };
-    expect((await s.app.inject({ method: 'POST', url: '/api/notifications/read-all', headers })).statusCode).toBe(200);
+    const headers = {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: `Bearer ${u.token}`,
+    };
+    expect(
+      (await s.app.inject({ method: 'POST', url: '/api/notifications/read-all', headers })).statusCode,
+    ).toBe(200);
     expect((await s.app.inject({ method: 'DELETE', url: '/api/me/photo', headers })).statusCode).toBe(200);
     expect((await s.app.inject({ method: 'POST', url: '/api/logout', headers })).statusCode).toBe(200);
   });
 
   it('refuses a JSON body over 1 MB with 413', async () => {
-    const res = await s.call('POST', '/api/operations', { token: admin.token, body: { title: 'x'.repeat(1024 * 1024) } });
+    const res = await s.call('POST', '/api/operations', {
+      token: admin.token,
+      body: { title: 'x'.repeat(1024 * 1024) },
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ message: 'La requête est trop volumineuse.' });
   });
 
   it('refuses another content type with 415', async () => {
-    const res = await s.call('POST', '/api/login', { body: 'email=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const res = await s.call('POST', '/api/login', {
+      body: 'email=a',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(res.statusCode).toBe(415);
     expect(res.json().message).toBe("Ce type de contenu n'est pas accepté.");
   });
@@ -93,7 +108,11 @@ describe.each(dialects)('the HTTP shell on %s', (dialect) => {
       s.app.inject({
         method: 'OPTIONS',
         url: '/api/operations',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const ok = await pre('http://localhost:8081');
     expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:8081');
@@ -146,11 +165,21 @@ describe('settings', () => {
       ZENTIQ_WEB_DIR: '/srv/web',
     });
     expect(c).toMatchObject({
-      host: '0.0.0.0', port: 9000, dataDir: '/srv/zentiq', databaseUrl: 'postgres://u:p@db/zentiq',
-      publicUrl: 'https://compta.example.org', adminEmail: 'chef@example.org', adminPassword: 'un mot de passe',
-      smtpUrl: 'smtps://u:p@mail.example.org', mailFrom: 'Compta <compta@example.org>', tokenTtlDays: 7,
-      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'], tlsCert: '/etc/cert.pem', tlsKey: '/etc/key.pem',
-      webDir: '/srv/web', uploadsDir: '/srv/zentiq/uploads',
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/srv/zentiq',
+      databaseUrl: 'postgres://u:p@db/zentiq',
+      publicUrl: 'https://compta.example.org',
+      adminEmail: 'chef@example.org',
+      adminPassword: 'un mot de passe',
+      smtpUrl: 'smtps://u:p@mail.example.org',
+      mailFrom: 'Compta <compta@example.org>',
+      tokenTtlDays: 7,
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      tlsCert: '/etc/cert.pem',
+      tlsKey: '/etc/key.pem',
+      webDir: '/srv/web',
+      uploadsDir: '/srv/zentiq/uploads',
     });
   });
 

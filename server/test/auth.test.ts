@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/domain/passwords';
 import { dialects, startServer, type TestServer } from './helpers';
 
-const INCORRECT = { message: 'Adresse e-mail ou mot de passe incorrect.', errors: { email: ['Adresse e-mail ou mot de passe incorrect.'] } };
+const INCORRECT = {
+  message: 'Adresse e-mail ou mot de passe incorrect.',
+  errors: { email: ['Adresse e-mail ou mot de passe incorrect.'] },
+};
 const SESSION = { message: 'Session expirée ou invalide. Reconnecte-toi.' };
 const BAD_CODE = { message: 'Code invalide ou expiré.', errors: { code: ['Code invalide ou expiré.'] } };
 
@@ -26,7 +29,9 @@ describe.each(dialects)('authentication on %s', (dialect) => {
   }
 
   const reset = (email: string, code: string, password = 'nouveau-secret') =>
-    s.call('POST', '/api/reset-password', { body: { email, code, password, password_confirmation: password } });
+    s.call('POST', '/api/reset-password', {
+      body: { email, code, password, password_confirmation: password },
+    });
 
   describe('login', () => {
     it('answers the token and the user record, the e-mail trimmed and in any case', async () => {
@@ -45,18 +50,35 @@ describe.each(dialects)('authentication on %s', (dialect) => {
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       });
       // Only the hash of the token is kept.
-      const rows = await s.ctx.db.selectFrom('tokens').select('token_hash').where('user_id', '=', u.id).execute();
+      const rows = await s.ctx.db
+        .selectFrom('tokens')
+        .select('token_hash')
+        .where('user_id', '=', u.id)
+        .execute();
       expect(rows.map((r) => r.token_hash)).toContain(hashToken(body.token));
       expect(rows.map((r) => r.token_hash)).not.toContain(body.token);
     });
 
     it('gives the same answer for an unknown address, a wrong password and an account without password', async () => {
       const u = await s.user('Employe');
-      await s.ctx.db.insertInto('users').values({
-        email: 'invite@test.zentiq', display_name: 'Invité', role: 'Employe', status: 'actif',
-        password_hash: null, photo_name: null, created_at: s.ctx.nowIso(), updated_at: s.ctx.nowIso(),
-      }).execute();
-      for (const [email, password] of [['nobody@test.zentiq', 'whatever1'], [u.email, 'wrong-password'], ['invite@test.zentiq', 'anything1']]) {
+      await s.ctx.db
+        .insertInto('users')
+        .values({
+          email: 'invite@test.zentiq',
+          display_name: 'Invité',
+          role: 'Employe',
+          status: 'actif',
+          password_hash: null,
+          photo_name: null,
+          created_at: s.ctx.nowIso(),
+          updated_at: s.ctx.nowIso(),
+        })
+        .execute();
+      for (const [email, password] of [
+        ['nobody@test.zentiq', 'whatever1'],
+        [u.email, 'wrong-password'],
+        ['invite@test.zentiq', 'anything1'],
+      ]) {
         const res = await s.login(email, password);
         expect(res.statusCode).toBe(422);
         expect(res.json()).toEqual(INCORRECT);
@@ -76,7 +98,10 @@ describe.each(dialects)('authentication on %s', (dialect) => {
     it.each([
       [{}, { email: ["L'adresse e-mail est obligatoire."], password: ['Le mot de passe est obligatoire.'] }],
       [{ email: '   ', password: 'x' }, { email: ["L'adresse e-mail est obligatoire."] }],
-      [{ email: 42, password: ['a'] }, { email: ["L'adresse e-mail est obligatoire."], password: ['Le mot de passe est obligatoire.'] }],
+      [
+        { email: 42, password: ['a'] },
+        { email: ["L'adresse e-mail est obligatoire."], password: ['Le mot de passe est obligatoire.'] },
+      ],
     ])('refuses missing or wrong-typed fields %j', async (body, errors) => {
       const res = await s.call('POST', '/api/login', { body });
       expect(res.statusCode).toBe(422);
@@ -129,7 +154,9 @@ describe.each(dialects)('authentication on %s', (dialect) => {
       const unknown = await s.call('POST', '/api/forgot-password', { body: { email: 'ghost@test.zentiq' } });
       expect(known.statusCode).toBe(200);
       expect(unknown.statusCode).toBe(200);
-      expect(known.json()).toEqual({ message: 'Si un compte existe pour cette adresse, un code a été envoyé.' });
+      expect(known.json()).toEqual({
+        message: 'Si un compte existe pour cette adresse, un code a été envoyé.',
+      });
       expect(unknown.body).toBe(known.body);
       expect(await s.mails('ghost@test.zentiq')).toEqual([]);
       expect((await s.mails(u.email)).map((m) => m.subject)).toEqual(['Ton code ZENTIQ']);
@@ -143,7 +170,9 @@ describe.each(dialects)('authentication on %s', (dialect) => {
       expect((await me(u.token)).statusCode).toBe(401);
       expect((await s.login(u.email, u.password)).statusCode).toBe(422);
       expect((await s.login(u.email, 'nouveau-secret')).statusCode).toBe(200);
-      expect((await s.mails(u.email)).map((m) => m.subject)).toContain('Ton mot de passe ZENTIQ a été changé');
+      expect((await s.mails(u.email)).map((m) => m.subject)).toContain(
+        'Ton mot de passe ZENTIQ a été changé',
+      );
       // Used once.
       expect((await reset(u.email, code, 'encore-autre')).json()).toEqual(BAD_CODE);
     });
@@ -200,7 +229,8 @@ describe.each(dialects)('authentication on %s', (dialect) => {
 
     it('allows 5 code requests per hour per address', async () => {
       const email = 'limit@test.zentiq';
-      for (let i = 0; i < 5; i++) expect((await s.call('POST', '/api/forgot-password', { body: { email } })).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expect((await s.call('POST', '/api/forgot-password', { body: { email } })).statusCode).toBe(200);
       expect((await s.call('POST', '/api/forgot-password', { body: { email } })).statusCode).toBe(429);
       s.clock.advance(3600_000 + 1000);
       expect((await s.call('POST', '/api/forgot-password', { body: { email } })).statusCode).toBe(200);
@@ -213,20 +243,34 @@ describe.each(dialects)('authentication on %s', (dialect) => {
       const other = (await s.login(u.email, u.password)).json().token;
       const wrong = await s.call('PUT', '/api/me/password', {
         token: u.token,
-        body: { current_password: 'pas-le-bon', new_password: 'nouveau-123', new_password_confirmation: 'nouveau-123' },
+        body: {
+          current_password: 'pas-le-bon',
+          new_password: 'nouveau-123',
+          new_password_confirmation: 'nouveau-123',
+        },
       });
       expect(wrong.statusCode).toBe(422);
       expect(wrong.json().errors).toEqual({ current_password: ['Le mot de passe actuel est incorrect.'] });
 
       const mismatch = await s.call('PUT', '/api/me/password', {
         token: u.token,
-        body: { current_password: u.password, new_password: 'nouveau-123', new_password_confirmation: 'nouveau-123 ' },
+        body: {
+          current_password: u.password,
+          new_password: 'nouveau-123',
+          new_password_confirmation: 'nouveau-123 ',
+        },
       });
-      expect(mismatch.json().errors).toEqual({ new_password_confirmation: ['La confirmation ne correspond pas.'] });
+      expect(mismatch.json().errors).toEqual({
+        new_password_confirmation: ['La confirmation ne correspond pas.'],
+      });
 
       const ok = await s.call('PUT', '/api/me/password', {
         token: u.token,
-        body: { current_password: u.password, new_password: 'nouveau-123', new_password_confirmation: 'nouveau-123' },
+        body: {
+          current_password: u.password,
+          new_password: 'nouveau-123',
+          new_password_confirmation: 'nouveau-123',
+        },
       });
       expect(ok.statusCode).toBe(200);
       expect((await me(u.token)).statusCode).toBe(200);

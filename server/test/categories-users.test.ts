@@ -13,20 +13,28 @@ describe.each(dialects)('categories on %s', (dialect) => {
   afterAll(() => s.close());
 
   const add = (name: unknown) => s.call('POST', '/api/categories', { token: admin.token, body: { name } });
-  const active = async () => (await s.call('GET', '/api/categories', { token: admin.token })).json().categories as Json[];
+  const active = async () =>
+    (await s.call('GET', '/api/categories', { token: admin.token })).json().categories as Json[];
 
   it('starts with one active category, "Courant"', async () => {
     const fresh = await startServer(dialect);
     const u = await fresh.user('Employe');
     const res = await fresh.call('GET', '/api/categories', { token: u.token });
-    expect(res.json()).toEqual({ categories: [{ id: expect.any(Number), name: 'Courant', active: true, subcategories: [] }] });
+    expect(res.json()).toEqual({
+      categories: [{ id: expect.any(Number), name: 'Courant', active: true, subcategories: [] }],
+    });
     await fresh.close();
   });
 
   it('creates a trimmed name, unique without regard to case, and lists by name', async () => {
     const res = await add('  Transport ');
     expect(res.statusCode).toBe(201);
-    expect(res.json().category).toEqual({ id: expect.any(Number), name: 'Transport', active: true, subcategories: [] });
+    expect(res.json().category).toEqual({
+      id: expect.any(Number),
+      name: 'Transport',
+      active: true,
+      subcategories: [],
+    });
     await add('Achats');
     expect((await active()).map((c) => c.name)).toEqual(['Achats', 'Courant', 'Transport']);
     const dup = await add('TRANSPORT');
@@ -48,18 +56,37 @@ describe.each(dialects)('categories on %s', (dialect) => {
   it('adds subcategories, skips those already there and reactivates a deactivated one', async () => {
     const cat = (await add('Événements')).json().category;
     const url = `/api/categories/${cat.id}/subcategories`;
-    const first = await s.call('POST', url, { token: admin.token, body: { names: ['Salle', ' Repas ', 'salle'] } });
+    const first = await s.call('POST', url, {
+      token: admin.token,
+      body: { names: ['Salle', ' Repas ', 'salle'] },
+    });
     expect(first.statusCode).toBe(201);
     const subs = first.json().category.subcategories;
-    expect(subs.map((x: Json) => [x.name, x.active])).toEqual([['Repas', true], ['Salle', true]]);
+    expect(subs.map((x: Json) => [x.name, x.active])).toEqual([
+      ['Repas', true],
+      ['Salle', true],
+    ]);
     const salle = subs.find((x: Json) => x.name === 'Salle');
-    expect((await s.call('PATCH', `/api/subcategories/${salle.id}`, { token: admin.token, body: { active: false } })).json())
-      .toEqual({ subcategory: { id: salle.id, name: 'Salle', active: false } });
+    expect(
+      (
+        await s.call('PATCH', `/api/subcategories/${salle.id}`, {
+          token: admin.token,
+          body: { active: false },
+        })
+      ).json(),
+    ).toEqual({ subcategory: { id: salle.id, name: 'Salle', active: false } });
     // Still listed, marked inactive, for the client to filter.
-    expect((await active()).find((c) => c.id === cat.id).subcategories.map((x: Json) => x.active)).toEqual([true, false]);
+    expect((await active()).find((c) => c.id === cat.id).subcategories.map((x: Json) => x.active)).toEqual([
+      true,
+      false,
+    ]);
     const again = await s.call('POST', url, { token: admin.token, body: { names: ['SALLE', 'Son'] } });
-    expect(again.json().category.subcategories.map((x: Json) => [x.id === salle.id || x.name, x.active])).toEqual([
-      ['Repas', true], [true, true], ['Son', true],
+    expect(
+      again.json().category.subcategories.map((x: Json) => [x.id === salle.id || x.name, x.active]),
+    ).toEqual([
+      ['Repas', true],
+      [true, true],
+      ['Son', true],
     ]);
   });
 
@@ -77,15 +104,25 @@ describe.each(dialects)('categories on %s', (dialect) => {
 
   it('deactivates and reactivates a category', async () => {
     const cat = (await add('Temporaire')).json().category;
-    const off = await s.call('PATCH', `/api/categories/${cat.id}`, { token: admin.token, body: { active: false } });
+    const off = await s.call('PATCH', `/api/categories/${cat.id}`, {
+      token: admin.token,
+      body: { active: false },
+    });
     expect(off.json().category.active).toBe(false);
     expect((await active()).map((c) => c.id)).not.toContain(cat.id);
-    const inactive = (await s.call('GET', '/api/categories/inactive', { token: admin.token })).json().categories;
+    const inactive = (await s.call('GET', '/api/categories/inactive', { token: admin.token })).json()
+      .categories;
     expect(inactive.map((c: Json) => c.id)).toContain(cat.id);
     await s.call('PATCH', `/api/categories/${cat.id}`, { token: admin.token, body: { active: true } });
     expect((await active()).map((c) => c.id)).toContain(cat.id);
-    expect((await s.call('PATCH', `/api/categories/${cat.id}`, { token: admin.token, body: { active: 'non' } })).statusCode).toBe(422);
-    expect((await s.call('PATCH', '/api/categories/999999', { token: admin.token, body: { active: true } })).statusCode).toBe(404);
+    expect(
+      (await s.call('PATCH', `/api/categories/${cat.id}`, { token: admin.token, body: { active: 'non' } }))
+        .statusCode,
+    ).toBe(422);
+    expect(
+      (await s.call('PATCH', '/api/categories/999999', { token: admin.token, body: { active: true } }))
+        .statusCode,
+    ).toBe(404);
   });
 });
 
@@ -101,11 +138,20 @@ describe.each(dialects)('users on %s', (dialect) => {
   const create = (body: unknown) => s.call('POST', '/api/users', { token: admin.token, body });
 
   it('invites a new account without password; the mail points to "Mot de passe oublié?"', async () => {
-    const res = await create({ display_name: ' Moussa Bello ', email: ' Moussa@Test.Zentiq ', role: 'employé' });
+    const res = await create({
+      display_name: ' Moussa Bello ',
+      email: ' Moussa@Test.Zentiq ',
+      role: 'employé',
+    });
     expect(res.statusCode).toBe(201);
     expect(res.json().user).toEqual({
-      id: expect.any(Number), display_name: 'Moussa Bello', email: 'moussa@test.zentiq', role: 'Employe',
-      status: 'actif', photo_url: null, created_at: expect.any(String),
+      id: expect.any(Number),
+      display_name: 'Moussa Bello',
+      email: 'moussa@test.zentiq',
+      role: 'Employe',
+      status: 'actif',
+      photo_url: null,
+      created_at: expect.any(String),
     });
     const [mail] = await s.mails('moussa@test.zentiq');
     expect(mail.text).toContain('« Mot de passe oublié? »');
@@ -117,10 +163,26 @@ describe.each(dialects)('users on %s', (dialect) => {
 
   it.each([
     [{ email: 'a@test.zentiq', role: 'Admin' }, 'display_name', 'Le nom est obligatoire.'],
-    [{ display_name: 'A', email: 'pas-une-adresse', role: 'Admin' }, 'email', "L'adresse e-mail est invalide."],
-    [{ display_name: 'A', email: 'ADMIN-DUP@test.zentiq', role: 'Admin' }, 'email', 'Cette adresse e-mail est déjà utilisée.'],
-    [{ display_name: 'A', email: 'b@test.zentiq', role: 'Patron' }, 'role', 'Le rôle doit être Admin, Comptable ou Employe.'],
-    [{ display_name: 'x'.repeat(101), email: 'c@test.zentiq', role: 'Admin' }, 'display_name', 'Le nom ne doit pas dépasser 100 caractères.'],
+    [
+      { display_name: 'A', email: 'pas-une-adresse', role: 'Admin' },
+      'email',
+      "L'adresse e-mail est invalide.",
+    ],
+    [
+      { display_name: 'A', email: 'ADMIN-DUP@test.zentiq', role: 'Admin' },
+      'email',
+      'Cette adresse e-mail est déjà utilisée.',
+    ],
+    [
+      { display_name: 'A', email: 'b@test.zentiq', role: 'Patron' },
+      'role',
+      'Le rôle doit être Admin, Comptable ou Employe.',
+    ],
+    [
+      { display_name: 'x'.repeat(101), email: 'c@test.zentiq', role: 'Admin' },
+      'display_name',
+      'Le nom ne doit pas dépasser 100 caractères.',
+    ],
   ])('refuses %j', async (body, field, text) => {
     await s.user('Employe', { email: 'admin-dup@test.zentiq' }).catch(() => undefined);
     const res = await create(body);
@@ -129,28 +191,49 @@ describe.each(dialects)('users on %s', (dialect) => {
   });
 
   it('keeps an Admin from revoking or re-roling themselves, and keeps one active Admin', async () => {
-    const self = await s.call('PATCH', `/api/users/${admin.id}/status`, { token: admin.token, body: { status: 'revoque' } });
+    const self = await s.call('PATCH', `/api/users/${admin.id}/status`, {
+      token: admin.token,
+      body: { status: 'revoque' },
+    });
     expect(self.statusCode).toBe(403);
     expect(self.json().message).toBe('Tu ne peux pas révoquer ton propre compte.');
-    const role = await s.call('PATCH', `/api/users/${admin.id}/role`, { token: admin.token, body: { role: 'Comptable' } });
+    const role = await s.call('PATCH', `/api/users/${admin.id}/role`, {
+      token: admin.token,
+      body: { role: 'Comptable' },
+    });
     expect(role.json().message).toBe('Tu ne peux pas changer ton propre rôle.');
     const other = await s.user('Admin');
-    const demoted = await s.call('PATCH', `/api/users/${other.id}/role`, { token: admin.token, body: { role: 'COMPTABLE' } });
+    const demoted = await s.call('PATCH', `/api/users/${other.id}/role`, {
+      token: admin.token,
+      body: { role: 'COMPTABLE' },
+    });
     expect(demoted.json().user.role).toBe('Comptable');
   });
 
   it('stores "revoque" as "révoqué", and refuses an unknown status', async () => {
     const u = await s.user('Employe');
-    const res = await s.call('PATCH', `/api/users/${u.id}/status`, { token: admin.token, body: { status: 'revoque' } });
+    const res = await s.call('PATCH', `/api/users/${u.id}/status`, {
+      token: admin.token,
+      body: { status: 'revoque' },
+    });
     expect(res.json().user.status).toBe('révoqué');
-    const bad = await s.call('PATCH', `/api/users/${u.id}/status`, { token: admin.token, body: { status: 'suspendu' } });
+    const bad = await s.call('PATCH', `/api/users/${u.id}/status`, {
+      token: admin.token,
+      body: { status: 'suspendu' },
+    });
     expect(bad.statusCode).toBe(422);
-    expect((await s.call('PATCH', '/api/users/424242/status', { token: admin.token, body: { status: 'actif' } })).statusCode).toBe(404);
+    expect(
+      (await s.call('PATCH', '/api/users/424242/status', { token: admin.token, body: { status: 'actif' } }))
+        .statusCode,
+    ).toBe(404);
   });
 
   it('renames the signed-in user, trimmed', async () => {
     const u = await s.user('Comptable');
-    const res = await s.call('PATCH', '/api/me/name', { token: u.token, body: { display_name: '  Nadège Kamga ' } });
+    const res = await s.call('PATCH', '/api/me/name', {
+      token: u.token,
+      body: { display_name: '  Nadège Kamga ' },
+    });
     expect(res.json().user.display_name).toBe('Nadège Kamga');
     const blank = await s.call('PATCH', '/api/me/name', { token: u.token, body: { display_name: '  ' } });
     expect(blank.json().errors).toEqual({ display_name: ['Le nom est obligatoire.'] });

@@ -9,9 +9,15 @@ import { dialects, startServer, type TestServer } from './helpers';
 
 const SERVER = path.resolve(__dirname, '..');
 
-function run(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+function run(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: SERVER, env: { ...process.env, ...env } });
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: SERVER,
+      env: { ...process.env, ...env },
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d) => (out += d));
@@ -58,16 +64,45 @@ describe('processes', () => {
   });
 
   it('creates accounts with known passwords, and refuses a second one with the same address', async () => {
-    const ok = await run(['src/cli.ts', 'create-user', '--role', 'comptable', '--email', 'Compta@Test.zentiq', '--password', 'compta-pass', '--name', 'Carl Compta'], env);
+    const ok = await run(
+      [
+        'src/cli.ts',
+        'create-user',
+        '--role',
+        'comptable',
+        '--email',
+        'Compta@Test.zentiq',
+        '--password',
+        'compta-pass',
+        '--name',
+        'Carl Compta',
+      ],
+      env,
+    );
     expect(ok.code, ok.err).toBe(0);
     expect(ok.out).toContain('Created Comptable');
     const admin = await run(['src/cli.ts', 'create-admin', '--email', 'chef@test.zentiq'], env);
     expect(admin.code).toBe(0);
     expect(admin.out).toMatch(/Password \(shown once\): \S{12,}/);
-    const again = await run(['src/cli.ts', 'create-user', '--role', 'Employe', '--email', 'compta@test.zentiq', '--password', 'autre-pass'], env);
+    const again = await run(
+      [
+        'src/cli.ts',
+        'create-user',
+        '--role',
+        'Employe',
+        '--email',
+        'compta@test.zentiq',
+        '--password',
+        'autre-pass',
+      ],
+      env,
+    );
     expect(again.code).toBe(1);
     expect(again.err).toContain('Cette adresse e-mail est déjà utilisée.');
-    const bad = await run(['src/cli.ts', 'create-user', '--role', 'Chef', '--email', 'x@test.zentiq', '--password', 'autre-pass'], env);
+    const bad = await run(
+      ['src/cli.ts', 'create-user', '--role', 'Chef', '--email', 'x@test.zentiq', '--password', 'autre-pass'],
+      env,
+    );
     expect(bad.code).toBe(1);
   });
 });
@@ -80,11 +115,19 @@ describe.each(dialects)('seed on %s', (dialect) => {
   afterAll(() => s.close());
 
   it('fills the books over two years, with advances, reimbursements and deletions', async () => {
-    const result = await seed(s.ctx.db, { operations: 600, users: 8, now: s.clock.now(), scryptN: s.config.scryptN, password: 'seed-pass-1' });
+    const result = await seed(s.ctx.db, {
+      operations: 600,
+      users: 8,
+      now: s.clock.now(),
+      scryptN: s.config.scryptN,
+      password: 'seed-pass-1',
+    });
     expect(result.operations).toBe(600);
     const admin = await s.user('Admin');
     const live = (await s.call('GET', '/api/operations', { token: admin.token })).json().operations;
-    const gone = (await s.call('GET', '/api/operations', { token: admin.token, query: { deleted: '1' } })).json().operations;
+    const gone = (
+      await s.call('GET', '/api/operations', { token: admin.token, query: { deleted: '1' } })
+    ).json().operations;
     expect(live.length + gone.length).toBe(600);
     expect(gone.length).toBeGreaterThan(0);
     const dates = live.map((o: { date: string }) => o.date);
@@ -93,7 +136,11 @@ describe.each(dialects)('seed on %s', (dialect) => {
     const advances = live.filter((o: { funding_source: string }) => o.funding_source !== 'organisation');
     expect(advances.length).toBeGreaterThan(0);
     expect(advances.some((o: { rembourse: boolean }) => o.rembourse)).toBe(true);
-    expect(live.every((o: { amount: number; type: string }) => o.amount > 0 && ['recette', 'depense'].includes(o.type))).toBe(true);
+    expect(
+      live.every(
+        (o: { amount: number; type: string }) => o.amount > 0 && ['recette', 'depense'].includes(o.type),
+      ),
+    ).toBe(true);
     // Generated accounts can sign in with the given password.
     const users = (await s.call('GET', '/api/users', { token: admin.token })).json().users;
     const employe = users.find((u: { role: string }) => u.role === 'Employe');

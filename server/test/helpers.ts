@@ -158,17 +158,22 @@ export async function startServer(
     return app.inject(req);
   };
 
-  const login: TestServer['login'] = (email, password) => call('POST', '/api/login', { body: { email, password } });
+  const login: TestServer['login'] = (email, password) =>
+    call('POST', '/api/login', { body: { email, password } });
 
   const user: TestServer['user'] = async (role, opts = {}) => {
     seq += 1;
     const email = opts.email ?? `${role.toLowerCase()}${seq}@test.zentiq`;
     const password = opts.password ?? `secret-${seq}-pass`;
     const display_name = opts.name ?? `${role} ${seq}`;
-    const id = await createUser(ctx.db, { email, displayName: display_name, role, password }, {
-      scryptN: config.scryptN,
-      nowIso: ctx.nowIso(),
-    });
+    const id = await createUser(
+      ctx.db,
+      { email, displayName: display_name, role, password },
+      {
+        scryptN: config.scryptN,
+        nowIso: ctx.nowIso(),
+      },
+    );
     const res = await login(email, password);
     if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
     return { id, email, password, role, display_name, token: res.json().token };
@@ -182,7 +187,9 @@ export async function startServer(
     } catch {
       return [];
     }
-    const all = await Promise.all(names.map(async (n) => parseMail(await readFile(path.join(config.outboxDir, n), 'utf8'))));
+    const all = await Promise.all(
+      names.map(async (n) => parseMail(await readFile(path.join(config.outboxDir, n), 'utf8'))),
+    );
     return to ? all.filter((m) => m.to.toLowerCase().includes(to.toLowerCase())) : all;
   };
 
@@ -205,20 +212,26 @@ export async function startServer(
 }
 
 /** A multipart body with the given parts, as a phone sends it. */
-export function multipart(parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>) {
+export function multipart(
+  parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>,
+) {
   const boundary = `----zentiq${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const p of parts) {
-    const disposition = p.filename !== undefined
-      ? `form-data; name="${p.name}"; filename="${p.filename}"`
-      : `form-data; name="${p.name}"`;
+    const disposition =
+      p.filename !== undefined
+        ? `form-data; name="${p.name}"; filename="${p.filename}"`
+        : `form-data; name="${p.name}"`;
     const type = p.filename !== undefined ? `\r\nContent-Type: ${p.type ?? 'application/octet-stream'}` : '';
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
     chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
     chunks.push(Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 /** A valid operation body; fields can be replaced. */

@@ -13,7 +13,11 @@ const DELETED = ['Opération supprimée', 'alerte'];
 const REIMBURSED = ['Dépense remboursée', 'succes'];
 const UNDONE = ['Remboursement annulé', 'alerte'];
 
-const table: Array<{ event: string; act(s: TestServer, c: Cast): Promise<unknown>; told: Partial<Record<Who, string[][]>> }> = [
+const table: Array<{
+  event: string;
+  act(s: TestServer, c: Cast): Promise<unknown>;
+  told: Partial<Record<Who, string[][]>>;
+}> = [
   {
     event: 'a Comptable records an operation',
     act: (s, c) => createOperation(s, c.C1),
@@ -48,7 +52,10 @@ const table: Array<{ event: string; act(s: TestServer, c: Cast): Promise<unknown
     act: async (s, c) => {
       const op = await createOperation(s, c.E1);
       await s.ctx.db.deleteFrom('notifications').execute();
-      return s.call('PATCH', `/api/operations/${op.id}`, { token: c.E1.token, body: { funding_source: 'personnel' } });
+      return s.call('PATCH', `/api/operations/${op.id}`, {
+        token: c.E1.token,
+        body: { funding_source: 'personnel' },
+      });
     },
     told: { A1: [ADVANCE, CHANGED], A2: [ADVANCE, CHANGED], C1: [ADVANCE], C2: [ADVANCE] },
   },
@@ -75,9 +82,15 @@ const table: Array<{ event: string; act(s: TestServer, c: Cast): Promise<unknown
     act: async (s, c) => {
       const op = await createOperation(s, c.E1, { funding_source: 'personnel' });
       await s.ctx.db.deleteFrom('notifications').execute();
-      await s.call('PATCH', `/api/operations/${op.id}/remboursement`, { token: c.C1.token, body: { rembourse: true, justificatif_url: null } });
+      await s.call('PATCH', `/api/operations/${op.id}/remboursement`, {
+        token: c.C1.token,
+        body: { rembourse: true, justificatif_url: null },
+      });
       s.clock.advance(1000);
-      await s.call('PATCH', `/api/operations/${op.id}/remboursement`, { token: c.A1.token, body: { rembourse: false, justificatif_url: null } });
+      await s.call('PATCH', `/api/operations/${op.id}/remboursement`, {
+        token: c.A1.token,
+        body: { rembourse: false, justificatif_url: null },
+      });
     },
     told: { E1: [UNDONE, REIMBURSED] },
   },
@@ -86,7 +99,10 @@ const table: Array<{ event: string; act(s: TestServer, c: Cast): Promise<unknown
     act: async (s, c) => {
       const op = await createOperation(s, c.A1, { funding_source: 'personnel' });
       await s.ctx.db.deleteFrom('notifications').execute();
-      await s.call('PATCH', `/api/operations/${op.id}/remboursement`, { token: c.A1.token, body: { rembourse: true } });
+      await s.call('PATCH', `/api/operations/${op.id}/remboursement`, {
+        token: c.A1.token,
+        body: { rembourse: true },
+      });
     },
     told: {},
   },
@@ -109,12 +125,21 @@ describe.each(dialects)('notifications on %s', (dialect) => {
       E2: await s.user('Employe'),
       revokedAdmin: await s.user('Admin'),
     };
-    await s.call('PATCH', `/api/users/${c.revokedAdmin.id}/status`, { token: c.A1.token, body: { status: 'revoque' } });
+    await s.call('PATCH', `/api/users/${c.revokedAdmin.id}/status`, {
+      token: c.A1.token,
+      body: { status: 'revoque' },
+    });
     return c;
   }
 
   const titles = async (s: TestServer, u: TestUser) => {
-    const rows = await s.ctx.db.selectFrom('notifications').select(['titre', 'severite']).where('user_id', '=', u.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const rows = await s.ctx.db
+      .selectFrom('notifications')
+      .select(['titre', 'severite'])
+      .where('user_id', '=', u.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map((r) => [r.titre, r.severite]);
   };
 
@@ -130,7 +155,12 @@ describe.each(dialects)('notifications on %s', (dialect) => {
   it('names who acted, the title and the amount in FCFA', async () => {
     const c = await cast();
     await s.ctx.db.deleteFrom('notifications').execute();
-    await createOperation(s, c.E1, { title: 'Taxi pour la banque', amount: 1500000, funding_source: 'mixte', montant_personnel: 2500.5 });
+    await createOperation(s, c.E1, {
+      title: 'Taxi pour la banque',
+      amount: 1500000,
+      funding_source: 'mixte',
+      montant_personnel: 2500.5,
+    });
     const res = await s.call('GET', '/api/notifications', { token: c.A1.token });
     const messages = res.json().notifications.map((n: { message: string }) => n.message);
     expect(messages).toEqual([
@@ -156,10 +186,18 @@ describe.each(dialects)('notifications on %s', (dialect) => {
     expect(first.notifications).toHaveLength(100);
     expect(first.unread_count).toBe(105);
     expect(first.notifications[0]).toEqual({
-      id: expect.any(Number), titre: 'N104', message: 'm', severite: 'info', lu: false, operation_id: null, created_at: '2025-01-01T01:44:00.000Z',
+      id: expect.any(Number),
+      titre: 'N104',
+      message: 'm',
+      severite: 'info',
+      lu: false,
+      operation_id: null,
+      created_at: '2025-01-01T01:44:00.000Z',
     });
     const id = first.notifications[0].id;
-    expect((await s.call('PATCH', `/api/notifications/${id}/read`, { token: other.token })).statusCode).toBe(404);
+    expect((await s.call('PATCH', `/api/notifications/${id}/read`, { token: other.token })).statusCode).toBe(
+      404,
+    );
     const read = await s.call('PATCH', `/api/notifications/${id}/read`, { token: u.token });
     expect(read.json().notification.lu).toBe(true);
     expect((await s.call('GET', '/api/notifications', { token: u.token })).json().unread_count).toBe(104);

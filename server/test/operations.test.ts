@@ -30,21 +30,24 @@ describe.each(dialects)('operations on %s', (dialect) => {
 
   it('creates the full record, amounts exact and dates normalised', async () => {
     const url = await uploadedUrl(s, employe);
-    const res = await post(employe, operationBody({
-      title: '  Cartouches  ',
-      amount: 12.5,
-      category: category.name.toUpperCase(),
-      subcategory: 'encre',
-      date: '2025-03-09',
-      justificatif_url: url,
-      funding_source: 'mixte',
-      montant_personnel: 2.25,
-      created_by: admin.id,
-      rembourse: true,
-      deleted_at: '2025-01-01T00:00:00Z',
-      evenement_id: 7,
-      id: 999,
-    }));
+    const res = await post(
+      employe,
+      operationBody({
+        title: '  Cartouches  ',
+        amount: 12.5,
+        category: category.name.toUpperCase(),
+        subcategory: 'encre',
+        date: '2025-03-09',
+        justificatif_url: url,
+        funding_source: 'mixte',
+        montant_personnel: 2.25,
+        created_by: admin.id,
+        rembourse: true,
+        deleted_at: '2025-01-01T00:00:00Z',
+        evenement_id: 7,
+        id: 999,
+      }),
+    );
     expect(res.statusCode, res.body).toBe(201);
     const op = res.json().operation;
     expect(op).toEqual({
@@ -73,9 +76,28 @@ describe.each(dialects)('operations on %s', (dialect) => {
     });
     expect(op.id).not.toBe(999);
     expect(Object.keys(op)).toEqual([
-      'id', 'type', 'title', 'amount', 'category', 'subcategory', 'description', 'date', 'justificatif_url',
-      'funding_source', 'montant_personnel', 'rembourse', 'rembourse_le', 'rembourseur', 'rembourse_justificatif_url',
-      'evenement_id', 'created_by', 'responsable', 'created_at', 'updated_at', 'deleted_at', 'deleter',
+      'id',
+      'type',
+      'title',
+      'amount',
+      'category',
+      'subcategory',
+      'description',
+      'date',
+      'justificatif_url',
+      'funding_source',
+      'montant_personnel',
+      'rembourse',
+      'rembourse_le',
+      'rembourseur',
+      'rembourse_justificatif_url',
+      'evenement_id',
+      'created_by',
+      'responsable',
+      'created_at',
+      'updated_at',
+      'deleted_at',
+      'deleter',
     ]);
     const listed = (await list(admin)).find((o) => o.id === op.id);
     expect(listed).toEqual(op);
@@ -90,7 +112,11 @@ describe.each(dialects)('operations on %s', (dialect) => {
   });
 
   it('forces "organisation" and no personal amount for a recette', async () => {
-    const op = await createOperation(s, admin, { type: 'recette', funding_source: 'mixte', montant_personnel: 100 });
+    const op = await createOperation(s, admin, {
+      type: 'recette',
+      funding_source: 'mixte',
+      montant_personnel: 100,
+    });
     expect(op.funding_source).toBe('organisation');
     expect(op.montant_personnel).toBeNull();
   });
@@ -100,28 +126,88 @@ describe.each(dialects)('operations on %s', (dialect) => {
     ['an unknown type', { type: 'transfert' }, 'type', 'Le type doit être « recette » ou « depense ».'],
     ['a blank title', { title: '   ' }, 'title', 'Le titre est obligatoire.'],
     ['a numeric title', { title: 42 }, 'title', 'Le titre est obligatoire.'],
-    ['a title of 201 characters', { title: 'x'.repeat(201) }, 'title', 'Le titre ne doit pas dépasser 200 caractères.'],
+    [
+      'a title of 201 characters',
+      { title: 'x'.repeat(201) },
+      'title',
+      'Le titre ne doit pas dépasser 200 caractères.',
+    ],
     ['no amount', { amount: undefined }, 'amount', 'Le montant est obligatoire.'],
     ['an amount of 0', { amount: 0 }, 'amount', 'Le montant doit être supérieur à 0.'],
     ['a negative amount', { amount: -5 }, 'amount', 'Le montant doit être supérieur à 0.'],
     ['an amount in text', { amount: '1500' }, 'amount', 'Le montant doit être un nombre.'],
-    ['an amount with three decimals', { amount: 10.005 }, 'amount', 'Le montant ne peut pas avoir plus de deux décimales.'],
+    [
+      'an amount with three decimals',
+      { amount: 10.005 },
+      'amount',
+      'Le montant ne peut pas avoir plus de deux décimales.',
+    ],
     ['an absurd amount', { amount: 1e15 }, 'amount', 'Le montant est trop élevé.'],
     ['no category', { category: undefined }, 'category', 'La catégorie est obligatoire.'],
-    ['an unknown category', { category: 'Inconnue' }, 'category', "Cette catégorie n'existe pas ou est désactivée."],
-    ['a subcategory of another category', { subcategory: 'Papeterie' }, 'subcategory', "Cette sous-catégorie n'existe pas ou est désactivée."],
+    [
+      'an unknown category',
+      { category: 'Inconnue' },
+      'category',
+      "Cette catégorie n'existe pas ou est désactivée.",
+    ],
+    [
+      'a subcategory of another category',
+      { subcategory: 'Papeterie' },
+      'subcategory',
+      "Cette sous-catégorie n'existe pas ou est désactivée.",
+    ],
     ['no date', { date: undefined }, 'date', 'La date est obligatoire.'],
     ['a date with a zone', { date: '2025-03-09T10:00:00Z' }, 'date', 'La date est invalide.'],
     ['the 30th of February', { date: '2025-02-30' }, 'date', 'La date est invalide.'],
     ['a date in words', { date: 'hier' }, 'date', 'La date est invalide.'],
-    ['an unknown funding source', { funding_source: 'banque' }, 'funding_source', 'La source de financement est invalide.'],
-    ['"mixte" without personal amount', { funding_source: 'mixte' }, 'montant_personnel', 'Le montant personnel est obligatoire pour un financement mixte.'],
-    ['a personal amount above the total', { funding_source: 'mixte', montant_personnel: 1500.01 }, 'montant_personnel', 'Le montant personnel ne peut pas dépasser le montant total.'],
-    ['a personal amount of 0', { funding_source: 'mixte', montant_personnel: 0 }, 'montant_personnel', 'Le montant personnel doit être supérieur à 0.'],
-    ['a description that is a number', { description: 12 }, 'description', 'La description doit être un texte.'],
-    ['a receipt URL from elsewhere', { justificatif_url: 'https://example.com/x.jpg' }, 'justificatif_url', "Cette pièce jointe n'a pas été envoyée sur ce serveur."],
-    ['a receipt URL of ours that was never issued', { justificatif_url: 'http://127.0.0.1:8080/api/files/0123456789abcdef0123456789abcdef.jpg' }, 'justificatif_url', "Cette pièce jointe n'a pas été envoyée sur ce serveur."],
-    ['a receipt URL climbing out', { justificatif_url: 'http://127.0.0.1:8080/api/files/../zentiq.sqlite' }, 'justificatif_url', "Cette pièce jointe n'a pas été envoyée sur ce serveur."],
+    [
+      'an unknown funding source',
+      { funding_source: 'banque' },
+      'funding_source',
+      'La source de financement est invalide.',
+    ],
+    [
+      '"mixte" without personal amount',
+      { funding_source: 'mixte' },
+      'montant_personnel',
+      'Le montant personnel est obligatoire pour un financement mixte.',
+    ],
+    [
+      'a personal amount above the total',
+      { funding_source: 'mixte', montant_personnel: 1500.01 },
+      'montant_personnel',
+      'Le montant personnel ne peut pas dépasser le montant total.',
+    ],
+    [
+      'a personal amount of 0',
+      { funding_source: 'mixte', montant_personnel: 0 },
+      'montant_personnel',
+      'Le montant personnel doit être supérieur à 0.',
+    ],
+    [
+      'a description that is a number',
+      { description: 12 },
+      'description',
+      'La description doit être un texte.',
+    ],
+    [
+      'a receipt URL from elsewhere',
+      { justificatif_url: 'https://example.com/x.jpg' },
+      'justificatif_url',
+      "Cette pièce jointe n'a pas été envoyée sur ce serveur.",
+    ],
+    [
+      'a receipt URL of ours that was never issued',
+      { justificatif_url: 'http://127.0.0.1:8080/api/files/0123456789abcdef0123456789abcdef.jpg' },
+      'justificatif_url',
+      "Cette pièce jointe n'a pas été envoyée sur ce serveur.",
+    ],
+    [
+      'a receipt URL climbing out',
+      { justificatif_url: 'http://127.0.0.1:8080/api/files/../zentiq.sqlite' },
+      'justificatif_url',
+      "Cette pièce jointe n'a pas été envoyée sur ce serveur.",
+    ],
   ];
 
   it.each(badInputs)('refuses %s with 422 on the field', async (_name, over, field, text) => {
@@ -136,14 +222,19 @@ describe.each(dialects)('operations on %s', (dialect) => {
   });
 
   it('accepts a personal amount equal to the total, and an amount with two decimals', async () => {
-    const op = await createOperation(s, admin, { amount: 0.1 + 0.2, funding_source: 'mixte', montant_personnel: 0.3 });
+    const op = await createOperation(s, admin, {
+      amount: 0.1 + 0.2,
+      funding_source: 'mixte',
+      montant_personnel: 0.3,
+    });
     expect(op.amount).toBe(0.3);
     expect(op.montant_personnel).toBe(0.3);
   });
 
   it('lists newest first by date then id, and filters by period and type', async () => {
     const u = await s.user('Employe');
-    const mk = (date: string, type = 'depense') => createOperation(s, type === 'recette' ? admin : u, { date, type });
+    const mk = (date: string, type = 'depense') =>
+      createOperation(s, type === 'recette' ? admin : u, { date, type });
     const a = await mk('2024-05-01T08:00:00');
     const b = await mk('2024-05-31T23:59:59');
     const c = await mk('2024-05-31T23:59:59');
@@ -154,7 +245,9 @@ describe.each(dialects)('operations on %s', (dialect) => {
     expect(mine.indexOf(c.id)).toBeLessThan(mine.indexOf(b.id));
     expect(mine.indexOf(b.id)).toBeLessThan(mine.indexOf(a.id));
 
-    const may = (await list(u, { start_date: '2024-05-01T00:00:00.000', end_date: '2024-05-31T23:59:59.999' })).map((o) => o.id);
+    const may = (
+      await list(u, { start_date: '2024-05-01T00:00:00.000', end_date: '2024-05-31T23:59:59.999' })
+    ).map((o) => o.id);
     expect(may).toEqual([c.id, b.id, a.id]);
     const byDay = (await list(u, { start_date: '2024-05-01', end_date: '2024-05-31' })).map((o) => o.id);
     expect(byDay).toEqual([c.id, b.id, a.id]);
@@ -177,49 +270,93 @@ describe.each(dialects)('operations on %s', (dialect) => {
 
   describe('changes', () => {
     it('applies the rules to the result of a partial change', async () => {
-      const op = await createOperation(s, comptable, { amount: 1000, funding_source: 'mixte', montant_personnel: 400 });
-      const tooSmall = await s.call('PATCH', `/api/operations/${op.id}`, { token: comptable.token, body: { amount: 300 } });
+      const op = await createOperation(s, comptable, {
+        amount: 1000,
+        funding_source: 'mixte',
+        montant_personnel: 400,
+      });
+      const tooSmall = await s.call('PATCH', `/api/operations/${op.id}`, {
+        token: comptable.token,
+        body: { amount: 300 },
+      });
       expect(tooSmall.statusCode).toBe(422);
-      expect(tooSmall.json().errors).toEqual({ montant_personnel: ['Le montant personnel ne peut pas dépasser le montant total.'] });
-      const ok = await s.call('PATCH', `/api/operations/${op.id}`, { token: comptable.token, body: { amount: 500, title: 'Nouveau', created_by: admin.id } });
+      expect(tooSmall.json().errors).toEqual({
+        montant_personnel: ['Le montant personnel ne peut pas dépasser le montant total.'],
+      });
+      const ok = await s.call('PATCH', `/api/operations/${op.id}`, {
+        token: comptable.token,
+        body: { amount: 500, title: 'Nouveau', created_by: admin.id },
+      });
       expect(ok.statusCode).toBe(200);
-      expect(ok.json().operation).toMatchObject({ amount: 500, title: 'Nouveau', montant_personnel: 400, created_by: comptable.id });
+      expect(ok.json().operation).toMatchObject({
+        amount: 500,
+        title: 'Nouveau',
+        montant_personnel: 400,
+        created_by: comptable.id,
+      });
     });
 
     it('removes the receipt with "" and keeps a category deactivated since', async () => {
       const cat = await createCategory(s, admin, ['Sub']);
       const url = await uploadedUrl(s, admin);
-      const op = await createOperation(s, admin, { category: cat.name, subcategory: 'Sub', justificatif_url: url });
+      const op = await createOperation(s, admin, {
+        category: cat.name,
+        subcategory: 'Sub',
+        justificatif_url: url,
+      });
       await s.call('PATCH', `/api/categories/${cat.id}`, { token: admin.token, body: { active: false } });
       const res = await s.call('PATCH', `/api/operations/${op.id}`, {
         token: admin.token,
         body: { justificatif_url: '', category: cat.name, subcategory: 'Sub', title: 'Garde sa catégorie' },
       });
       expect(res.statusCode, res.body).toBe(200);
-      expect(res.json().operation).toMatchObject({ justificatif_url: null, category: cat.name, subcategory: 'Sub' });
-      const moved = await s.call('PATCH', `/api/operations/${(await createOperation(s, admin)).id}`, { token: admin.token, body: { category: cat.name } });
+      expect(res.json().operation).toMatchObject({
+        justificatif_url: null,
+        category: cat.name,
+        subcategory: 'Sub',
+      });
+      const moved = await s.call('PATCH', `/api/operations/${(await createOperation(s, admin)).id}`, {
+        token: admin.token,
+        body: { category: cat.name },
+      });
       expect(moved.json().errors.category).toEqual(["Cette catégorie n'existe pas ou est désactivée."]);
     });
 
     it('keeps an Employe on expenses', async () => {
       const op = await createOperation(s, employe);
-      const res = await s.call('PATCH', `/api/operations/${op.id}`, { token: employe.token, body: { type: 'recette' } });
+      const res = await s.call('PATCH', `/api/operations/${op.id}`, {
+        token: employe.token,
+        body: { type: 'recette' },
+      });
       expect(res.statusCode).toBe(403);
     });
 
     it('judges the 24 hours at the moment of the change', async () => {
       const op = await createOperation(s, employe);
       await age(s, op.id, 23.99);
-      expect((await s.call('PATCH', `/api/operations/${op.id}`, { token: employe.token, body: { title: 'Encore à temps' } })).statusCode).toBe(200);
+      expect(
+        (
+          await s.call('PATCH', `/api/operations/${op.id}`, {
+            token: employe.token,
+            body: { title: 'Encore à temps' },
+          })
+        ).statusCode,
+      ).toBe(200);
       s.clock.advance(60_000);
       const late = await s.call('DELETE', `/api/operations/${op.id}`, { token: employe.token });
       expect(late.statusCode).toBe(403);
       expect(late.json().message).toBe('Le délai de 24h pour modifier cette opération est dépassé.');
-      expect((await s.call('PATCH', `/api/operations/${op.id}`, { token: admin.token, body: { title: 'Admin' } })).statusCode).toBe(200);
+      expect(
+        (await s.call('PATCH', `/api/operations/${op.id}`, { token: admin.token, body: { title: 'Admin' } }))
+          .statusCode,
+      ).toBe(200);
     });
 
     it.each(['abc', '0', '-1', '1.5', '99999999'])('answers 404 for the id %s', async (id) => {
-      const res = await s.call('PATCH', `/api/operations/${id}`, { token: admin.token, body: { title: 'x' } });
+      const res = await s.call('PATCH', `/api/operations/${id}`, {
+        token: admin.token,
+        body: { title: 'x' },
+      });
       expect(res.statusCode).toBe(404);
     });
   });
@@ -236,8 +373,13 @@ describe.each(dialects)('operations on %s', (dialect) => {
         deleted_at: s.clock.now().toISOString(),
         deleter: { id: comptable.id, display_name: 'Carl Compta' },
       });
-      expect((await s.call('DELETE', `/api/operations/${op.id}`, { token: admin.token })).statusCode).toBe(404);
-      expect((await s.call('PATCH', `/api/operations/${op.id}`, { token: admin.token, body: { title: 'x' } })).statusCode).toBe(404);
+      expect((await s.call('DELETE', `/api/operations/${op.id}`, { token: admin.token })).statusCode).toBe(
+        404,
+      );
+      expect(
+        (await s.call('PATCH', `/api/operations/${op.id}`, { token: admin.token, body: { title: 'x' } }))
+          .statusCode,
+      ).toBe(404);
     });
   });
 
@@ -257,14 +399,24 @@ describe.each(dialects)('operations on %s', (dialect) => {
         rembourse_justificatif_url: proof,
       });
       const off = await toggle(admin, op.id, { rembourse: false, justificatif_url: proof });
-      expect(off.json().operation).toMatchObject({ rembourse: false, rembourse_le: null, rembourseur: null, rembourse_justificatif_url: null });
+      expect(off.json().operation).toMatchObject({
+        rembourse: false,
+        rembourse_le: null,
+        rembourseur: null,
+        rembourse_justificatif_url: null,
+      });
     });
 
     it.each([
       ['an organisation expense', { funding_source: 'organisation' }, { rembourse: true }, 'rembourse'],
       ['a recette', { type: 'recette' }, { rembourse: true }, 'rembourse'],
       ['a non-boolean flag', { funding_source: 'personnel' }, { rembourse: 1 }, 'rembourse'],
-      ['a foreign proof', { funding_source: 'personnel' }, { rembourse: true, justificatif_url: 'http://evil.test/x.jpg' }, 'justificatif_url'],
+      [
+        'a foreign proof',
+        { funding_source: 'personnel' },
+        { rembourse: true, justificatif_url: 'http://evil.test/x.jpg' },
+        'justificatif_url',
+      ],
     ])('refuses %s', async (_name, over, body, field) => {
       const op = await createOperation(s, admin, over);
       const res = await toggle(admin, op.id, body);
@@ -273,18 +425,28 @@ describe.each(dialects)('operations on %s', (dialect) => {
     });
   });
 
-  it.runIf(dialect === 'sqlite')('waits for a write held by another connection instead of failing', async () => {
-    // Another process holds the write lock for 300 ms; the busy timeout lets this write wait for it.
-    const holder = spawn(process.execPath, [
-      '-e',
-      `const db = require('better-sqlite3')(process.argv[1]);
+  it.runIf(dialect === 'sqlite')(
+    'waits for a write held by another connection instead of failing',
+    async () => {
+      // Another process holds the write lock for 300 ms; the busy timeout lets this write wait for it.
+      const holder = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const db = require('better-sqlite3')(process.argv[1]);
        db.exec('BEGIN IMMEDIATE'); process.stdout.write('locked\\n');
        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300); db.exec('COMMIT'); db.close();`,
-      s.config.sqliteFile,
-    ], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] });
-    await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
-    const [one, two] = await Promise.all([post(admin, operationBody({ title: 'Un' })), post(employe, operationBody({ title: 'Deux' }))]);
-    expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
-    await new Promise((resolve) => holder.once('exit', resolve));
-  });
+          s.config.sqliteFile,
+        ],
+        { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
+      const [one, two] = await Promise.all([
+        post(admin, operationBody({ title: 'Un' })),
+        post(employe, operationBody({ title: 'Deux' })),
+      ]);
+      expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
+      await new Promise((resolve) => holder.once('exit', resolve));
+    },
+  );
 });

@@ -30,7 +30,11 @@ const all = (n: number): Record<Role, number> => ({ Admin: n, Comptable: n, Empl
 const personal = { funding_source: 'personnel' };
 
 const rows: Row[] = [
-  { call: 'GET /operations', expect: all(200), prepare: async () => ({ method: 'GET', url: '/api/operations' }) },
+  {
+    call: 'GET /operations',
+    expect: all(200),
+    prepare: async () => ({ method: 'GET', url: '/api/operations' }),
+  },
   {
     call: 'GET /operations?deleted=1',
     expect: { Admin: 200, Comptable: 403, Employe: 403 },
@@ -39,7 +43,11 @@ const rows: Row[] = [
   {
     call: 'POST /operations (recette)',
     expect: { Admin: 201, Comptable: 201, Employe: 403 },
-    prepare: async () => ({ method: 'POST', url: '/api/operations', body: operationBody({ type: 'recette' }) }),
+    prepare: async () => ({
+      method: 'POST',
+      url: '/api/operations',
+      body: operationBody({ type: 'recette' }),
+    }),
   },
   {
     call: 'POST /operations (depense)',
@@ -49,7 +57,11 @@ const rows: Row[] = [
   {
     call: 'PATCH /operations/{own, recent}',
     expect: all(200),
-    prepare: async (s, me) => ({ method: 'PATCH', url: `/api/operations/${(await createOperation(s, me)).id}`, body: { title: 'Corrigé' } }),
+    prepare: async (s, me) => ({
+      method: 'PATCH',
+      url: `/api/operations/${(await createOperation(s, me)).id}`,
+      body: { title: 'Corrigé' },
+    }),
   },
   {
     call: 'PATCH /operations/{own, 25 h old}',
@@ -72,7 +84,10 @@ const rows: Row[] = [
   {
     call: 'DELETE /operations/{own, recent}',
     expect: all(200),
-    prepare: async (s, me) => ({ method: 'DELETE', url: `/api/operations/${(await createOperation(s, me)).id}` }),
+    prepare: async (s, me) => ({
+      method: 'DELETE',
+      url: `/api/operations/${(await createOperation(s, me)).id}`,
+    }),
   },
   {
     call: 'DELETE /operations/{own, 25 h old}',
@@ -86,7 +101,10 @@ const rows: Row[] = [
   {
     call: "DELETE /operations/{an employee's}",
     expect: { Admin: 200, Comptable: 403, Employe: 404 },
-    prepare: async (s, _me, o) => ({ method: 'DELETE', url: `/api/operations/${(await createOperation(s, o.employe)).id}` }),
+    prepare: async (s, _me, o) => ({
+      method: 'DELETE',
+      url: `/api/operations/${(await createOperation(s, o.employe)).id}`,
+    }),
   },
   {
     call: 'PATCH /operations/{id}/remboursement',
@@ -102,33 +120,69 @@ const rows: Row[] = [
     expect: all(200),
     prepare: async () => ({ method: 'POST', url: '/api/uploads/justificatif', upload: true }),
   },
-  { call: 'PATCH /me/name', expect: all(200), prepare: async () => ({ method: 'PATCH', url: '/api/me/name', body: { display_name: 'Nouveau Nom' } }) },
-  { call: 'POST /me/photo', expect: all(200), prepare: async () => ({ method: 'POST', url: '/api/me/photo', upload: true }) },
-  { call: 'DELETE /me/photo', expect: all(200), prepare: async () => ({ method: 'DELETE', url: '/api/me/photo' }) },
+  {
+    call: 'PATCH /me/name',
+    expect: all(200),
+    prepare: async () => ({ method: 'PATCH', url: '/api/me/name', body: { display_name: 'Nouveau Nom' } }),
+  },
+  {
+    call: 'POST /me/photo',
+    expect: all(200),
+    prepare: async () => ({ method: 'POST', url: '/api/me/photo', upload: true }),
+  },
+  {
+    call: 'DELETE /me/photo',
+    expect: all(200),
+    prepare: async () => ({ method: 'DELETE', url: '/api/me/photo' }),
+  },
   {
     call: 'PUT /me/password',
     expect: all(200),
     prepare: async (_s, me) => ({
       method: 'PUT',
       url: '/api/me/password',
-      body: { current_password: me.password, new_password: 'un-nouveau-mdp', new_password_confirmation: 'un-nouveau-mdp' },
+      body: {
+        current_password: me.password,
+        new_password: 'un-nouveau-mdp',
+        new_password_confirmation: 'un-nouveau-mdp',
+      },
     }),
   },
-  { call: 'GET /notifications', expect: all(200), prepare: async () => ({ method: 'GET', url: '/api/notifications' }) },
+  {
+    call: 'GET /notifications',
+    expect: all(200),
+    prepare: async () => ({ method: 'GET', url: '/api/notifications' }),
+  },
   {
     call: 'PATCH /notifications/{own}/read',
     expect: all(200),
     prepare: async (s, me) => {
       const { id } = await s.ctx.db
         .insertInto('notifications')
-        .values({ user_id: me.id, titre: 'T', message: 'M', severite: 'info', lu: 0, operation_id: null, created_at: s.ctx.nowIso() })
+        .values({
+          user_id: me.id,
+          titre: 'T',
+          message: 'M',
+          severite: 'info',
+          lu: 0,
+          operation_id: null,
+          created_at: s.ctx.nowIso(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return { method: 'PATCH', url: `/api/notifications/${id}/read` };
     },
   },
-  { call: 'POST /notifications/read-all', expect: all(200), prepare: async () => ({ method: 'POST', url: '/api/notifications/read-all' }) },
-  { call: 'GET /categories', expect: all(200), prepare: async () => ({ method: 'GET', url: '/api/categories' }) },
+  {
+    call: 'POST /notifications/read-all',
+    expect: all(200),
+    prepare: async () => ({ method: 'POST', url: '/api/notifications/read-all' }),
+  },
+  {
+    call: 'GET /categories',
+    expect: all(200),
+    prepare: async () => ({ method: 'GET', url: '/api/categories' }),
+  },
   {
     call: 'GET /categories/inactive',
     expect: { Admin: 200, Comptable: 403, Employe: 403 },
@@ -183,12 +237,20 @@ const rows: Row[] = [
   {
     call: 'PATCH /users/{id}/status',
     expect: { Admin: 200, Comptable: 403, Employe: 403 },
-    prepare: async (s) => ({ method: 'PATCH', url: `/api/users/${(await s.user('Employe')).id}/status`, body: { status: 'revoque' } }),
+    prepare: async (s) => ({
+      method: 'PATCH',
+      url: `/api/users/${(await s.user('Employe')).id}/status`,
+      body: { status: 'revoque' },
+    }),
   },
   {
     call: 'PATCH /users/{id}/role',
     expect: { Admin: 200, Comptable: 403, Employe: 403 },
-    prepare: async (s) => ({ method: 'PATCH', url: `/api/users/${(await s.user('Employe')).id}/role`, body: { role: 'Comptable' } }),
+    prepare: async (s) => ({
+      method: 'PATCH',
+      url: `/api/users/${(await s.user('Employe')).id}/role`,
+      body: { role: 'Comptable' },
+    }),
   },
   { call: 'POST /logout', expect: all(200), prepare: async () => ({ method: 'POST', url: '/api/logout' }) },
 ];
@@ -213,7 +275,10 @@ describe.each(dialects)('permissions on %s', (dialect) => {
     const caller = await s.user(role);
     const res = await send(s, await prepare(s, caller, others), caller.token);
     expect(res.statusCode, res.body).toBe(status);
-    if (status === 403) expect(res.json().message).toMatch(/^(Action non autorisée\.|Le délai de 24h pour modifier cette opération est dépassé\.)$/);
+    if (status === 403)
+      expect(res.json().message).toMatch(
+        /^(Action non autorisée\.|Le délai de 24h pour modifier cette opération est dépassé\.)$/,
+      );
     if (status === 404) expect(res.json()).toEqual({ message: 'Ressource introuvable.' });
   });
 
@@ -221,7 +286,10 @@ describe.each(dialects)('permissions on %s', (dialect) => {
     const comptable = await s.user('Comptable');
     const old = await createOperation(s, comptable);
     await age(s, old.id, 24);
-    const late = await s.call('PATCH', `/api/operations/${old.id}`, { token: comptable.token, body: { title: 'x' } });
+    const late = await s.call('PATCH', `/api/operations/${old.id}`, {
+      token: comptable.token,
+      body: { title: 'x' },
+    });
     expect(late.json().message).toBe('Le délai de 24h pour modifier cette opération est dépassé.');
     const foreign = await createOperation(s, others.admin);
     const res = await s.call('DELETE', `/api/operations/${foreign.id}`, { token: comptable.token });
@@ -247,6 +315,7 @@ describe.each(dialects)('permissions on %s', (dialect) => {
       (await s.call('GET', '/api/operations', { token: u.token })).json().operations.map((o: Json) => o.id);
     expect(await ids(e1)).toContain(mine.id);
     expect(await ids(e1)).not.toContain(theirs.id);
-    for (const u of [others.admin, await s.user('Comptable')]) expect(await ids(u)).toEqual(expect.arrayContaining([mine.id, theirs.id]));
+    for (const u of [others.admin, await s.user('Comptable')])
+      expect(await ids(u)).toEqual(expect.arrayContaining([mine.id, theirs.id]));
   });
 });

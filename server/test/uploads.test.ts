@@ -9,7 +9,14 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   let s: TestServer;
   let user: TestUser;
   beforeAll(async () => {
-    s = await startServer(dialect, { limits: { jsonBytes: 1024 * 1024, justificatifBytes: 200_000, photoBytes: 100_000, imagePixels: 4_000_000 } });
+    s = await startServer(dialect, {
+      limits: {
+        jsonBytes: 1024 * 1024,
+        justificatifBytes: 200_000,
+        photoBytes: 100_000,
+        imagePixels: 4_000_000,
+      },
+    });
     user = await s.user('Employe');
   });
   afterAll(() => s.close());
@@ -49,21 +56,67 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   });
 
   const bad: Array<[string, () => Promise<ReturnType<typeof multipart>>, string]> = [
-    ['a text file named .jpg', async () => multipart([{ name: 'file', filename: 'recu.jpg', type: 'image/jpeg', data: 'pas une image' }]), 'Le fichier doit être une image JPEG, PNG ou WebP.'],
-    ['an empty file', async () => multipart([{ name: 'file', filename: 'vide.jpg', data: Buffer.alloc(0) }]), 'Le fichier est vide.'],
-    ['a file over the limit', async () => multipart([{ name: 'file', filename: 'gros.jpg', data: Buffer.concat([await jpeg(), Buffer.alloc(250_000)]) }]), 'Le fichier ne doit pas dépasser 195 Ko.'],
-    ['a part not named file', async () => multipart([{ name: 'image', filename: 'a.jpg', data: await jpeg() }]), "Aucun fichier n'a été envoyé dans le champ « file »."],
-    ['two files', async () => multipart([{ name: 'file', filename: 'a.jpg', data: await jpeg() }, { name: 'file', filename: 'b.jpg', data: await jpeg() }]), 'Envoie un seul fichier à la fois.'],
-    ['a truncated JPEG', async () => multipart([{ name: 'file', filename: 'a.jpg', data: (await jpeg(400, 300)).subarray(0, 300) }]), "L'image est illisible ou endommagée."],
-    ['too many pixels', async () => multipart([{ name: 'file', filename: 'a.png', data: await png(2500, 2000) }]), "L'image a trop de pixels."],
-    ['no multipart at all', async () => ({ payload: Buffer.from('{"file":"x"}'), headers: { 'content-type': 'application/json' } }), "Aucun fichier n'a été envoyé dans le champ « file »."],
+    [
+      'a text file named .jpg',
+      async () =>
+        multipart([{ name: 'file', filename: 'recu.jpg', type: 'image/jpeg', data: 'pas une image' }]),
+      'Le fichier doit être une image JPEG, PNG ou WebP.',
+    ],
+    [
+      'an empty file',
+      async () => multipart([{ name: 'file', filename: 'vide.jpg', data: Buffer.alloc(0) }]),
+      'Le fichier est vide.',
+    ],
+    [
+      'a file over the limit',
+      async () =>
+        multipart([
+          { name: 'file', filename: 'gros.jpg', data: Buffer.concat([await jpeg(), Buffer.alloc(250_000)]) },
+        ]),
+      'Le fichier ne doit pas dépasser 195 Ko.',
+    ],
+    [
+      'a part not named file',
+      async () => multipart([{ name: 'image', filename: 'a.jpg', data: await jpeg() }]),
+      "Aucun fichier n'a été envoyé dans le champ « file ».",
+    ],
+    [
+      'two files',
+      async () =>
+        multipart([
+          { name: 'file', filename: 'a.jpg', data: await jpeg() },
+          { name: 'file', filename: 'b.jpg', data: await jpeg() },
+        ]),
+      'Envoie un seul fichier à la fois.',
+    ],
+    [
+      'a truncated JPEG',
+      async () =>
+        multipart([{ name: 'file', filename: 'a.jpg', data: (await jpeg(400, 300)).subarray(0, 300) }]),
+      "L'image est illisible ou endommagée.",
+    ],
+    [
+      'too many pixels',
+      async () => multipart([{ name: 'file', filename: 'a.png', data: await png(2500, 2000) }]),
+      "L'image a trop de pixels.",
+    ],
+    [
+      'no multipart at all',
+      async () => ({ payload: Buffer.from('{"file":"x"}'), headers: { 'content-type': 'application/json' } }),
+      "Aucun fichier n'a été envoyé dans le champ « file ».",
+    ],
   ];
 
   it.each(bad)('refuses %s with 422 on file, and writes nothing', async (_name, build, text) => {
     const before = await stored();
     const rows = (await s.ctx.db.selectFrom('uploads').select('name').execute()).length;
     const { payload, headers } = await build();
-    const res = await s.app.inject({ method: 'POST', url: '/api/uploads/justificatif', payload, headers: { ...headers, authorization: `Bearer ${user.token}` } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/uploads/justificatif',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${user.token}` },
+    });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ file: [text] });
     expect(await stored()).toEqual(before);
@@ -71,19 +124,28 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   });
 
   it('never uses the client file name', async () => {
-    const res = await upload(s, user.token, await jpeg(), '/api/uploads/justificatif', '../../../etc/passwd.jpg');
+    const res = await upload(
+      s,
+      user.token,
+      await jpeg(),
+      '/api/uploads/justificatif',
+      '../../../etc/passwd.jpg',
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json().url).not.toContain('passwd');
     expect((await stored()).every((n) => /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(n))).toBe(true);
   });
 
-  it.each(['../zentiq.sqlite', '..%2Fzentiq.sqlite', '0123456789abcdef0123456789abcdef.jpg', 'x.jpg', '%2e%2e%2f%2e%2e%2fetc%2fpasswd'])(
-    'answers 404 for the file name %s',
-    async (name) => {
-      const res = await s.app.inject({ method: 'GET', url: `/api/files/${name}` });
-      expect(res.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '../zentiq.sqlite',
+    '..%2Fzentiq.sqlite',
+    '0123456789abcdef0123456789abcdef.jpg',
+    'x.jpg',
+    '%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+  ])('answers 404 for the file name %s', async (name) => {
+    const res = await s.app.inject({ method: 'GET', url: `/api/files/${name}` });
+    expect(res.statusCode).toBe(404);
+  });
 
   describe('profile photo', () => {
     it('sets the photo, replaces it (the old file goes) and removes it', async () => {
@@ -104,7 +166,12 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     });
 
     it('keeps a lower size limit than receipts', async () => {
-      const res = await upload(s, user.token, Buffer.concat([await jpeg(), Buffer.alloc(150_000)]), '/api/me/photo');
+      const res = await upload(
+        s,
+        user.token,
+        Buffer.concat([await jpeg(), Buffer.alloc(150_000)]),
+        '/api/me/photo',
+      );
       expect(res.statusCode).toBe(422);
       const ok = await upload(s, user.token, Buffer.concat([await jpeg(), Buffer.alloc(150_000)]));
       expect(ok.statusCode).toBe(200);
@@ -115,7 +182,14 @@ describe.each(dialects)('uploads on %s', (dialect) => {
       const photo = (await upload(s, u.token, await png(), '/api/me/photo')).json().user.photo_url;
       const res = await s.call('POST', '/api/operations', {
         token: u.token,
-        body: { type: 'depense', title: 'x', amount: 1, category: 'Courant', date: '2025-01-01', justificatif_url: photo },
+        body: {
+          type: 'depense',
+          title: 'x',
+          amount: 1,
+          category: 'Courant',
+          date: '2025-01-01',
+          justificatif_url: photo,
+        },
       });
       expect(res.statusCode).toBe(422);
     });

@@ -7,7 +7,10 @@ import { nameKey } from '../domain/text';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-function withId<T extends string>(t: CreateTableBuilder<T>, dialect: DialectName): CreateTableBuilder<T, 'id'> {
+function withId<T extends string>(
+  t: CreateTableBuilder<T>,
+  dialect: DialectName,
+): CreateTableBuilder<T, 'id'> {
   return dialect === 'postgres'
     ? t.addColumn('id', 'serial', (c) => c.primaryKey())
     : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
@@ -36,7 +39,9 @@ function initial(dialect: DialectName): Migration {
       await db.schema.createIndex('tokens_user').ifNotExists().on('tokens').column('user_id').execute();
 
       await withId(db.schema.createTable('reset_codes').ifNotExists(), dialect)
-        .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().unique().references('users.id').onDelete('cascade'),
+        )
         .addColumn('code_hash', 'text', (c) => c.notNull())
         .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -63,7 +68,9 @@ function initial(dialect: DialectName): Migration {
         .execute();
 
       await withId(db.schema.createTable('subcategories').ifNotExists(), dialect)
-        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) =>
+          c.notNull().references('categories.id').onDelete('cascade'),
+        )
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('name_key', 'text', (c) => c.notNull())
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
@@ -92,8 +99,18 @@ function initial(dialect: DialectName): Migration {
         .addColumn('deleted_at', 'text')
         .addColumn('deleted_by', 'integer', (c) => c.references('users.id'))
         .execute();
-      await db.schema.createIndex('operations_date').ifNotExists().on('operations').columns(['date', 'id']).execute();
-      await db.schema.createIndex('operations_creator').ifNotExists().on('operations').column('created_by').execute();
+      await db.schema
+        .createIndex('operations_date')
+        .ifNotExists()
+        .on('operations')
+        .columns(['date', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('operations_creator')
+        .ifNotExists()
+        .on('operations')
+        .column('created_by')
+        .execute();
 
       await db.schema
         .createTable('uploads')

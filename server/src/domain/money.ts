@@ -3,7 +3,8 @@
 /** Largest accepted amount: a thousand billion FCFA. */
 export const MAX_AMOUNT = 1_000_000_000_000;
 
-export type AmountResult = { ok: true; hundredths: number } | { ok: false; reason: 'type' | 'positive' | 'max' | 'decimals' };
+export type AmountResult =
+  { ok: true; hundredths: number } | { ok: false; reason: 'type' | 'positive' | 'max' | 'decimals' };
 
 export function parseAmount(value: unknown): AmountResult {
   if (typeof value !== 'number' || !Number.isFinite(value)) return { ok: false, reason: 'type' };
@@ -11,7 +12,10 @@ export function parseAmount(value: unknown): AmountResult {
   if (value > MAX_AMOUNT) return { ok: false, reason: 'max' };
   const scaled = value * 100;
   const hundredths = Math.round(scaled);
-  if (Math.abs(scaled - hundredths) > Math.max(1e-6, 4 * Number.EPSILON * Math.abs(scaled)) || hundredths === 0) {
+  if (
+    Math.abs(scaled - hundredths) > Math.max(1e-6, 4 * Number.EPSILON * Math.abs(scaled)) ||
+    hundredths === 0
+  ) {
     return { ok: false, reason: 'decimals' };
   }
   return { ok: true, hundredths };

@@ -49,7 +49,11 @@ function notice(event: OperationEvent, actor: Actor, op: NotifiedOperation): Not
             : `${who} a payé ${subject(op)} avec ses fonds personnels.`,
       };
     case 'updated':
-      return { titre: 'Opération modifiée', severite: 'info', message: `${who} a modifié ${kind(op)} ${subject(op)}.` };
+      return {
+        titre: 'Opération modifiée',
+        severite: 'info',
+        message: `${who} a modifié ${kind(op)} ${subject(op)}.`,
+      };
     case 'deleted':
       return {
         titre: 'Opération supprimée',
@@ -82,7 +86,11 @@ async function recipients(
   actor: Actor,
   op: NotifiedOperation,
 ): Promise<number[]> {
-  const active = db.selectFrom('users').select('id').where('status', '=', 'actif').where('id', '<>', actor.id);
+  const active = db
+    .selectFrom('users')
+    .select('id')
+    .where('status', '=', 'actif')
+    .where('id', '<>', actor.id);
   switch (event) {
     case 'created':
     case 'updated':

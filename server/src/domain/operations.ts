@@ -1,66 +1,11 @@
-// Reading operations: one query with the three joins the record needs.
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+// Reading operations: the record is built by the database, with the three joins it needs
+// (responsable, rembourseur, deleter) in the same query.
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { DialectName } from '../db/index';
-import type { DB, FundingSource, OperationType } from '../db/schema';
+import type { DB, OperationsTable } from '../db/schema';
 
-export function selectOperations(db: Kysely<DB>) {
-  return db
-    .selectFrom('operations as o')
-    .innerJoin('users as c', 'c.id', 'o.created_by')
-    .leftJoin('users as r', 'r.id', 'o.rembourse_par')
-    .leftJoin('users as d', 'd.id', 'o.deleted_by')
-    .select([
-      'o.id',
-      'o.type',
-      'o.title',
-      'o.amount',
-      'o.category',
-      'o.subcategory',
-      'o.description',
-      'o.date',
-      'o.justificatif_name',
-      'o.funding_source',
-      'o.montant_personnel',
-      'o.rembourse',
-      'o.rembourse_le',
-      'o.rembourse_par',
-      'r.display_name as rembourseur_name',
-      'o.rembourse_justificatif_name',
-      'o.created_by',
-      'c.display_name as responsable',
-      'o.created_at',
-      'o.updated_at',
-      'o.deleted_at',
-      'o.deleted_by',
-      'd.display_name as deleter_name',
-    ]);
-}
-
-export interface OperationRow {
-  id: number;
-  type: OperationType;
-  title: string;
-  amount: number;
-  category: string;
-  subcategory: string | null;
-  description: string | null;
-  date: string;
-  justificatif_name: string | null;
-  funding_source: FundingSource;
-  montant_personnel: number | null;
-  rembourse: number;
-  rembourse_le: string | null;
-  rembourse_par: number | null;
-  rembourseur_name: string | null;
-  rembourse_justificatif_name: string | null;
-  created_by: number;
-  responsable: string;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-  deleted_by: number | null;
-  deleter_name: string | null;
-}
+/** An operation's stored columns, for the rules; answers use `operationJson`. */
+export type OperationRow = Selectable<OperationsTable>;
 
 /**
  * The operation record, written by the database itself as JSON text: one expression per row, so a
@@ -81,7 +26,10 @@ export function operationJson(dialect: DialectName, base: string): RawBuilder<st
     return pg ? sql`json_build_object(${args})` : sql`json_object(${args})`;
   };
   const person = (id: string, name: string) =>
-    sql`CASE WHEN ${col(id)} IS NULL THEN NULL ELSE ${object([['id', col(id)], ['display_name', col(name)]])} END`;
+    sql`CASE WHEN ${col(id)} IS NULL THEN NULL ELSE ${object([
+      ['id', col(id)],
+      ['display_name', col(name)],
+    ])} END`;
   const record = object([
     ['id', col('o.id')],
     ['type', col('o.type')],
@@ -94,7 +42,10 @@ export function operationJson(dialect: DialectName, base: string): RawBuilder<st
     ['justificatif_url', fileUrl('o.justificatif_name')],
     ['funding_source', col('o.funding_source')],
     ['montant_personnel', money('o.montant_personnel')],
-    ['rembourse', pg ? sql`(o.rembourse = 1)` : sql`json(CASE WHEN o.rembourse = 1 THEN 'true' ELSE 'false' END)`],
+    [
+      'rembourse',
+      pg ? sql`(o.rembourse = 1)` : sql`json(CASE WHEN o.rembourse = 1 THEN 'true' ELSE 'false' END)`,
+    ],
     ['rembourse_le', col('o.rembourse_le')],
     ['rembourseur', person('o.rembourse_par', 'r.display_name')],
     ['rembourse_justificatif_url', fileUrl('o.rembourse_justificatif_name')],
@@ -129,7 +80,11 @@ export function selectOperationJsonList(db: Kysely<DB>, dialect: DialectName, ba
     .innerJoin('users as c', 'c.id', 'o.created_by')
     .leftJoin('users as r', 'r.id', 'o.rembourse_par')
     .leftJoin('users as d', 'd.id', 'o.deleted_by')
-    .select((dialect === 'sqlite' ? sql<Buffer | string>`CAST(${json} AS BLOB)` : sql<Buffer | string>`${json}`).as('j'));
+    .select(
+      (dialect === 'sqlite' ? sql<Buffer | string>`CAST(${json} AS BLOB)` : sql<Buffer | string>`${json}`).as(
+        'j',
+      ),
+    );
 }
 
 const OPEN = Buffer.from('{"operations":[');
@@ -151,6 +106,9 @@ export function operationsBody(rows: Array<{ j: Buffer | string }>): Buffer {
   return Buffer.concat(parts);
 }
 
-export async function findOperation(db: Kysely<DB> | Transaction<DB>, id: number): Promise<OperationRow | undefined> {
-  return (await selectOperations(db).where('o.id', '=', id).executeTakeFirst()) as OperationRow | undefined;
+export async function findOperation(
+  db: Kysely<DB> | Transaction<DB>,
+  id: number,
+): Promise<OperationRow | undefined> {
+  return db.selectFrom('operations').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -20,7 +20,15 @@ export function userRecord(row: UserRow, base: string) {
   };
 }
 
-export const USER_COLUMNS = ['id', 'display_name', 'email', 'role', 'status', 'photo_name', 'created_at'] as const;
+export const USER_COLUMNS = [
+  'id',
+  'display_name',
+  'email',
+  'role',
+  'status',
+  'photo_name',
+  'created_at',
+] as const;
 
 export function categoryRecord(
   row: Pick<Selectable<CategoriesTable>, 'id' | 'name' | 'active'>,

@@ -16,25 +16,173 @@ interface CategoryPlan {
 }
 
 const MONTHS = [
-  'janvier', 'février', 'mars', 'avril', 'mai', 'juin',
-  'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre',
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
 ];
 const TOWNS = ['Douala', 'Yaoundé', 'Bafoussam', 'Garoua', 'Kribi', 'Limbé', 'Bamenda', 'Ngaoundéré'];
-const FIRST = ['Awa', 'Jean', 'Aminata', 'Paul', 'Fatou', 'Serge', 'Mireille', 'Ibrahim', 'Chantal', 'Olivier', 'Nadège', 'Moussa', 'Brigitte', 'Eric', 'Grâce', 'Hervé'];
-const LAST = ['Diop', 'Mbarga', 'Ngono', 'Fotso', 'Kamga', 'Ndiaye', 'Essomba', 'Tchoua', 'Bello', 'Nkoulou', 'Atangana', 'Sow', 'Kouam', 'Eyenga'];
+const FIRST = [
+  'Awa',
+  'Jean',
+  'Aminata',
+  'Paul',
+  'Fatou',
+  'Serge',
+  'Mireille',
+  'Ibrahim',
+  'Chantal',
+  'Olivier',
+  'Nadège',
+  'Moussa',
+  'Brigitte',
+  'Eric',
+  'Grâce',
+  'Hervé',
+];
+const LAST = [
+  'Diop',
+  'Mbarga',
+  'Ngono',
+  'Fotso',
+  'Kamga',
+  'Ndiaye',
+  'Essomba',
+  'Tchoua',
+  'Bello',
+  'Nkoulou',
+  'Atangana',
+  'Sow',
+  'Kouam',
+  'Eyenga',
+];
 
 const PLAN: CategoryPlan[] = [
-  { name: 'Courant', type: 'depense', subs: [], range: [1_000, 25_000], titles: ['Dépense courante', 'Achat divers', 'Frais de dossier', 'Photocopies'] },
-  { name: 'Fournitures de bureau', type: 'depense', subs: ['Papeterie', "Cartouches d'encre", 'Petit matériel'], range: [2_500, 85_000], titles: ['Achat de rames de papier A4', "Cartouches d'encre pour l'imprimante", 'Stylos, agrafes et classeurs', 'Registre et cahiers de caisse'] },
-  { name: 'Transport', type: 'depense', subs: ['Carburant', 'Taxi et moto-taxi', 'Billets de bus'], range: [1_500, 60_000], titles: ['Carburant mission à {town}', 'Taxi pour la banque', 'Billet de bus pour {town}', 'Déplacement réunion partenaires'] },
-  { name: 'Loyer et charges', type: 'depense', subs: ['Loyer', 'Électricité', 'Eau'], range: [15_000, 350_000], titles: ['Loyer du bureau, {month}', "Facture d'électricité de {month}", "Facture d'eau de {month}", 'Gardiennage de {month}'] },
-  { name: 'Communication', type: 'depense', subs: ['Internet', 'Crédit téléphonique'], range: [2_000, 75_000], titles: ['Abonnement Internet de {month}', 'Recharge de crédit téléphonique', 'Impression de banderoles', 'Forfait appels équipe'] },
-  { name: 'Salaires et indemnités', type: 'depense', subs: ['Salaires', 'Primes'], range: [50_000, 450_000], titles: ['Salaire de {name}, {month}', 'Prime de fin de projet', 'Indemnité de stage de {name}'] },
-  { name: 'Événements', type: 'depense', subs: ['Location de salle', 'Restauration', 'Sonorisation'], range: [20_000, 500_000], titles: ['Location de salle pour l\'assemblée générale', 'Pause-café de la formation', 'Sonorisation de la journée portes ouvertes', 'Repas des bénévoles à {town}'] },
-  { name: 'Maintenance', type: 'depense', subs: ['Informatique', 'Véhicules', 'Bâtiment'], range: [5_000, 250_000], titles: ["Réparation de l'ordinateur portable", 'Vidange du véhicule', 'Remplacement des serrures', 'Entretien de la climatisation'] },
-  { name: 'Cotisations', type: 'recette', subs: ['Cotisations mensuelles', 'Adhésions'], range: [5_000, 100_000], titles: ['Cotisation de {name}, {month}', 'Adhésion de {name}', 'Cotisations collectées à {town}'] },
-  { name: 'Dons et subventions', type: 'recette', subs: ['Dons', 'Subventions'], range: [25_000, 2_500_000], titles: ['Don de {name}', 'Subvention de la commune de {town}', 'Don anonyme lors de la collecte', 'Appui d\'un partenaire'] },
-  { name: 'Ventes et prestations', type: 'recette', subs: ['Prestations', 'Ventes de produits'], range: [10_000, 800_000], titles: ['Prestation de formation à {town}', 'Vente de tee-shirts', 'Animation d\'atelier', 'Vente de calendriers'] },
+  {
+    name: 'Courant',
+    type: 'depense',
+    subs: [],
+    range: [1_000, 25_000],
+    titles: ['Dépense courante', 'Achat divers', 'Frais de dossier', 'Photocopies'],
+  },
+  {
+    name: 'Fournitures de bureau',
+    type: 'depense',
+    subs: ['Papeterie', "Cartouches d'encre", 'Petit matériel'],
+    range: [2_500, 85_000],
+    titles: [
+      'Achat de rames de papier A4',
+      "Cartouches d'encre pour l'imprimante",
+      'Stylos, agrafes et classeurs',
+      'Registre et cahiers de caisse',
+    ],
+  },
+  {
+    name: 'Transport',
+    type: 'depense',
+    subs: ['Carburant', 'Taxi et moto-taxi', 'Billets de bus'],
+    range: [1_500, 60_000],
+    titles: [
+      'Carburant mission à {town}',
+      'Taxi pour la banque',
+      'Billet de bus pour {town}',
+      'Déplacement réunion partenaires',
+    ],
+  },
+  {
+    name: 'Loyer et charges',
+    type: 'depense',
+    subs: ['Loyer', 'Électricité', 'Eau'],
+    range: [15_000, 350_000],
+    titles: [
+      'Loyer du bureau, {month}',
+      "Facture d'électricité de {month}",
+      "Facture d'eau de {month}",
+      'Gardiennage de {month}',
+    ],
+  },
+  {
+    name: 'Communication',
+    type: 'depense',
+    subs: ['Internet', 'Crédit téléphonique'],
+    range: [2_000, 75_000],
+    titles: [
+      'Abonnement Internet de {month}',
+      'Recharge de crédit téléphonique',
+      'Impression de banderoles',
+      'Forfait appels équipe',
+    ],
+  },
+  {
+    name: 'Salaires et indemnités',
+    type: 'depense',
+    subs: ['Salaires', 'Primes'],
+    range: [50_000, 450_000],
+    titles: ['Salaire de {name}, {month}', 'Prime de fin de projet', 'Indemnité de stage de {name}'],
+  },
+  {
+    name: 'Événements',
+    type: 'depense',
+    subs: ['Location de salle', 'Restauration', 'Sonorisation'],
+    range: [20_000, 500_000],
+    titles: [
+      "Location de salle pour l'assemblée générale",
+      'Pause-café de la formation',
+      'Sonorisation de la journée portes ouvertes',
+      'Repas des bénévoles à {town}',
+    ],
+  },
+  {
+    name: 'Maintenance',
+    type: 'depense',
+    subs: ['Informatique', 'Véhicules', 'Bâtiment'],
+    range: [5_000, 250_000],
+    titles: [
+      "Réparation de l'ordinateur portable",
+      'Vidange du véhicule',
+      'Remplacement des serrures',
+      'Entretien de la climatisation',
+    ],
+  },
+  {
+    name: 'Cotisations',
+    type: 'recette',
+    subs: ['Cotisations mensuelles', 'Adhésions'],
+    range: [5_000, 100_000],
+    titles: ['Cotisation de {name}, {month}', 'Adhésion de {name}', 'Cotisations collectées à {town}'],
+  },
+  {
+    name: 'Dons et subventions',
+    type: 'recette',
+    subs: ['Dons', 'Subventions'],
+    range: [25_000, 2_500_000],
+    titles: [
+      'Don de {name}',
+      'Subvention de la commune de {town}',
+      'Don anonyme lors de la collecte',
+      "Appui d'un partenaire",
+    ],
+  },
+  {
+    name: 'Ventes et prestations',
+    type: 'recette',
+    subs: ['Prestations', 'Ventes de produits'],
+    range: [10_000, 800_000],
+    titles: [
+      'Prestation de formation à {town}',
+      'Vente de tee-shirts',
+      "Animation d'atelier",
+      'Vente de calendriers',
+    ],
+  },
 ];
 
 /** Small deterministic generator, so a seed of the same size gives the same books. */
@@ -76,7 +224,11 @@ export async function seed(db: Kysely<DB>, opts: SeedOptions): Promise<SeedResul
 
   // Categories and subcategories (kept when they exist).
   for (const plan of PLAN) {
-    let cat = await db.selectFrom('categories').select('id').where('name_key', '=', nameKey(plan.name)).executeTakeFirst();
+    let cat = await db
+      .selectFrom('categories')
+      .select('id')
+      .where('name_key', '=', nameKey(plan.name))
+      .executeTakeFirst();
     if (!cat) {
       cat = await db
         .insertInto('categories')
@@ -102,9 +254,19 @@ export async function seed(db: Kysely<DB>, opts: SeedOptions): Promise<SeedResul
 
   // Users: a Comptable for every four accounts, the others Employes; an Admin when there is none.
   const existingCount = Number(
-    (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0,
+    (
+      await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst()
+    )?.n ?? 0,
   );
-  const hasAdmin = await db.selectFrom('users').select('id').where('role', '=', 'Admin').where('status', '=', 'actif').executeTakeFirst();
+  const hasAdmin = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'Admin')
+    .where('status', '=', 'actif')
+    .executeTakeFirst();
   const roles: Role[] = [];
   if (!hasAdmin) roles.push('Admin');
   for (let i = 0; i < opts.users; i++) roles.push(i % 4 === 0 ? 'Comptable' : 'Employe');
@@ -115,7 +277,9 @@ export async function seed(db: Kysely<DB>, opts: SeedOptions): Promise<SeedResul
     await createUser(
       db,
       {
-        email: `${nameKey(first).normalize('NFD').replace(/[^a-z]/g, '')}.${nameKey(last)}${n}@zentiq.local`,
+        email: `${nameKey(first)
+          .normalize('NFD')
+          .replace(/[^a-z]/g, '')}.${nameKey(last)}${n}@zentiq.local`,
         displayName: `${first} ${last}`,
         role,
         password: opts.password,
@@ -124,7 +288,11 @@ export async function seed(db: Kysely<DB>, opts: SeedOptions): Promise<SeedResul
     );
   }
 
-  const everyone = await db.selectFrom('users').select(['id', 'role', 'display_name']).where('status', '=', 'actif').execute();
+  const everyone = await db
+    .selectFrom('users')
+    .select(['id', 'role', 'display_name'])
+    .where('status', '=', 'actif')
+    .execute();
   const managers = everyone.filter((u) => u.role !== 'Employe');
   const admins = everyone.filter((u) => u.role === 'Admin');
   const people = everyone.map((u) => u.display_name);
@@ -155,13 +323,15 @@ export async function seed(db: Kysely<DB>, opts: SeedOptions): Promise<SeedResul
     let montantPersonnel: number | null = null;
     if (!income && rnd() < 0.15) {
       funding = rnd() < 0.5 ? 'personnel' : 'mixte';
-      if (funding === 'mixte') montantPersonnel = Math.max(25, Math.round((fcfa * (0.2 + rnd() * 0.6)) / 25) * 25) * 100;
+      if (funding === 'mixte')
+        montantPersonnel = Math.max(25, Math.round((fcfa * (0.2 + rnd() * 0.6)) / 25) * 25) * 100;
     }
     const reimbursed = funding !== 'organisation' && rnd() < 0.5;
     const reimburser = reimbursed ? pick(managers) : null;
     const deleted = rnd() < 0.03;
     const deleter = deleted ? pick(admins.length ? admins : managers) : null;
-    const later = (d: Date) => new Date(Math.min(d.getTime() + rnd() * 10 * DAY, opts.now.getTime())).toISOString();
+    const later = (d: Date) =>
+      new Date(Math.min(d.getTime() + rnd() * 10 * DAY, opts.now.getTime())).toISOString();
 
     rows.push({
       type: plan.type,
@@ -169,7 +339,8 @@ export async function seed(db: Kysely<DB>, opts: SeedOptions): Promise<SeedResul
       amount,
       category: plan.name,
       subcategory: plan.subs.length && rnd() < 0.8 ? pick(plan.subs) : null,
-      description: rnd() < 0.3 ? 'Sans description' : `${title}. Pièce justificative remise à la comptabilité.`,
+      description:
+        rnd() < 0.3 ? 'Sans description' : `${title}. Pièce justificative remise à la comptabilité.`,
       date,
       justificatif_name: null,
       funding_source: funding,
@@ -189,7 +360,10 @@ export async function seed(db: Kysely<DB>, opts: SeedOptions): Promise<SeedResul
   const CHUNK = 500;
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < rows.length; i += CHUNK) {
-      await trx.insertInto('operations').values(rows.slice(i, i + CHUNK)).execute();
+      await trx
+        .insertInto('operations')
+        .values(rows.slice(i, i + CHUNK))
+        .execute();
     }
   });
   return { users: roles.length, operations: rows.length, categories: PLAN.length };

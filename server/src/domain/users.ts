@@ -38,7 +38,8 @@ export async function createUser(
   if (!isValidEmail(email)) throw new UserInputError('email', "L'adresse e-mail est invalide.");
   const displayName = input.displayName.trim();
   if (!displayName) throw new UserInputError('display_name', 'Le nom est obligatoire.');
-  if (displayName.length > NAME_MAX) throw new UserInputError('display_name', 'Le nom ne doit pas dépasser 100 caractères.');
+  if (displayName.length > NAME_MAX)
+    throw new UserInputError('display_name', 'Le nom ne doit pas dépasser 100 caractères.');
   if (input.password !== undefined) {
     const problem = passwordProblem(input.password);
     if (problem) throw new UserInputError('password', problem);
@@ -86,7 +87,12 @@ export async function ensureFirstAdmin(
   const generatedPassword = opts.password ? undefined : generatePassword();
   await createUser(
     db,
-    { email: opts.email, displayName: 'Administrateur', role: 'Admin', password: opts.password ?? generatedPassword },
+    {
+      email: opts.email,
+      displayName: 'Administrateur',
+      role: 'Admin',
+      password: opts.password ?? generatedPassword,
+    },
     opts,
   );
   return { email: normaliseEmail(opts.email), generatedPassword };

@@ -4,7 +4,7 @@ import { cleanImage, ImageRejected, sniffImage, type ImageFormat } from '../doma
 import { invalidField } from './errors';
 
 export const UPLOAD_TEXTS = {
-  missing: 'Aucun fichier n\'a été envoyé dans le champ « file ».',
+  missing: "Aucun fichier n'a été envoyé dans le champ « file ».",
   empty: 'Le fichier est vide.',
   notImage: 'Le fichier doit être une image JPEG, PNG ou WebP.',
   unreadable: "L'image est illisible ou endommagée.",
@@ -20,10 +20,16 @@ export interface ReceivedImage {
 }
 
 function errorCode(err: unknown): string | undefined {
-  return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined;
+  return typeof err === 'object' && err !== null && 'code' in err
+    ? String((err as { code: unknown }).code)
+    : undefined;
 }
 
-export async function receiveImage(request: FastifyRequest, maxBytes: number, maxPixels: number): Promise<ReceivedImage> {
+export async function receiveImage(
+  request: FastifyRequest,
+  maxBytes: number,
+  maxPixels: number,
+): Promise<ReceivedImage> {
   const fail = (text: string) => invalidField('file', text);
   if (!request.isMultipart()) throw fail(UPLOAD_TEXTS.missing);
   let raw: Buffer | undefined;
@@ -49,7 +55,8 @@ export async function receiveImage(request: FastifyRequest, maxBytes: number, ma
   try {
     return { format, bytes: await cleanImage(raw, format, maxPixels) };
   } catch (err) {
-    if (err instanceof ImageRejected) throw fail(err.reason === 'pixels' ? UPLOAD_TEXTS.pixels : UPLOAD_TEXTS.unreadable);
+    if (err instanceof ImageRejected)
+      throw fail(err.reason === 'pixels' ? UPLOAD_TEXTS.pixels : UPLOAD_TEXTS.unreadable);
     throw err;
   }
 }

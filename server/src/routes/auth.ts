@@ -212,7 +212,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const passwordHash = await hashSecret(password, config.scryptN);
     const done = await db.transaction().execute(async (trx) => {
-      const used = await trx.deleteFrom('reset_codes').where('id', '=', reserved.id).returning('id').executeTakeFirst();
+      const used = await trx
+        .deleteFrom('reset_codes')
+        .where('id', '=', reserved.id)
+        .returning('id')
+        .executeTakeFirst();
       if (!used) return false; // the same code was used by a request that finished first
       await trx
         .updateTable('users')

@@ -24,7 +24,8 @@ function checkName(value: unknown, what: 'catégorie' | 'sous-catégorie'): stri
 }
 
 function readActive(body: Record<string, unknown>): boolean {
-  if (typeof body.active !== 'boolean') throw invalidField('active', 'Le champ « active » doit valoir true ou false.');
+  if (typeof body.active !== 'boolean')
+    throw invalidField('active', 'Le champ « active » doit valoir true ou false.');
   return body.active;
 }
 
@@ -73,7 +74,8 @@ export function registerCategoryRoutes(app: FastifyInstance, ctx: AppContext): v
     const name = checkName(body.name, 'catégorie');
     if (typeof name !== 'string') throw invalidField('name', name.error);
     const key = nameKey(name);
-    const exists = () => db.selectFrom('categories').select('id').where('name_key', '=', key).executeTakeFirst();
+    const exists = () =>
+      db.selectFrom('categories').select('id').where('name_key', '=', key).executeTakeFirst();
     if (await exists()) throw invalidField('name', 'Cette catégorie existe déjà.');
     let id: number;
     try {
@@ -123,7 +125,8 @@ export function registerCategoryRoutes(app: FastifyInstance, ctx: AppContext): v
         else if (s.active !== 1) reactivate.push(s.id);
       }
       if (fresh.length) await trx.insertInto('subcategories').values(fresh).execute();
-      if (reactivate.length) await trx.updateTable('subcategories').set({ active: 1 }).where('id', 'in', reactivate).execute();
+      if (reactivate.length)
+        await trx.updateTable('subcategories').set({ active: 1 }).where('id', 'in', reactivate).execute();
     });
     return reply.code(201).send(await one(id));
   });

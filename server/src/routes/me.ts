@@ -15,7 +15,11 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const guard = { preHandler: authenticate(ctx) };
 
   async function currentUser(request: FastifyRequest) {
-    const row = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', me(request).id).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('id', '=', me(request).id)
+      .executeTakeFirstOrThrow();
     return { user: userRecord(row, fileBase(ctx, request)) };
   }
 
@@ -29,7 +33,8 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = bodyObject(request.body);
     const name = typeof body.display_name === 'string' ? body.display_name.trim() : '';
     if (!name) throw invalidField('display_name', 'Le nom est obligatoire.');
-    if (name.length > NAME_MAX) throw invalidField('display_name', 'Le nom ne doit pas dépasser 100 caractères.');
+    if (name.length > NAME_MAX)
+      throw invalidField('display_name', 'Le nom ne doit pas dépasser 100 caractères.');
     await db
       .updateTable('users')
       .set({ display_name: name, updated_at: ctx.nowIso() })
@@ -43,16 +48,32 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const image = await receiveImage(request, limits.photoBytes, limits.imagePixels);
     const user = me(request);
     const name = await storeImage(ctx, image, 'photo', user.id);
-    const before = await db.selectFrom('users').select('photo_name').where('id', '=', user.id).executeTakeFirstOrThrow();
-    await db.updateTable('users').set({ photo_name: name, updated_at: ctx.nowIso() }).where('id', '=', user.id).execute();
+    const before = await db
+      .selectFrom('users')
+      .select('photo_name')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('users')
+      .set({ photo_name: name, updated_at: ctx.nowIso() })
+      .where('id', '=', user.id)
+      .execute();
     await dropPhoto(before.photo_name);
     return currentUser(request);
   });
 
   app.delete('/me/photo', guard, async (request) => {
     const user = me(request);
-    const before = await db.selectFrom('users').select('photo_name').where('id', '=', user.id).executeTakeFirstOrThrow();
-    await db.updateTable('users').set({ photo_name: null, updated_at: ctx.nowIso() }).where('id', '=', user.id).execute();
+    const before = await db
+      .selectFrom('users')
+      .select('photo_name')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('users')
+      .set({ photo_name: null, updated_at: ctx.nowIso() })
+      .where('id', '=', user.id)
+      .execute();
     await dropPhoto(before.photo_name);
     return currentUser(request);
   });
@@ -68,7 +89,11 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     errors.throwIfAny();
 
     const user = me(request);
-    const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     const ok = row.password_hash
       ? await verifySecret(current as string, row.password_hash)
       : await verifyAgainstNothing(current as string, ctx.config.scryptN);
@@ -76,8 +101,16 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const hash = await hashSecret(password, ctx.config.scryptN);
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash, updated_at: ctx.nowIso() }).where('id', '=', user.id).execute();
-      await trx.deleteFrom('tokens').where('user_id', '=', user.id).where('token_hash', '<>', user.tokenHash).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash, updated_at: ctx.nowIso() })
+        .where('id', '=', user.id)
+        .execute();
+      await trx
+        .deleteFrom('tokens')
+        .where('user_id', '=', user.id)
+        .where('token_hash', '<>', user.tokenHash)
+        .execute();
       await trx.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();
     });
     return { message: 'Mot de passe mis à jour.' };

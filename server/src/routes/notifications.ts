@@ -49,7 +49,12 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
 
   app.post('/notifications/read-all', guard, async (request) => {
     const userId = me(request).id;
-    await db.updateTable('notifications').set({ lu: 1 }).where('user_id', '=', userId).where('lu', '=', 0).execute();
+    await db
+      .updateTable('notifications')
+      .set({ lu: 1 })
+      .where('user_id', '=', userId)
+      .where('lu', '=', 0)
+      .execute();
     return { unread_count: 0 };
   });
 }

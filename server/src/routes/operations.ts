@@ -94,7 +94,8 @@ async function readOperation(
   let type: OperationType = current?.type ?? 'depense';
   if (has('type') || !current) {
     if (!has('type')) errors.add('type', 'Le type est obligatoire.');
-    else if (!TYPES.includes(body.type as OperationType)) errors.add('type', 'Le type doit être « recette » ou « depense ».');
+    else if (!TYPES.includes(body.type as OperationType))
+      errors.add('type', 'Le type doit être « recette » ou « depense ».');
     else type = body.type as OperationType;
   }
 
@@ -102,7 +103,8 @@ async function readOperation(
   if (has('title') || !current) {
     const t = typeof body.title === 'string' ? body.title.trim() : '';
     if (!t) errors.add('title', 'Le titre est obligatoire.');
-    else if (t.length > TITLE_MAX) errors.add('title', `Le titre ne doit pas dépasser ${TITLE_MAX} caractères.`);
+    else if (t.length > TITLE_MAX)
+      errors.add('title', `Le titre ne doit pas dépasser ${TITLE_MAX} caractères.`);
     else title = t;
   }
 
@@ -127,7 +129,8 @@ async function readOperation(
   let date = current?.date ?? '';
   if (has('date') || !current) {
     const parsed = parseWallClock(body.date);
-    if (!has('date') || body.date === null || body.date === '') errors.add('date', 'La date est obligatoire.');
+    if (!has('date') || body.date === null || body.date === '')
+      errors.add('date', 'La date est obligatoire.');
     else if (!parsed) errors.add('date', 'La date est invalide.');
     else date = parsed.value;
   }
@@ -141,7 +144,11 @@ async function readOperation(
   } else {
     const key = nameKey(catInput);
     const categoryChanged = !current || key !== nameKey(current.category);
-    const cat = await db.selectFrom('categories').select(['id', 'name', 'active']).where('name_key', '=', key).executeTakeFirst();
+    const cat = await db
+      .selectFrom('categories')
+      .select(['id', 'name', 'active'])
+      .where('name_key', '=', key)
+      .executeTakeFirst();
     if (!cat || (categoryChanged && cat.active !== 1)) {
       errors.add('category', "Cette catégorie n'existe pas ou est désactivée.");
     } else {
@@ -152,7 +159,8 @@ async function readOperation(
         errors.add('subcategory', "Cette sous-catégorie n'existe pas ou est désactivée.");
       } else {
         const subKey = nameKey(subInput);
-        const subChanged = categoryChanged || !current?.subcategory || subKey !== nameKey(current.subcategory);
+        const subChanged =
+          categoryChanged || !current?.subcategory || subKey !== nameKey(current.subcategory);
         const sub = await db
           .selectFrom('subcategories')
           .select(['name', 'active'])
@@ -176,7 +184,10 @@ async function readOperation(
 
   let montantPersonnel: number | null = null;
   if (funding === 'mixte') {
-    const raw = has('montant_personnel') ? body.montant_personnel : current ? current.montant_personnel && toAmount(current.montant_personnel) : undefined;
+    let raw: unknown = body.montant_personnel;
+    if (!has('montant_personnel')) {
+      raw = current?.montant_personnel == null ? undefined : toAmount(current.montant_personnel);
+    }
     if (raw === null || raw === undefined) {
       errors.add('montant_personnel', 'Le montant personnel est obligatoire pour un financement mixte.');
     } else {
@@ -250,7 +261,9 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
   }
 
   async function answer(trx: Db, request: FastifyRequest, id: number) {
-    const row = await selectOperationJson(trx, ctx.dialect, fileBase(ctx, request)).where('o.id', '=', id).executeTakeFirst();
+    const row = await selectOperationJson(trx, ctx.dialect, fileBase(ctx, request))
+      .where('o.id', '=', id)
+      .executeTakeFirst();
     if (!row) throw notFound();
     return { operation: JSON.parse(row.j) as unknown };
   }
@@ -261,9 +274,13 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     const errors = new FieldErrors();
     const deleted = readFlag(query.deleted);
     if (deleted === null) errors.add('deleted', 'Le filtre des opérations supprimées est invalide.');
-    const start = query.start_date === undefined || query.start_date === '' ? undefined : parseWallClock(query.start_date);
+    const start =
+      query.start_date === undefined || query.start_date === ''
+        ? undefined
+        : parseWallClock(query.start_date);
     if (start === null) errors.add('start_date', 'La date de début est invalide.');
-    const end = query.end_date === undefined || query.end_date === '' ? undefined : parseWallClock(query.end_date);
+    const end =
+      query.end_date === undefined || query.end_date === '' ? undefined : parseWallClock(query.end_date);
     if (end === null) errors.add('end_date', 'La date de fin est invalide.');
     const type = query.type === undefined || query.type === '' ? undefined : query.type;
     if (type !== undefined && !TYPES.includes(type as OperationType)) {
@@ -272,7 +289,11 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     if (deleted && !can.listDeletedOperations(user.role)) throw forbidden();
     errors.throwIfAny();
 
-    let q = selectOperationJsonList(db, ctx.dialect, fileBase(ctx, request)).where('o.deleted_at', deleted ? 'is not' : 'is', null);
+    let q = selectOperationJsonList(db, ctx.dialect, fileBase(ctx, request)).where(
+      'o.deleted_at',
+      deleted ? 'is not' : 'is',
+      null,
+    );
     if (!can.seeEveryOperation(user.role)) q = q.where('o.created_by', '=', user.id);
     if (type) q = q.where('o.type', '=', type as OperationType);
     if (start) q = q.where('o.date', '>=', start.value);
@@ -280,9 +301,10 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     if (end) q = q.where('o.date', '<=', end.dayOnly ? `${end.value.slice(0, 10)}T23:59:59` : end.value);
     // On SQLite the unary + keeps the date index out of the ordering: sorting the rows found costs less
     // than visiting the whole table in index order.
-    const rows = await (ctx.dialect === 'sqlite'
-      ? q.orderBy(sql`+o.date`, 'desc').orderBy(sql`+o.id`, 'desc')
-      : q.orderBy('o.date', 'desc').orderBy('o.id', 'desc')
+    const rows = await (
+      ctx.dialect === 'sqlite'
+        ? q.orderBy(sql`+o.date`, 'desc').orderBy(sql`+o.id`, 'desc')
+        : q.orderBy('o.date', 'desc').orderBy('o.id', 'desc')
     ).execute();
     return reply.type('application/json; charset=utf-8').send(operationsBody(rows));
   });
@@ -327,7 +349,8 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       const values = await readOperation(trx, ctx, request, body, current);
       if (!can.recordOperation(user.role, values.type)) throw forbidden();
       const now = ctx.nowIso();
-      if (!(await guardedUpdate(trx, id, user, { ...values, updated_at: now }))) throw forbidden(MESSAGES.window24h);
+      if (!(await guardedUpdate(trx, id, user, { ...values, updated_at: now })))
+        throw forbidden(MESSAGES.window24h);
       if (changed(current, values)) {
         const events: OperationEvent[] = ['updated'];
         if (isAdvance(values) && !isAdvance(current)) events.push('advance');
@@ -343,7 +366,11 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     return db.transaction().execute(async (trx) => {
       const current = await loadForChange(trx, id, user);
       const now = ctx.nowIso();
-      const done = await guardedUpdate(trx, id, user, { deleted_at: now, deleted_by: user.id, updated_at: now });
+      const done = await guardedUpdate(trx, id, user, {
+        deleted_at: now,
+        deleted_by: user.id,
+        updated_at: now,
+      });
       if (!done) throw forbidden(MESSAGES.window24h);
       await notify(trx, ['deleted'], user, current, now);
       return answer(trx, request, id);
@@ -366,7 +393,10 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       const current = await findOperation(trx, id);
       if (!current || current.deleted_at !== null) throw notFound();
       if (!isAdvance(current)) {
-        throw invalidField('rembourse', 'Seules les dépenses payées avec des fonds personnels peuvent être remboursées.');
+        throw invalidField(
+          'rembourse',
+          'Seules les dépenses payées avec des fonds personnels peuvent être remboursées.',
+        );
       }
       let proof: string | null = null;
       if (rembourse) {

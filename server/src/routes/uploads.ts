@@ -10,7 +10,12 @@ import { receiveImage, type ReceivedImage } from '../http/upload';
 import type { UploadKind } from '../db/schema';
 
 /** Stores a received picture and records it; the row exists only once the file is whole on disk. */
-export async function storeImage(ctx: AppContext, image: ReceivedImage, kind: UploadKind, userId: number): Promise<string> {
+export async function storeImage(
+  ctx: AppContext,
+  image: ReceivedImage,
+  kind: UploadKind,
+  userId: number,
+): Promise<string> {
   const name = await ctx.files.save(image.bytes, image.format);
   try {
     await ctx.db

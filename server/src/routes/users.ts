@@ -38,7 +38,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const admins = { preHandler: authenticate(ctx, ADMIN_ONLY) };
 
   app.get('/users', readers, async (request) => {
-    const rows = await db.selectFrom('users').select(USER_COLUMNS).orderBy('display_name').orderBy('id').execute();
+    const rows = await db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .orderBy('display_name')
+      .orderBy('id')
+      .execute();
     const base = fileBase(ctx, request);
     return { users: rows.map((r) => userRecord(r, base)) };
   });
@@ -46,8 +51,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/users', admins, async (request, reply) => {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
-    if (typeof body.display_name !== 'string' || !body.display_name.trim()) errors.add('display_name', 'Le nom est obligatoire.');
-    if (typeof body.email !== 'string' || !body.email.trim()) errors.add('email', "L'adresse e-mail est obligatoire.");
+    if (typeof body.display_name !== 'string' || !body.display_name.trim())
+      errors.add('display_name', 'Le nom est obligatoire.');
+    if (typeof body.email !== 'string' || !body.email.trim())
+      errors.add('email', "L'adresse e-mail est obligatoire.");
     const role = parseRole(body.role);
     if (!role) errors.add('role', 'Le rôle doit être Admin, Comptable ou Employe.');
     errors.throwIfAny();
@@ -62,7 +69,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (err instanceof UserInputError) throw invalid({ [err.field]: [err.message] });
       throw err;
     }
-    const row = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     ctx.mailer.send({
       to: row.email,
       subject: 'Ton compte ZENTIQ',
@@ -81,11 +92,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!status) throw invalidField('status', 'Le statut doit être « actif » ou « révoqué ».');
     const actor = me(request);
     await db.transaction().execute(async (trx) => {
-      const target = await trx.selectFrom('users').select(['id', 'role', 'status']).where('id', '=', id).executeTakeFirst();
+      const target = await trx
+        .selectFrom('users')
+        .select(['id', 'role', 'status'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!target) throw notFound();
       if (status === 'révoqué') {
         if (target.id === actor.id) throw forbidden('Tu ne peux pas révoquer ton propre compte.');
-        if (target.role === 'Admin' && (await otherActiveAdmins(trx, target.id)) === 0) throw forbidden(LAST_ADMIN);
+        if (target.role === 'Admin' && (await otherActiveAdmins(trx, target.id)) === 0)
+          throw forbidden(LAST_ADMIN);
       }
       await trx.updateTable('users').set({ status, updated_at: ctx.nowIso() }).where('id', '=', id).execute();
       if (status === 'révoqué') {
@@ -93,7 +109,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         await trx.deleteFrom('reset_codes').where('user_id', '=', id).execute();
       }
     });
-    const row = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     return { user: userRecord(row, fileBase(ctx, request)) };
   });
 
@@ -103,16 +123,28 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!role) throw invalidField('role', 'Le rôle doit être Admin, Comptable ou Employe.');
     const actor = me(request);
     await db.transaction().execute(async (trx) => {
-      const target = await trx.selectFrom('users').select(['id', 'role', 'status']).where('id', '=', id).executeTakeFirst();
+      const target = await trx
+        .selectFrom('users')
+        .select(['id', 'role', 'status'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!target) throw notFound();
       if (target.role === role) return;
       if (target.id === actor.id) throw forbidden('Tu ne peux pas changer ton propre rôle.');
-      if (target.role === 'Admin' && target.status === 'actif' && (await otherActiveAdmins(trx, target.id)) === 0) {
+      if (
+        target.role === 'Admin' &&
+        target.status === 'actif' &&
+        (await otherActiveAdmins(trx, target.id)) === 0
+      ) {
         throw forbidden(LAST_ADMIN);
       }
       await trx.updateTable('users').set({ role, updated_at: ctx.nowIso() }).where('id', '=', id).execute();
     });
-    const row = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     return { user: userRecord(row, fileBase(ctx, request)) };
   });
 }
