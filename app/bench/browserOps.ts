@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentiq-bench-web-'));
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     ZENTIQ_DATA_DIR: dataDir,
     ZENTIQ_PORT: String(port),
@@ -78,11 +78,23 @@ async function main(): Promise<void> {
   };
   delete env.ZENTIQ_DATABASE_URL;
   const cli = (args: string[]) => {
-    const res = spawnSync('npx', ['tsx', path.join('..', 'server', 'src', 'cli.ts'), ...args], { cwd: APP_DIR, env, encoding: 'utf8' });
+    const res = spawnSync('npx', ['tsx', path.join('..', 'server', 'src', 'cli.ts'), ...args], {
+      cwd: APP_DIR,
+      env,
+      encoding: 'utf8',
+    });
     if (res.status !== 0) throw new Error(res.stdout + res.stderr);
   };
-  const server = spawn('npx', ['tsx', path.join('..', 'server', 'src', 'main.ts')], { cwd: APP_DIR, env, detached: true, stdio: 'ignore' });
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const server = spawn('npx', ['tsx', path.join('..', 'server', 'src', 'main.ts')], {
+    cwd: APP_DIR,
+    env,
+    detached: true,
+    stdio: 'ignore',
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
   try {
     for (let i = 0; ; i++) {
       try {
@@ -105,8 +117,11 @@ async function main(): Promise<void> {
     const token = (await page.evaluate(
       `localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('api_token')) ?? '')`,
     )) as string;
-    const ops = (await (await fetch(`${baseURL}/api/operations`, { headers: { Authorization: `Bearer ${token}` } })).json())
-      .operations as OperationRecord[];
+    const ops = (
+      await (
+        await fetch(`${baseURL}/api/operations`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()
+    ).operations as OperationRecord[];
 
     const floor = async () =>
       page.evaluate(`(async () => {
@@ -127,14 +142,27 @@ async function main(): Promise<void> {
       await page.getByText('SOLDE DISPONIBLE').waitFor();
       floors.push(await floor());
       tabOpen.push(
-        await timeInPage(page, `[...document.querySelectorAll('[role=tab]')].find((e) => e.getAttribute('aria-label') === 'Opérations').click()`, listShown),
+        await timeInPage(
+          page,
+          `[...document.querySelectorAll('[role=tab]')].find((e) => e.getAttribute('aria-label') === 'Opérations').click()`,
+          listShown,
+        ),
       );
     }
 
     // A keystroke whose result starts with a record that the list before it does not show near its top,
     // so that the change is visible: the text before the key is `before`, the key is `key`.
     const titles = (list: OperationRecord[], n: number) => list.slice(0, n).map((o) => String(o.title));
-    const candidate = ['formation', 'carburant', 'loyer', 'transport', 'fournitures', 'repas', 'papier', 'vente']
+    const candidate = [
+      'formation',
+      'carburant',
+      'loyer',
+      'transport',
+      'fournitures',
+      'repas',
+      'papier',
+      'vente',
+    ]
       .flatMap((word) => Array.from({ length: word.length - 1 }, (_, k) => word.slice(0, k + 2)))
       .map((text) => {
         const before = text.slice(0, -1);
@@ -161,10 +189,16 @@ async function main(): Promise<void> {
     const query = { q: candidate.before + candidate.key };
 
     const floorMs = median(floors);
-    console.log(`operations: ${ops.length}; JSON ${(JSON.stringify({ operations: ops }).length / 1e6).toFixed(1)} MB; runs: ${RUNS} (medians)`);
+    console.log(
+      `operations: ${ops.length}; JSON ${(JSON.stringify({ operations: ops }).length / 1e6).toFixed(1)} MB; runs: ${RUNS} (medians)`,
+    );
     console.log(`floor: fetch and parse /api/operations in the page   ${fmt(floorMs)}`);
-    console.log(`tap on "Opérations" to the first rows shown           ${fmt(median(tabOpen))}   ratio ${(median(tabOpen) / floorMs).toFixed(2)}x`);
-    console.log(`keystroke in the search ("${query.q}") to the updated list  ${fmt(median(keystroke))}   ratio ${(median(keystroke) / floorMs).toFixed(2)}x`);
+    console.log(
+      `tap on "Opérations" to the first rows shown           ${fmt(median(tabOpen))}   ratio ${(median(tabOpen) / floorMs).toFixed(2)}x`,
+    );
+    console.log(
+      `keystroke in the search ("${query.q}") to the updated list  ${fmt(median(keystroke))}   ratio ${(median(keystroke) / floorMs).toFixed(2)}x`,
+    );
   } finally {
     await browser.close();
     try {

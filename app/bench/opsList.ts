@@ -45,8 +45,12 @@ const [floorMs, fullMs, searchMs] = medianTimes([
   () => (sink += buildOpsList(records, searchOnly).length),
 ]);
 
-console.log(`records: ${COUNT}; kept by the full filter: ${buildOpsList(records, full).length}, by the search alone: ${buildOpsList(records, searchOnly).length}`);
+console.log(
+  `records: ${COUNT}; kept by the full filter: ${buildOpsList(records, full).length}, by the search alone: ${buildOpsList(records, searchOnly).length}`,
+);
 console.log(`floor (build every search text)       ${ms(floorMs)}`);
 console.log(`buildOpsList search+period+2 users     ${ms(fullMs)}   ratio ${(fullMs / floorMs).toFixed(2)}x`);
-console.log(`buildOpsList search only               ${ms(searchMs)}   ratio ${(searchMs / floorMs).toFixed(2)}x`);
+console.log(
+  `buildOpsList search only               ${ms(searchMs)}   ratio ${(searchMs / floorMs).toFixed(2)}x`,
+);
 if (sink < 0) console.log(sink);

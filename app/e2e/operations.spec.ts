@@ -23,7 +23,9 @@ async function openPersonalFunds(page: Page, account: Account, showAll: boolean)
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   await expect(
-    page.getByText(showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels', { exact: true }),
+    page.getByText(showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels', {
+      exact: true,
+    }),
   ).toBeVisible();
 }
 
@@ -43,10 +45,17 @@ test.describe.serial('an expense advanced by an employee', () => {
     await page.getByLabel('Pièce jointe').click();
     await pickFromGallery(page, RECEIPT);
     await expect(page.getByText('Tapez pour changer la photo')).toBeVisible();
-    const created = page.waitForResponse((r) => r.url().endsWith('/api/operations') && r.request().method() === 'POST');
+    const created = page.waitForResponse(
+      (r) => r.url().endsWith('/api/operations') && r.request().method() === 'POST',
+    );
     await save(page, 'Enregistrer la dépense');
     const body = await (await created).json();
-    expect(body.operation).toMatchObject({ title, amount: 12500, funding_source: 'personnel', type: 'depense' });
+    expect(body.operation).toMatchObject({
+      title,
+      amount: 12500,
+      funding_source: 'personnel',
+      type: 'depense',
+    });
     expect(body.operation.justificatif_url).toMatch(/\/files\//);
 
     // Back on the home tab, reloaded: the month's expenses and the latest rows.
@@ -57,7 +66,9 @@ test.describe.serial('an expense advanced by an employee', () => {
     await expect(page.getByText(title)).toBeVisible();
   });
 
-  test('the admin sees it, opens it, views the receipt, and marks it reimbursed with a proof photo', async ({ page }) => {
+  test('the admin sees it, opens it, views the receipt, and marks it reimbursed with a proof photo', async ({
+    page,
+  }) => {
     await signIn(page, ACCOUNTS.Admin);
     await page.getByText(title).click();
     await expect(page.getByText("Détail de l'opération")).toBeVisible();
@@ -67,14 +78,18 @@ test.describe.serial('an expense advanced by an employee', () => {
     await page.getByText('Voir la pièce justificative').click();
     await expect(page.getByRole('heading', { name: 'Pièce justificative' })).toBeVisible();
     const image = page.locator('img[src*="/files/"]');
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(64);
 
     await openPersonalFunds(page, ACCOUNTS.Admin, true);
     const card = page.getByText(title).last();
     await expect(card).toBeVisible();
     await expect(page.getByText('Pas encore remboursé')).toBeVisible();
     await page.getByText('Marquer remboursé').click();
-    await expect(page.getByText('Veux-tu joindre une preuve de paiement (photo) ? C\'est optionnel.')).toBeVisible();
+    await expect(
+      page.getByText("Veux-tu joindre une preuve de paiement (photo) ? C'est optionnel."),
+    ).toBeVisible();
     await page.getByText('Ajouter une photo').click();
     const toggled = page.waitForResponse((r) => r.url().includes('/remboursement'));
     await pickFromGallery(page, PROOF);
@@ -82,7 +97,9 @@ test.describe.serial('an expense advanced by an employee', () => {
     await expect(page.getByText(/^Remboursé par .+ le \d\d\/\d\d\/\d{4}$/)).toBeVisible();
     await page.getByText('Voir la preuve de paiement').click();
     await expect(page.getByRole('heading', { name: 'Preuve de paiement' })).toBeVisible();
-    await expect.poll(() => page.locator('img[src*="/files/"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    await expect
+      .poll(() => page.locator('img[src*="/files/"]').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(64);
   });
 
   test('the employee sees "Remboursé par …" on its own list', async ({ page }) => {
@@ -93,26 +110,47 @@ test.describe.serial('an expense advanced by an employee', () => {
     await expect(page.getByText('Marquer remboursé')).toHaveCount(0);
   });
 
-  test("the comptable may not change the employee's expense; the employee may not change another's", async ({ page, zentiq }) => {
+  test("the comptable may not change the employee's expense; the employee may not change another's", async ({
+    page,
+    zentiq,
+  }) => {
     await signIn(page, ACCOUNTS.Comptable);
     await page.getByRole('tab', { name: 'Opérations' }).click();
     await page.getByPlaceholder('Rechercher...').fill('taxi client');
     await page.getByText(title).last().click();
-    await expect(page.getByText("Pour corriger ou annuler cette opération, contacte l'administrateur.")).toBeVisible();
+    await expect(
+      page.getByText("Pour corriger ou annuler cette opération, contacte l'administrateur."),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Modifier' })).toHaveCount(0);
 
     // The comptable's own expense, then the employee's attempt to change it with its own session.
     const login = async (account: Account) =>
-      (await (await fetch(`${zentiq.baseURL}/api/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: account.email, password: account.password }),
-      })).json()).token as string;
+      (
+        await (
+          await fetch(`${zentiq.baseURL}/api/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email: account.email, password: account.password }),
+          })
+        ).json()
+      ).token as string;
     const compta = await login(ACCOUNTS.Comptable);
     const created = await fetch(`${zentiq.baseURL}/api/operations`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${compta}` },
-      body: JSON.stringify({ type: 'depense', title: 'Papier', category: 'Courant', subcategory: null, amount: 300, description: 'x', date: '2025-01-02T10:00:00', evenement_id: null, justificatif_url: null, funding_source: 'organisation', montant_personnel: null }),
+      body: JSON.stringify({
+        type: 'depense',
+        title: 'Papier',
+        category: 'Courant',
+        subcategory: null,
+        amount: 300,
+        description: 'x',
+        date: '2025-01-02T10:00:00',
+        evenement_id: null,
+        justificatif_url: null,
+        funding_source: 'organisation',
+        montant_personnel: null,
+      }),
     });
     const { operation } = await created.json();
 
@@ -135,12 +173,17 @@ test.describe.serial('an expense advanced by an employee', () => {
   });
 });
 
-test('the form shows its messages in their order and sends nothing until it is complete', async ({ page }) => {
+test('the form shows its messages in their order and sends nothing until it is complete', async ({
+  page,
+}) => {
   await signIn(page, ACCOUNTS.Admin);
   await page.getByLabel('Nouvelle opération').click();
   await expect(page.getByText('Nouvelle Opération')).toBeVisible();
   const posts: string[] = [];
-  page.on('request', (r) => r.method() === 'POST' && r.url().endsWith('/api/operations') && posts.push(r.url()));
+  page.on(
+    'request',
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/operations') && posts.push(r.url()),
+  );
   const expectMessage = async (text: string) => {
     await save(page, "Enregistrer l'opération");
     await expect(page.getByText(text)).toBeVisible();
@@ -159,7 +202,13 @@ test('the form shows its messages in their order and sends nothing until it is c
   await expectMessage('Le montant personnel ne peut pas dépasser le montant total');
   expect(posts).toEqual([]);
   await page.getByLabel('Montant complété personnellement (FCFA)').fill('1500,5');
-  const created = page.waitForResponse((r) => r.url().endsWith('/api/operations') && r.request().method() === 'POST');
+  const created = page.waitForResponse(
+    (r) => r.url().endsWith('/api/operations') && r.request().method() === 'POST',
+  );
   await save(page, "Enregistrer l'opération");
-  expect((await (await created).json()).operation).toMatchObject({ amount: 1500.5, montant_personnel: 1500.5, funding_source: 'mixte' });
+  expect((await (await created).json()).operation).toMatchObject({
+    amount: 1500.5,
+    montant_personnel: 1500.5,
+    funding_source: 'mixte',
+  });
 });

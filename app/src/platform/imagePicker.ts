@@ -56,7 +56,7 @@ class DeviceImagePicker implements ImagePicker {
 /** An in-memory picker: hands out the queued answers in turn (null once the queue is empty). */
 export class FakeImagePicker implements ImagePicker {
   readonly requests: ImageSource[] = [];
-  constructor(public queue: Array<LocalFile | null> = []) {}
+  constructor(public queue: (LocalFile | null)[] = []) {}
   async pick(source: ImageSource): Promise<LocalFile | null> {
     this.requests.push(source);
     return this.queue.length ? (this.queue.shift() ?? null) : null;

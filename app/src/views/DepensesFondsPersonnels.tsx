@@ -100,10 +100,14 @@ export function DepensesFondsPersonnels({
           </Text>
           <Text style={styles.amount}>{'-' + wholeNumber(amountOf(item)) + ' FCFA'}</Text>
         </View>
-        {showAll ? <Text style={[styles.line, { color: textColor }]}>{textOr(item, 'responsable', 'Inconnu')}</Text> : null}
+        {showAll ? (
+          <Text style={[styles.line, { color: textColor }]}>{textOr(item, 'responsable', 'Inconnu')}</Text>
+        ) : null}
         <Text style={styles.muted}>{fundingDisplay(item)}</Text>
         <Text style={styles.muted}>{formatDate(item.date)}</Text>
-        <Text style={[styles.status, { color: reimbursed ? Brand.income : '#F57C00' }]}>{reimbursementStatus(item)}</Text>
+        <Text style={[styles.status, { color: reimbursed ? Brand.income : '#F57C00' }]}>
+          {reimbursementStatus(item)}
+        </Text>
         <View style={styles.actions}>
           {reimbursed && proof ? (
             <Button
@@ -119,13 +123,29 @@ export function DepensesFondsPersonnels({
           )}
           {showAll ? (
             busyIds.has(id) ? (
-              <ActivityIndicator size={18} color={Brand.violet} style={styles.spinner} testID={`busy-${id}`} />
+              <ActivityIndicator
+                size={18}
+                color={Brand.violet}
+                style={styles.spinner}
+                testID={`busy-${id}`}
+              />
             ) : reimbursed ? (
-              <Button mode="outlined" compact textColor={Brand.expense} onPress={() => void toggle(id, false)}>
+              <Button
+                mode="outlined"
+                compact
+                textColor={Brand.expense}
+                onPress={() => void toggle(id, false)}
+              >
                 Annuler
               </Button>
             ) : (
-              <Button mode="contained" compact buttonColor={Brand.income} textColor="#FFFFFF" onPress={() => setAsking(id)}>
+              <Button
+                mode="contained"
+                compact
+                buttonColor={Brand.income}
+                textColor="#FFFFFF"
+                onPress={() => setAsking(id)}
+              >
                 Marquer remboursé
               </Button>
             )
@@ -166,7 +186,9 @@ export function DepensesFondsPersonnels({
         <Dialog visible={asking !== null} onDismiss={() => answer('cancel')}>
           <Dialog.Title>Marquer comme remboursé</Dialog.Title>
           <Dialog.Content>
-            <Text style={{ color: textColor }}>Veux-tu joindre une preuve de paiement (photo) ? C'est optionnel.</Text>
+            <Text style={{ color: textColor }}>
+              {"Veux-tu joindre une preuve de paiement (photo) ? C'est optionnel."}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.dialogActions}>
             <Button onPress={() => answer('cancel')}>Annuler</Button>

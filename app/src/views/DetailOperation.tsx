@@ -43,7 +43,10 @@ function rowValue(row: DetailRow, op: OperationRecord): string | null {
   }
 }
 
-export function DetailOperation({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'DetailOperation'>) {
+export function DetailOperation({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'DetailOperation'>) {
   const { role, operationId } = route.params;
   const profile: DetailProfile = detailProfiles[role];
   const { bgColor, cardColor, textColor } = useAppColors();

@@ -1,5 +1,5 @@
 // A stored image full screen on black: pinch to zoom up to 4×, pan while zoomed, double tap to toggle.
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -29,50 +29,81 @@ export function clampView(v: View3, width: number, height: number): View3 {
   return { scale, x: Math.min(maxX, Math.max(-maxX, v.x)), y: Math.min(maxY, Math.max(-maxY, v.y)) };
 }
 
-export function ImageViewerScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ImageViewer'>) {
-  const copy = COPIES[route.params.variant ?? 'justificatif'];
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+/**
+ * The zoom of the viewer: pinch (up to 4×) from the scale at the gesture's start, pan from the offset at
+ * its start, double tap to 2.5× or back to 1×; every step is kept within clampView's bounds.
+ */
+export class ZoomModel {
+  private start: View3 = { scale: 1, x: 0, y: 0 };
+  private current: View3 = { scale: 1, x: 0, y: 0 };
+  private width = 0;
+  private height = 0;
+
+  constructor(private readonly onChange: (view: View3) => void) {}
+
+  layout(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+  }
+  begin(): void {
+    this.start = this.current;
+  }
+  pinch(factor: number): void {
+    this.set({ ...this.start, scale: this.start.scale * factor });
+  }
+  pan(dx: number, dy: number): void {
+    this.set({ ...this.current, x: this.start.x + dx, y: this.start.y + dy });
+  }
+  toggle(): void {
+    this.set(this.current.scale > 1 ? { scale: 1, x: 0, y: 0 } : { scale: 2.5, x: 0, y: 0 });
+  }
+  private set(next: View3): void {
+    this.current = clampView(next, this.width, this.height);
+    this.onChange(this.current);
+  }
+}
+
+/** The gestures drive the model on the JavaScript thread (no worklets), which works on the web too. */
+function useZoom() {
   const [view, setView] = useState<View3>({ scale: 1, x: 0, y: 0 });
-  const size = useRef({ width: 0, height: 0 });
-  const start = useRef<View3>(view);
-  const current = useRef<View3>(view);
-
-  const apply = (next: View3) => {
-    const v = clampView(next, size.current.width, size.current.height);
-    current.current = v;
-    setView(v);
-  };
-
+  const [model] = useState(() => new ZoomModel(setView));
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
       .runOnJS(true)
-      .onStart(() => {
-        start.current = current.current;
-      })
-      .onUpdate((e) => apply({ ...start.current, scale: start.current.scale * e.scale }));
+      .onStart(() => model.begin())
+      .onUpdate((e) => model.pinch(e.scale));
     const pan = Gesture.Pan()
       .runOnJS(true)
       .averageTouches(true)
-      .onStart(() => {
-        start.current = current.current;
-      })
-      .onUpdate((e) =>
-        apply({ ...current.current, x: start.current.x + e.translationX, y: start.current.y + e.translationY }),
-      );
+      .onStart(() => model.begin())
+      .onUpdate((e) => model.pan(e.translationX, e.translationY));
     const doubleTap = Gesture.Tap()
       .runOnJS(true)
       .numberOfTaps(2)
-      .onEnd(() => apply(current.current.scale > 1 ? { scale: 1, x: 0, y: 0 } : { scale: 2.5, x: 0, y: 0 }));
+      .onEnd(() => model.toggle());
     return Gesture.Simultaneous(pinch, pan, doubleTap);
-  }, []);
+  }, [model]);
+  const onLayout = (e: LayoutChangeEvent) =>
+    model.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+  return { view, gesture, onLayout };
+}
 
-  const onLayout = (e: LayoutChangeEvent) => {
-    size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
-  };
+export function ImageViewerScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'ImageViewer'>) {
+  const copy = COPIES[route.params.variant ?? 'justificatif'];
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const { view, gesture, onLayout } = useZoom();
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <TopBar title={copy.title} onBack={() => navigation.goBack()} background="#000000" foreground="#FFFFFF" />
+      <TopBar
+        title={copy.title}
+        onBack={() => navigation.goBack()}
+        background="#000000"
+        foreground="#FFFFFF"
+      />
       <View style={styles.page} onLayout={onLayout}>
         {state === 'failed' ? (
           <View style={styles.failure}>

@@ -25,7 +25,8 @@ export function reimbursementStatus(op: OperationRecord): string {
   if (!isReimbursed(op)) return 'Pas encore remboursé';
   const rec = op as Record<string, unknown>;
   let text = 'Remboursé';
-  if (typeof rec.rembourseParNom === 'string' && rec.rembourseParNom !== '') text += ' par ' + rec.rembourseParNom;
+  if (typeof rec.rembourseParNom === 'string' && rec.rembourseParNom !== '')
+    text += ' par ' + rec.rembourseParNom;
   if (rec.rembourseLe != null && rec.rembourseLe !== '') text += ' le ' + formatDate(rec.rembourseLe);
   return text;
 }

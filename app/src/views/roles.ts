@@ -145,14 +145,7 @@ export const formProfiles: Record<Role, FormProfile> = {
 };
 
 export type DetailRow =
-  | 'Titre'
-  | 'Type'
-  | 'Catégorie'
-  | 'Sous-catégorie'
-  | 'Financement'
-  | 'Date'
-  | 'Responsable'
-  | 'Description';
+  'Titre' | 'Type' | 'Catégorie' | 'Sous-catégorie' | 'Financement' | 'Date' | 'Responsable' | 'Description';
 
 /** The operation detail (DetailOperation). */
 export interface DetailProfile {

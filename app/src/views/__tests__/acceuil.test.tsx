@@ -9,7 +9,14 @@ import { Acceuil } from '../onglets/acceuil/Acceuil';
 import type { Role } from '../roles';
 
 const op = (fields: Record<string, unknown>) =>
-  ({ fundingSource: 'organisation', montantPersonnel: null, rembourse: false, rembourseParNom: null, deletedByName: null, ...fields }) as OperationRecord;
+  ({
+    fundingSource: 'organisation',
+    montantPersonnel: null,
+    rembourse: false,
+    rembourseParNom: null,
+    deletedByName: null,
+    ...fields,
+  }) as OperationRecord;
 
 const thisMonth = (day: number) => {
   const d = new Date();
@@ -17,9 +24,34 @@ const thisMonth = (day: number) => {
 };
 
 const ops = [
-  op({ id: 1, type: 'recette', title: 'Subvention', amount: 1500000, responsable: 'Awa', createdBy: 7, date: thisMonth(1) }),
-  op({ id: 2, type: 'depense', title: 'Loyer', amount: 250000, responsable: 'Moussa', category: 'Courant', createdBy: 8, date: thisMonth(1) }),
-  op({ id: 3, type: 'depense', title: 'Taxi', amount: 3000, category: 'Transport', createdBy: 7, date: thisMonth(1) }),
+  op({
+    id: 1,
+    type: 'recette',
+    title: 'Subvention',
+    amount: 1500000,
+    responsable: 'Awa',
+    createdBy: 7,
+    date: thisMonth(1),
+  }),
+  op({
+    id: 2,
+    type: 'depense',
+    title: 'Loyer',
+    amount: 250000,
+    responsable: 'Moussa',
+    category: 'Courant',
+    createdBy: 8,
+    date: thisMonth(1),
+  }),
+  op({
+    id: 3,
+    type: 'depense',
+    title: 'Taxi',
+    amount: 3000,
+    category: 'Transport',
+    createdBy: 7,
+    date: thisMonth(1),
+  }),
   op({ id: 4, type: 'depense', amount: 2000, createdBy: 7, date: thisMonth(1) }),
   op({ id: 5, type: 'recette', title: 'Vente', amount: 10, createdBy: 7, date: thisMonth(1) }),
 ];

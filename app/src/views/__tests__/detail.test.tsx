@@ -29,7 +29,8 @@ const base = {
   createdBy: 7,
   createdAt: minutesAgo(23 * 60 + 29.5),
 };
-const record = (fields: Record<string, unknown> = {}) => ({ ...base, ...fields }) as unknown as OperationRecord;
+const record = (fields: Record<string, unknown> = {}) =>
+  ({ ...base, ...fields }) as unknown as OperationRecord;
 
 function openDetail(role: Role, operation: OperationRecord) {
   renderApp({
@@ -61,9 +62,17 @@ describe('DetailOperation', () => {
   });
 
   it.each([
-    ['Comptable', { createdAt: minutesAgo(24 * 60) }, "Le délai de 24h pour modifier cette opération est dépassé. Contacte l'administrateur."],
+    [
+      'Comptable',
+      { createdAt: minutesAgo(24 * 60) },
+      "Le délai de 24h pour modifier cette opération est dépassé. Contacte l'administrateur.",
+    ],
     ['Comptable', { createdBy: 8 }, "Pour corriger ou annuler cette opération, contacte l'administrateur."],
-    ['Employe', { createdAt: null }, 'Le délai de 24h pour modifier cette dépense est dépassé. Contacte ton administrateur.'],
+    [
+      'Employe',
+      { createdAt: null },
+      'Le délai de 24h pour modifier cette dépense est dépassé. Contacte ton administrateur.',
+    ],
     ['Employe', { createdBy: 8 }, 'Pour corriger ou annuler cette dépense, contacte ton administrateur.'],
   ] as const)('%s with %j sees the notice instead of the actions', async (role, fields, notice) => {
     openDetail(role, record(fields));
@@ -88,7 +97,10 @@ describe('DetailOperation', () => {
     fireEvent.press(screen.getByText('Modifier'));
     expect(await screen.findByText('Taxi retour')).toBeTruthy();
     expect(screen.getByText('-3000 FCFA')).toBeTruthy();
-    expect(push).toHaveBeenCalledWith('NewOperation', expect.objectContaining({ role: 'Admin', operationId: '42' }));
+    expect(push).toHaveBeenCalledWith(
+      'NewOperation',
+      expect.objectContaining({ role: 'Admin', operationId: '42' }),
+    );
   });
 
   it('closes the delete dialog by itself after 3 seconds', async () => {
@@ -103,7 +115,9 @@ describe('DetailOperation', () => {
   });
 
   it('deletes and closes; a failed deletion keeps the screen with its message', async () => {
-    const remove = jest.spyOn(OperationService.instance, 'deleteOperation').mockRejectedValueOnce(new Error('500'));
+    const remove = jest
+      .spyOn(OperationService.instance, 'deleteOperation')
+      .mockRejectedValueOnce(new Error('500'));
     openDetail('Employe', record());
     const confirm = async () => {
       fireEvent.press(await screen.findByText('Supprimer'));

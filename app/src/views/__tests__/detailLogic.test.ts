@@ -63,7 +63,10 @@ describe('personal funds', () => {
     [{ rembourse: 1 }, 'Pas encore remboursé'],
     [{ rembourse: true }, 'Remboursé'],
     [{ rembourse: true, rembourseParNom: 'Awa' }, 'Remboursé par Awa'],
-    [{ rembourse: true, rembourseParNom: 'Awa', rembourseLe: '2025-03-05T10:00:00Z' }, 'Remboursé par Awa le 05/03/2025'],
+    [
+      { rembourse: true, rembourseParNom: 'Awa', rembourseLe: '2025-03-05T10:00:00Z' },
+      'Remboursé par Awa le 05/03/2025',
+    ],
   ])('status of %j', (fields, text) => {
     expect(reimbursementStatus(op(fields))).toBe(text);
   });

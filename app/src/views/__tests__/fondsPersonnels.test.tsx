@@ -5,7 +5,14 @@ import { FakeImagePicker, setImagePicker, type ImagePicker } from '../../platfor
 import { OperationService } from '../../services/api/operationService';
 
 const op = (fields: Record<string, unknown>) =>
-  ({ type: 'depense', amount: 5000, date: '2025-03-02T08:15:00', rembourse: false, rembourseParNom: null, ...fields }) as unknown as OperationRecord;
+  ({
+    type: 'depense',
+    amount: 5000,
+    date: '2025-03-02T08:15:00',
+    rembourse: false,
+    rembourseParNom: null,
+    ...fields,
+  }) as unknown as OperationRecord;
 
 const ops = [
   op({ id: 1, title: 'Taxi', fundingSource: 'personnel', createdBy: 7, responsable: 'Awa' }),
@@ -31,7 +38,9 @@ beforeEach(() => {
   signIn({ id: 7, display_name: 'Awa' });
   fetchOps = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue(ops);
   toggle = jest.spyOn(OperationService.instance, 'toggleRemboursement').mockResolvedValue(ops[0]);
-  upload = jest.spyOn(OperationService.instance, 'uploadJustificatif').mockResolvedValue('http://srv/files/p2');
+  upload = jest
+    .spyOn(OperationService.instance, 'uploadJustificatif')
+    .mockResolvedValue('http://srv/files/p2');
   previous = setImagePicker(new FakeImagePicker([{ uri: 'file:///tmp/p.jpg', name: 'p.jpg' }]));
 });
 afterEach(() => {
@@ -40,7 +49,10 @@ afterEach(() => {
 });
 
 const open = (showAll: boolean) =>
-  renderApp({ open: { name: 'DepensesFondsPersonnels', params: { showAll } }, real: ['DepensesFondsPersonnels'] });
+  renderApp({
+    open: { name: 'DepensesFondsPersonnels', params: { showAll } },
+    real: ['DepensesFondsPersonnels'],
+  });
 
 async function markFirst(choice: 'Sans preuve' | 'Ajouter une photo') {
   fireEvent.press((await screen.findAllByText('Marquer remboursé'))[0]);
@@ -88,7 +100,9 @@ describe('DepensesFondsPersonnels', () => {
   it('marks with a proof photo: uploads it, then sends its URL', async () => {
     open(true);
     await markFirst('Ajouter une photo');
-    fireEvent.press(await within(await screen.findByTestId('image-source-sheet')).findByText('Choisir depuis la galerie'));
+    fireEvent.press(
+      await within(await screen.findByTestId('image-source-sheet')).findByText('Choisir depuis la galerie'),
+    );
     await waitFor(() => expect(toggle).toHaveBeenCalledWith('1', true, 'http://srv/files/p2'));
     expect(upload).toHaveBeenCalledWith({ uri: 'file:///tmp/p.jpg', name: 'p.jpg' });
   });
@@ -101,7 +115,9 @@ describe('DepensesFondsPersonnels', () => {
     else toggle.mockRejectedValue(new Error('422'));
     open(true);
     await markFirst('Ajouter une photo');
-    fireEvent.press(await within(await screen.findByTestId('image-source-sheet')).findByText('Prendre une photo'));
+    fireEvent.press(
+      await within(await screen.findByTestId('image-source-sheet')).findByText('Prendre une photo'),
+    );
     expect(await screen.findByText(message)).toBeTruthy();
     await waitFor(() => expect(screen.getAllByText('Marquer remboursé')).toHaveLength(2));
   });

@@ -24,7 +24,6 @@ import type { UserRecord } from '../../models/user';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const REAL: Partial<Record<RouteName, React.ComponentType<any>>> = {
   Operation: OperationScreen,
   NewOperation,
@@ -73,11 +72,13 @@ export function renderApp({ base, open, real = [] }: HarnessOptions = {}) {
     : undefined;
   return render(
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <PaperProvider theme={AppTheme.light}>
         <MessageProvider>
-          {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
           <NavigationContainer ref={navigatorKey} initialState={initialState as any}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="Redirect" component={Base} />
@@ -100,4 +101,3 @@ export function currentRoute(): string | undefined {
 export function goBack() {
   navigatorKey.goBack();
 }
-

@@ -31,7 +31,9 @@ beforeEach(() => {
   signIn({ id: 7, display_name: 'Awa' });
   jest.spyOn(CategoryService.instance, 'fetchCategories').mockResolvedValue(categories);
   add = jest.spyOn(OperationService.instance, 'addOperation').mockResolvedValue({} as OperationRecord);
-  upload = jest.spyOn(OperationService.instance, 'uploadJustificatif').mockResolvedValue('http://srv/files/abc');
+  upload = jest
+    .spyOn(OperationService.instance, 'uploadJustificatif')
+    .mockResolvedValue('http://srv/files/abc');
   update = jest.spyOn(OperationService.instance, 'updateOperation').mockResolvedValue();
   picker = new FakeImagePicker([receipt]);
   previous = setImagePicker(picker);
@@ -46,7 +48,8 @@ function openForm(role: Role, operation?: OperationRecord) {
   renderApp({ open: { name: 'NewOperation', params }, real: ['NewOperation'] });
 }
 
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const save = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 async function attachPhoto(source: 'Prendre une photo' | 'Choisir depuis la galerie') {
@@ -70,7 +73,9 @@ describe('NewOperation', () => {
     fireEvent.press(screen.getByText('Complétée avec mon argent personnel'));
     fireEvent.changeText(screen.getByLabelText('Montant complété personnellement (FCFA)'), '1500');
     save("Enregistrer l'opération");
-    expect(await screen.findByText('Le montant personnel ne peut pas dépasser le montant total')).toBeTruthy();
+    expect(
+      await screen.findByText('Le montant personnel ne peut pas dépasser le montant total'),
+    ).toBeTruthy();
     expect(add).not.toHaveBeenCalled();
   });
 
@@ -109,7 +114,9 @@ describe('NewOperation', () => {
     type('0', '300');
     await attachPhoto('Choisir depuis la galerie');
     save("Enregistrer l'opération");
-    expect(await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeTruthy();
+    expect(
+      await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie."),
+    ).toBeTruthy();
     expect(screen.getByDisplayValue('Papier')).toBeTruthy();
     expect(screen.getByDisplayValue('300')).toBeTruthy();
     expect(screen.getByTestId('photo-thumbnail')).toBeTruthy();
@@ -171,11 +178,15 @@ describe('NewOperation', () => {
     });
 
     it('stays open with everything typed when the server refuses the edit (403, 24 h over)', async () => {
-      update.mockRejectedValue(new ApiException('Le délai de 24h pour modifier cette opération est dépassé.'));
+      update.mockRejectedValue(
+        new ApiException('Le délai de 24h pour modifier cette opération est dépassé.'),
+      );
       openForm('Employe', record);
       type('Ex : Achat fournitures bureau', 'Taxi retour');
       save('Enregistrer les modifications');
-      expect(await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeTruthy();
+      expect(
+        await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie."),
+      ).toBeTruthy();
       expect(currentRoute()).toBe('NewOperation');
       expect(screen.getByDisplayValue('Taxi retour')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Enregistrer les modifications' })).toBeEnabled();
@@ -183,7 +194,9 @@ describe('NewOperation', () => {
   });
 
   it('shows a failed category load and cannot then be saved', async () => {
-    jest.spyOn(CategoryService.instance, 'fetchCategories').mockRejectedValue(new ApiException('Impossible de charger les catégories.'));
+    jest
+      .spyOn(CategoryService.instance, 'fetchCategories')
+      .mockRejectedValue(new ApiException('Impossible de charger les catégories.'));
     openForm('Admin');
     expect(await screen.findByText('Erreur : Impossible de charger les catégories.')).toBeTruthy();
     type('Ex : Achat fournitures bureau', 'Taxi');

@@ -14,9 +14,34 @@ const iso = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T09:00:00`;
 
 const ops = [
-  op({ id: 1, type: 'recette', title: 'Vente atelier', responsable: 'Awa', amount: 1500, date: iso(today), createdBy: 7 }),
-  op({ id: 2, type: 'depense', title: 'Achat papier', description: 'Ramettes', responsable: 'Moussa', amount: 300, date: '2024-02-01T10:00:00', createdBy: 8 }),
-  op({ id: 3, type: 'depense', title: 'Taxi', responsable: 'Awa', amount: 2000, date: iso(today), createdBy: 7 }),
+  op({
+    id: 1,
+    type: 'recette',
+    title: 'Vente atelier',
+    responsable: 'Awa',
+    amount: 1500,
+    date: iso(today),
+    createdBy: 7,
+  }),
+  op({
+    id: 2,
+    type: 'depense',
+    title: 'Achat papier',
+    description: 'Ramettes',
+    responsable: 'Moussa',
+    amount: 300,
+    date: '2024-02-01T10:00:00',
+    createdBy: 8,
+  }),
+  op({
+    id: 3,
+    type: 'depense',
+    title: 'Taxi',
+    responsable: 'Awa',
+    amount: 2000,
+    date: iso(today),
+    createdBy: 7,
+  }),
 ];
 const users = [
   { id: 7, display_name: 'Awa', role: 'Employe' },

@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Button, ThemeProvider as PaperTheme } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
 import { useMounted } from '../../hooks/useMounted';
 import type { RouteName } from '../../navigation/types';
 import { ApiClient, ApiException } from '../../services/api/apiClient';
@@ -79,6 +80,7 @@ export default function Connection() {
 
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.root}>
+      <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View
           style={[

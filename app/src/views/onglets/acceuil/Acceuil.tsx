@@ -21,7 +21,7 @@ import { balanceOf, latestRows, monthExpensesOf } from './logic';
 
 export const UNREAD_REFRESH_MS = 15000;
 
-const QUICK_ACTIONS: ReadonlyArray<{ label: string; icon: string; route: RouteName }> = [
+const QUICK_ACTIONS: readonly { label: string; icon: string; route: RouteName }[] = [
   { label: 'Rapport', icon: 'file-chart-outline', route: 'NouveauRapport' },
   { label: 'Categories', icon: 'shape-outline', route: 'GererCategorie' },
   { label: 'Utilisateurs', icon: 'account-group-outline', route: 'RevoquerAcces' },
@@ -86,7 +86,11 @@ export function Acceuil({ role }: { role: Role }) {
         <View style={styles.section}>
           <View style={styles.headingRow}>
             <Text style={[styles.heading, { color: textColor }]}>{profile.listHeading}</Text>
-            <Button compact textColor={Brand.violet} onPress={() => void pushForResult('Operation', { role })}>
+            <Button
+              compact
+              textColor={Brand.violet}
+              onPress={() => void pushForResult('Operation', { role })}
+            >
               Voir tout
             </Button>
           </View>
@@ -163,29 +167,29 @@ export function Acceuil({ role }: { role: Role }) {
 function useUnreadCount(enabled: boolean) {
   const [count, setCount] = useState(0);
   const current = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  const refresh = useCallback(async (silent: boolean) => {
-    try {
-      const { unreadCount } = await NotificationService.instance.fetchNotifications();
-      if (!mounted.current) return;
-      if (silent && unreadCount === current.current) return;
-      current.current = unreadCount;
-      setCount(unreadCount);
-    } catch {
-      // The count is a hint: a failure keeps the last one.
-    }
-  }, []);
+  const refresh = useCallback(
+    (silent: boolean) =>
+      NotificationService.instance.fetchNotifications().then(
+        ({ unreadCount }) => {
+          // A silent refresh that finds the same count does not redraw.
+          if (!mounted() || (silent && unreadCount === current.current)) return;
+          current.current = unreadCount;
+          setCount(unreadCount);
+        },
+        () => {
+          // The count is a hint: a failure keeps the last one.
+        },
+      ),
+    [mounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     if (!enabled) return;
     void refresh(false);
     const timer = setInterval(() => void refresh(true), UNREAD_REFRESH_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, [enabled, refresh]);
 
   return { count, refresh };
@@ -305,7 +309,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 6,
   },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
+  cardTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    flexWrap: 'wrap',
+  },
   cardLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 12, fontWeight: '700', letterSpacing: 1 },
   pills: { flexDirection: 'row', gap: 6 },
   pill: {
@@ -320,7 +330,13 @@ const styles = StyleSheet.create({
   pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
   figureRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 14 },
   figure: { color: '#FFFFFF', fontSize: 44, fontWeight: '800', lineHeight: 50 },
-  suffix: { color: 'rgba(255,255,255,0.85)', fontSize: 24, fontWeight: '700', marginLeft: 4, marginBottom: 5 },
+  suffix: {
+    color: 'rgba(255,255,255,0.85)',
+    fontSize: 24,
+    fontWeight: '700',
+    marginLeft: 4,
+    marginBottom: 5,
+  },
   section: { marginTop: 24 },
   heading: { fontSize: 13, fontWeight: '800', letterSpacing: 1, opacity: 0.75 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

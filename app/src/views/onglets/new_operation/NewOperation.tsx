@@ -1,7 +1,16 @@
 // The operation form of every role, empty for a new operation or filled from a record to correct it.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Portal, ProgressBar, RadioButton, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  Portal,
+  ProgressBar,
+  RadioButton,
+  TextInput,
+} from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -43,7 +52,10 @@ import { PICKER_LOCALE } from '../operation/pickerLocale';
 export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
 
-export function NewOperation({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'NewOperation'>) {
+export function NewOperation({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'NewOperation'>) {
   const { role, operationId = null, operation = null } = route.params;
   const profile = formProfiles[role];
   const isEditing = operationId !== null;
@@ -63,18 +75,22 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
   const [subcategoryChoices, setSubcategoryChoices] = useState<SubcategoryRecord[] | null>(null);
   const [imageSheet, askImage] = useImageSourceSheet();
 
-  const categories = useGuardedLoad(() => CategoryService.instance.fetchCategories(), []);
+  // The first answer sets the defaults, once: no category can be chosen before it, and a later choice of
+  // the user is never overwritten.
+  const initialCategory = useRef(form.categoryName);
   const defaultsApplied = useRef(false);
-  useEffect(() => {
-    if (defaultsApplied.current || categories.data === undefined) return;
-    defaultsApplied.current = true;
-    const defaults = categoryDefaults(categories.data, isEditing, form.categoryName);
-    if (!defaults) return;
-    set({ categoryName: defaults.categoryName });
-    setSubcategories(defaults.subcategories);
-    // Once, at the first answer: a later choice of the user is never overwritten.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [categories.data]);
+  const categories = useGuardedLoad(async () => {
+    const list = await CategoryService.instance.fetchCategories();
+    if (mounted() && !defaultsApplied.current) {
+      defaultsApplied.current = true;
+      const defaults = categoryDefaults(list, isEditing, initialCategory.current);
+      if (defaults) {
+        setForm((f) => ({ ...f, categoryName: defaults.categoryName }));
+        setSubcategories(defaults.subcategories);
+      }
+    }
+    return list;
+  }, []);
 
   const type = profile.fixedType ?? form.type;
   const showFunding = profile.fundingAlways || type === 'depense';
@@ -185,7 +201,7 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
   } else if (categories.error !== undefined) {
     categoryField = <Text style={styles.error}>{'Erreur : ' + String(categories.error)}</Text>;
   } else if ((categories.data ?? []).length === 0) {
-    categoryField = <Text style={styles.hint}>Aucune catégorie, l'Admin doit en créer</Text>;
+    categoryField = <Text style={styles.hint}>{"Aucune catégorie, l'Admin doit en créer"}</Text>;
   } else {
     categoryField = (
       <Pressable accessibilityRole="button" onPress={() => setCategorySheet(true)} style={box}>
@@ -205,7 +221,10 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
 
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>
-      <TopBar title={isEditing ? profile.editTitle : profile.createTitle} onBack={() => navigation.goBack()} />
+      <TopBar
+        title={isEditing ? profile.editTitle : profile.createTitle}
+        onBack={() => navigation.goBack()}
+      />
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           {profile.fixedType === null ? (
@@ -247,14 +266,14 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
 
           {label('TITRE')}
           <Field
-              placeholder="Ex : Achat fournitures bureau"
+            placeholder="Ex : Achat fournitures bureau"
             value={form.title}
             onChangeText={(title) => set({ title })}
           />
 
           {label('MONTANT (FCFA)')}
           <Field
-              placeholder="0"
+            placeholder="0"
             keyboardType="decimal-pad"
             value={form.amountText}
             onChangeText={(amountText) => set({ amountText })}
@@ -285,7 +304,7 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
 
           {label('DESCRIPTION')}
           <Field
-              placeholder="Décrire l'opération..."
+            placeholder="Décrire l'opération..."
             multiline
             numberOfLines={4}
             value={form.description}
@@ -302,13 +321,22 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
             style={[box, styles.photoBox, hasImage ? { borderColor: Brand.income } : null]}
           >
             {thumbnail ? (
-              <Image source={{ uri: thumbnail }} style={styles.thumb} contentFit="cover" testID="photo-thumbnail" />
+              <Image
+                source={{ uri: thumbnail }}
+                style={styles.thumb}
+                contentFit="cover"
+                testID="photo-thumbnail"
+              />
             ) : (
               <View style={[styles.thumb, styles.placeholder]}>
                 <Icon source="camera-plus-outline" size={24} color={Brand.violet} />
               </View>
             )}
-            {photoLabel ? <Text style={[styles.boxText, { color: textColor }]}>{photoLabel}</Text> : <View style={styles.fill} />}
+            {photoLabel ? (
+              <Text style={[styles.boxText, { color: textColor }]}>{photoLabel}</Text>
+            ) : (
+              <View style={styles.fill} />
+            )}
             {hasImage && !uploading ? (
               <IconButton
                 icon="close-circle"
@@ -367,7 +395,9 @@ export function NewOperation({ route, navigation }: NativeStackScreenProps<RootS
                     setSubcategoryChoices(null);
                   }}
                 >
-                  <Text style={[styles.dialogText, { color: textColor }]}>{sub ? sub.name : 'Aucune sous-catégorie'}</Text>
+                  <Text style={[styles.dialogText, { color: textColor }]}>
+                    {sub ? sub.name : 'Aucune sous-catégorie'}
+                  </Text>
                 </Pressable>
               ))}
             </ScrollView>
@@ -407,14 +437,28 @@ function CategorySheet({
   onDismiss: () => void;
   onPick: (category: CategoryRecord) => void;
 }) {
-  const { textColor } = useAppColors();
-  const [search, setSearch] = useState('');
-  useEffect(() => {
-    if (visible) setSearch('');
-  }, [visible]);
-  const shown = searchCategories(categories, search);
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} heightRatio={0.6} testID="category-sheet">
+      {/* Mounted at each opening, so its search starts empty. */}
+      {visible ? <CategoryChoices categories={categories} current={current} onPick={onPick} /> : null}
+    </BottomSheet>
+  );
+}
+
+function CategoryChoices({
+  categories,
+  current,
+  onPick,
+}: {
+  categories: readonly CategoryRecord[];
+  current: string | null;
+  onPick: (category: CategoryRecord) => void;
+}) {
+  const { textColor } = useAppColors();
+  const [search, setSearch] = useState('');
+  const shown = searchCategories(categories, search);
+  return (
+    <>
       <Text style={[styles.sheetTitle, { color: textColor }]}>Choisir une catégorie</Text>
       <Field
         placeholder="Rechercher une catégorie..."
@@ -438,14 +482,16 @@ function CategorySheet({
                 onPress={() => onPick(category)}
                 style={styles.categoryRow}
               >
-                <Text style={[styles.categoryText, { color: textColor }, on ? styles.bold : null]}>{name}</Text>
+                <Text style={[styles.categoryText, { color: textColor }, on ? styles.bold : null]}>
+                  {name}
+                </Text>
                 {on ? <Icon source="check" size={20} color={Brand.violet} /> : null}
               </Pressable>
             );
           })
         )}
       </ScrollView>
-    </BottomSheet>
+    </>
   );
 }
 

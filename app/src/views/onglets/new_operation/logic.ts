@@ -8,7 +8,7 @@ import type { FormProfile } from '../../roles';
 export type OpType = 'recette' | 'depense';
 export type FundingSource = 'organisation' | 'personnel' | 'mixte';
 
-export const FUNDING_CHOICES: ReadonlyArray<{ value: FundingSource; label: string }> = [
+export const FUNDING_CHOICES: readonly { value: FundingSource; label: string }[] = [
   { value: 'organisation', label: "Fonds de l'organisation" },
   { value: 'personnel', label: 'Payée entièrement avec mes propres moyens' },
   { value: 'mixte', label: 'Complétée avec mon argent personnel' },
@@ -88,7 +88,13 @@ export function parseAmount(text: string): number {
 
 /** The date after a day is picked: that day with the hour and minute kept, seconds dropped. */
 export function withPickedDay(previous: Date, day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), previous.getHours(), previous.getMinutes());
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    previous.getHours(),
+    previous.getMinutes(),
+  );
 }
 
 export interface Checked {

@@ -1,6 +1,14 @@
 // A modal bottom sheet over a 35 % black barrier; a tap on the barrier or the back button dismisses it.
 import React from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useAppColors } from '../../../theme/appColors';
 
 export interface BottomSheetProps {
@@ -21,7 +29,11 @@ export function BottomSheet({ visible, onDismiss, heightRatio, children, testID 
         <Pressable style={styles.barrier} onPress={onDismiss} accessibilityLabel="Fermer" />
         <View
           testID={testID}
-          style={[styles.sheet, { backgroundColor: cardColor }, heightRatio ? { height: height * heightRatio } : null]}
+          style={[
+            styles.sheet,
+            { backgroundColor: cardColor },
+            heightRatio ? { height: height * heightRatio } : null,
+          ]}
         >
           <View style={styles.handle} />
           {children}

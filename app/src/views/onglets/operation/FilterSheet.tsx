@@ -28,22 +28,22 @@ export interface FilterSheetProps {
 type Section = 'periode' | 'utilisateur';
 
 export function FilterSheet(props: FilterSheetProps) {
-  const { profile, visible, onDismiss, periodLabel } = props;
+  return (
+    <BottomSheet visible={props.visible} onDismiss={props.onDismiss} testID="filter-sheet">
+      {/* Mounted at each opening: it starts on the period section with a copy of the applied selection. */}
+      {props.visible ? <FilterBody {...props} /> : null}
+    </BottomSheet>
+  );
+}
+
+function FilterBody(props: FilterSheetProps) {
+  const { profile, periodLabel } = props;
   const { textColor } = useAppColors();
   const [section, setSection] = useState<Section>('periode');
-  const [working, setWorking] = useState<string[]>([]);
-
-  // Every opening starts on the period section with a copy of the applied selection.
-  useEffect(() => {
-    if (visible) {
-      setSection('periode');
-      setWorking([...props.selectedUserIds]);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+  const [working, setWorking] = useState<string[]>(() => [...props.selectedUserIds]);
 
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="filter-sheet">
+    <>
       <View style={styles.titleRow}>
         <Icon source="filter-variant" size={22} color={Brand.violet} />
         <Text style={[styles.title, { color: textColor }]}>{profile.sheetTitle}</Text>
@@ -88,7 +88,7 @@ export function FilterSheet(props: FilterSheetProps) {
           onApply={(users) => props.onApplyUsers(working, users)}
         />
       )}
-    </BottomSheet>
+    </>
   );
 }
 
@@ -136,7 +136,9 @@ function UserSection({
                 description={typeof rec.role === 'string' ? rec.role : ''}
                 onPress={() => onToggle(id)}
                 accessibilityState={{ checked: ticked }}
-                left={() => <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} color={Brand.violet} />}
+                left={() => (
+                  <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} color={Brand.violet} />
+                )}
               />
             );
           })}

@@ -22,7 +22,14 @@ export interface OpRowProps {
   onPress?: () => void;
 }
 
-export const OpRow = React.memo(function OpRow({ income, title, lines, amount, chevron, onPress }: OpRowProps) {
+export const OpRow = React.memo(function OpRow({
+  income,
+  title,
+  lines,
+  amount,
+  chevron,
+  onPress,
+}: OpRowProps) {
   const { cardColor, textColor } = useAppColors();
   const tint = income ? Brand.income : Brand.expense;
   const tile = useTileColor(income);
@@ -45,9 +52,7 @@ export const OpRow = React.memo(function OpRow({ income, title, lines, amount, c
           </Text>
         ))}
       </View>
-      <Text style={[styles.amount, { color: tint }]}>
-        {(income ? '+' : '-') + amount}
-      </Text>
+      <Text style={[styles.amount, { color: tint }]}>{(income ? '+' : '-') + amount}</Text>
       {chevron ? <Icon source="chevron-right" size={22} color="#9E9E9E" /> : null}
     </Pressable>
   );

@@ -101,7 +101,9 @@ export function Operation({ role, onBack }: OperationProps) {
         refreshing={profile.pullToRefresh ? false : undefined}
         onRefresh={profile.pullToRefresh ? () => void reload() : undefined}
         ListEmptyComponent={
-          <Text style={[styles.empty, profile.pullToRefresh ? styles.emptyGap : null]}>{profile.emptyText}</Text>
+          <Text style={[styles.empty, profile.pullToRefresh ? styles.emptyGap : null]}>
+            {profile.emptyText}
+          </Text>
         }
       />
     );
@@ -109,7 +111,11 @@ export function Operation({ role, onBack }: OperationProps) {
 
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>
-      <TopBar title="Opérations" onBack={onBack} actions={profile.filterInAppBar ? filterButton : undefined} />
+      <TopBar
+        title="Opérations"
+        onBack={onBack}
+        actions={profile.filterInAppBar ? filterButton : undefined}
+      />
       <View style={styles.controls}>
         <Searchbar
           placeholder="Rechercher..."
@@ -188,7 +194,10 @@ export function Operation({ role, onBack }: OperationProps) {
 }
 
 /** The route pushed by the home's "Voir tout". */
-export function OperationScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Operation'>) {
+export function OperationScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Operation'>) {
   return <Operation role={route.params.role} onBack={() => navigation.goBack()} />;
 }
 
@@ -245,5 +254,13 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(128,128,128,0.3)',
     marginRight: 8,
   },
-  dot: { position: 'absolute', top: 6, right: 6, width: 8, height: 8, borderRadius: 4, backgroundColor: Brand.expense },
+  dot: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: Brand.expense,
+  },
 });

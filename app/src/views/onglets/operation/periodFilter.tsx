@@ -91,7 +91,13 @@ export function usePeriodFilter(now: () => Date = () => new Date()): PeriodFilte
 }
 
 /** Six tiles, two per row; the one equal to `selected` is highlighted. */
-export function PeriodTiles({ selected, onPick }: { selected: string | null; onPick: (label: PeriodTile) => void }) {
+export function PeriodTiles({
+  selected,
+  onPick,
+}: {
+  selected: string | null;
+  onPick: (label: PeriodTile) => void;
+}) {
   const { textColor } = useAppColors();
   return (
     <View style={styles.grid}>

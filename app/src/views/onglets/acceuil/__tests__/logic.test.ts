@@ -39,7 +39,9 @@ describe("the employee's expenses of the month", () => {
   });
 
   it('keeps nothing when the user id is unknown', () => {
-    expect(monthExpensesOf([op({ type: 'depense', createdBy: '', date: '2025-03-05' })], null, now).count).toBe(0);
+    expect(
+      monthExpensesOf([op({ type: 'depense', createdBy: '', date: '2025-03-05' })], null, now).count,
+    ).toBe(0);
   });
 });
 
@@ -54,6 +56,8 @@ describe('latestRows', () => {
     ['Comptable', [0, 1, 2, 3]],
     ['Employe', [0, 2, 4]],
   ] as const)('%s sees its rows in the order received', (role, ids) => {
-    expect(latestRows(homeProfiles[role], ops, 7, now).map((o) => (o as Record<string, unknown>).id)).toEqual(ids);
+    expect(latestRows(homeProfiles[role], ops, 7, now).map((o) => (o as Record<string, unknown>).id)).toEqual(
+      ids,
+    );
   });
 });

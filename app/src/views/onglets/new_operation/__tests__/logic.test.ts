@@ -52,9 +52,21 @@ describe('checkForm: the messages of submit, in their order', () => {
     ['a negative amount', { amountText: '-5' }, 'Indique un montant valide'],
     ['an amount in letters', { amountText: 'mille' }, 'Indique un montant valide'],
     ['no category', { categoryName: null }, 'Choisis une catégorie'],
-    ['mixte without personal amount', { type: 'depense', fundingSource: 'mixte' }, 'Indique le montant complété avec ton argent'],
-    ['mixte with a zero personal amount', { type: 'depense', fundingSource: 'mixte', personalText: '0' }, 'Indique le montant complété avec ton argent'],
-    ['mixte over the total', { type: 'depense', fundingSource: 'mixte', personalText: '1500,5' }, 'Le montant personnel ne peut pas dépasser le montant total'],
+    [
+      'mixte without personal amount',
+      { type: 'depense', fundingSource: 'mixte' },
+      'Indique le montant complété avec ton argent',
+    ],
+    [
+      'mixte with a zero personal amount',
+      { type: 'depense', fundingSource: 'mixte', personalText: '0' },
+      'Indique le montant complété avec ton argent',
+    ],
+    [
+      'mixte over the total',
+      { type: 'depense', fundingSource: 'mixte', personalText: '1500,5' },
+      'Le montant personnel ne peut pas dépasser le montant total',
+    ],
   ] as const)('%s', (_name, fields, message) => {
     expect(checkForm(admin, form(fields as Partial<FormState>))).toEqual({ message });
   });
@@ -176,8 +188,18 @@ describe('categoryDefaults', () => {
   it.each([
     ['create: "Courant" when none is chosen', false, null, { categoryName: 'Courant', subcategories: [] }],
     ['create: a chosen category stays', false, 'Transport', null],
-    ['edit: the record category gives its subcategories', true, 'Transport', { categoryName: 'Transport', subcategories: [{ id: 3, name: 'Taxi', active: true }] }],
-    ['edit: an unknown category gives none', true, 'Ancienne', { categoryName: 'Ancienne', subcategories: [] }],
+    [
+      'edit: the record category gives its subcategories',
+      true,
+      'Transport',
+      { categoryName: 'Transport', subcategories: [{ id: 3, name: 'Taxi', active: true }] },
+    ],
+    [
+      'edit: an unknown category gives none',
+      true,
+      'Ancienne',
+      { categoryName: 'Ancienne', subcategories: [] },
+    ],
   ])('%s', (_name, editing, current, expected) => {
     expect(categoryDefaults(cats, editing, current)).toEqual(expected);
   });

@@ -6,9 +6,34 @@ const op = (fields: Record<string, unknown>) => fields as unknown as OperationRe
 const ids = (list: OperationRecord[]) => list.map((o) => (o as Record<string, unknown>).id);
 
 const ops = [
-  op({ id: 1, type: 'recette', title: 'Vente atelier', description: 'Paiement client Diallo', category: 'Ventes', responsable: 'Awa', date: '2025-03-10T09:00:00', createdBy: 1 }),
-  op({ id: 2, type: 'depense', title: 'Achat papier', description: 'Ramettes A4', category: 'Fournitures', responsable: 'Moussa', date: '2025-03-10T23:59:59', createdBy: 2 }),
-  op({ id: 3, type: 'depense', title: 'Taxi', category: 'Transport', date: '2025-03-11T00:00:00', createdBy: '3' }),
+  op({
+    id: 1,
+    type: 'recette',
+    title: 'Vente atelier',
+    description: 'Paiement client Diallo',
+    category: 'Ventes',
+    responsable: 'Awa',
+    date: '2025-03-10T09:00:00',
+    createdBy: 1,
+  }),
+  op({
+    id: 2,
+    type: 'depense',
+    title: 'Achat papier',
+    description: 'Ramettes A4',
+    category: 'Fournitures',
+    responsable: 'Moussa',
+    date: '2025-03-10T23:59:59',
+    createdBy: 2,
+  }),
+  op({
+    id: 3,
+    type: 'depense',
+    title: 'Taxi',
+    category: 'Transport',
+    date: '2025-03-11T00:00:00',
+    createdBy: '3',
+  }),
   op({ id: 4, type: 'recette', title: null, date: 'pas une date', createdBy: 2 }),
   op({ id: 5, type: 'depense', title: 'Eau', date: '2025-03-10T00:00:00', createdBy: 1 }),
 ];
@@ -26,7 +51,11 @@ describe('buildOpsList', () => {
     ['search with no match', { searchQuery: 'zzz' }, []],
     ['period keeps both bounds and drops unreadable dates', { period: day }, [1, 2, 5]],
     ['users by text id', { selectedUserIds: ['2', '3'] }, [2, 3, 4]],
-    ['everything at once', { tab: 'Depense' as const, searchQuery: 'a', period: day, selectedUserIds: ['1', '2'] }, [2, 5]],
+    [
+      'everything at once',
+      { tab: 'Depense' as const, searchQuery: 'a', period: day, selectedUserIds: ['1', '2'] },
+      [2, 5],
+    ],
   ])('%s', (_name, filter, expected) => {
     expect(ids(buildOpsList(ops, filter))).toEqual(expected);
   });
