@@ -101,38 +101,29 @@ describe('what submit sends', () => {
   const checked = checkForm(admin, state);
   if (!isChecked(checked)) throw new Error('the state should pass');
 
+  // Trimmed title, comma read as a point, the empty description replaced.
+  const sent = {
+    type: 'depense',
+    title: 'Taxi',
+    category: 'Courant',
+    subcategory: 'Carburant',
+    amount: 12.5,
+    description: 'Sans description',
+    date: now,
+    fundingSource: 'mixte',
+    montantPersonnel: 2,
+  };
+
   it('on create', () => {
-    expect(createArgs(checked, state, null)).toEqual({
-      type: 'depense',
-      title: 'Taxi',
-      category: 'Courant',
-      subcategory: 'Carburant',
-      amount: 12.5,
-      description: 'Sans description',
-      date: now,
-      justificatifURL: null,
-      fundingSource: 'mixte',
-      montantPersonnel: 2,
-    });
+    expect(createArgs(checked, state, null)).toEqual({ ...sent, justificatifURL: null });
   });
 
   it.each([
     ['with a stored photo', 'http://x/files/a.jpg', 'http://x/files/a.jpg'],
     ['with the photo removed', null, ''],
-  ])('on edit %s', (_name, url, sent) => {
+  ])('on edit %s', (_name, url, sentUrl) => {
     const changes = editChanges(checked, state, url);
-    expect(changes).toEqual({
-      type: 'depense',
-      title: 'Taxi',
-      category: 'Courant',
-      subcategory: 'Carburant',
-      amount: 12.5,
-      description: 'Sans description',
-      date: now,
-      justificatifURL: sent,
-      fundingSource: 'mixte',
-      montantPersonnel: 2,
-    });
+    expect(changes).toEqual({ ...sent, justificatifURL: sentUrl });
     expect(editResult('42', changes, state)).toEqual({ id: '42', ...changes, responsable: 'Awa' });
   });
 });
