@@ -1,6 +1,5 @@
-// The one set of migrations, written for both dialects. Every statement is idempotent (IF NOT EXISTS),
-// so a migration interrupted on SQLite, where DDL is not wrapped in a transaction, can simply run again.
-import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+// The one set of migrations, written for both dialects, and the runner that applies them in order.
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Database, DialectName } from './index';
 import { nameKey } from '../domain/text';
 
@@ -152,22 +151,35 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   return { '0001_initial': initial(dialect) };
 }
 
+/** Key of the PostgreSQL advisory lock that serialises migrations of instances starting together. */
+const MIGRATION_LOCK = 0x7a656e74;
+
+/**
+ * Applies the migrations not yet recorded in `zentiq_migrations`, all in one transaction: on SQLite it
+ * holds the write lock, on PostgreSQL an advisory lock, so two servers starting at once migrate in turn
+ * and an interrupted migration leaves nothing half done.
+ */
 export async function migrateToLatest(database: Database): Promise<void> {
-  // On PostgreSQL the migration tables go to the connection's own schema: Kysely would otherwise find
-  // them in any schema of the database and skip creating them here.
-  let migrationTableSchema: string | undefined;
-  if (database.dialect === 'postgres') {
-    const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(database.db);
-    migrationTableSchema = rows[0]?.schema ?? undefined;
-  }
-  const migrator = new Migrator({
-    db: database.db,
-    provider: { getMigrations: async () => migrations(database.dialect) },
-    migrationTableSchema,
+  const db = database.db as unknown as AnyDb;
+  await db.transaction().execute(async (trx) => {
+    if (database.dialect === 'postgres')
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await trx.schema
+      .createTable('zentiq_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const rows: Array<{ name: string }> = await trx.selectFrom('zentiq_migrations').select('name').execute();
+    const applied = new Set(rows.map((r) => r.name));
+    const all = migrations(database.dialect);
+    for (const name of Object.keys(all).sort()) {
+      if (applied.has(name)) continue;
+      await all[name].up(trx);
+      await trx
+        .insertInto('zentiq_migrations')
+        .values({ name, applied_at: new Date().toISOString() })
+        .execute();
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
 }
