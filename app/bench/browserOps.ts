@@ -2,16 +2,14 @@
 // to the first rows shown, and from a keystroke in the search field to the updated list, each beside the
 // time to fetch and parse the same JSON in that page (the floor). Medians of several runs.
 import { chromium, type Page } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
+import { APP_DIR, startZentiqServer } from '../e2e/server';
 import type { OperationRecord } from '../src/models/operation';
 import { buildOpsList } from '../src/views/onglets/operation/logic';
 
-const APP_DIR = path.resolve(__dirname, '..');
 const OPERATIONS = 10_000;
 const RUNS = 7;
 const ADMIN = { email: 'bench@zentiq.local', password: 'Bench-pass-123' };
@@ -21,17 +19,6 @@ function median(values: number[]): number {
   return v[Math.floor(v.length / 2)];
 }
 const fmt = (n: number) => n.toFixed(1).padStart(8) + ' ms';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Milliseconds from `act` (run in the page) until `done` holds at a frame. Both are page-side source text. */
 async function timeInPage(page: Page, act: string, done: string): Promise<number> {
@@ -62,50 +49,16 @@ async function main(): Promise<void> {
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
   }
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentiq-bench-web-'));
-  const port = await freePort();
-  const baseURL = `http://127.0.0.1:${port}`;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ZENTIQ_DATA_DIR: dataDir,
-    ZENTIQ_PORT: String(port),
-    ZENTIQ_HOST: '127.0.0.1',
-    ZENTIQ_PUBLIC_URL: baseURL,
-    ZENTIQ_WEB_DIR: path.join(APP_DIR, 'dist'),
-    ZENTIQ_ADMIN_EMAIL: ADMIN.email,
-    ZENTIQ_ADMIN_PASSWORD: ADMIN.password,
-    ZENTIQ_LOG_LEVEL: 'warn',
-  };
-  delete env.ZENTIQ_DATABASE_URL;
-  const cli = (args: string[]) => {
-    const res = spawnSync('npx', ['tsx', path.join('..', 'server', 'src', 'cli.ts'), ...args], {
-      cwd: APP_DIR,
-      env,
-      encoding: 'utf8',
+  const server = await startZentiqServer({ admin: ADMIN, dataDirPrefix: 'zentiq-bench-web-' });
+  const { baseURL } = server;
+  const browser = await chromium
+    .launch({ executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+    .catch(async (error: unknown) => {
+      await server.stop();
+      throw error;
     });
-    if (res.status !== 0) throw new Error(res.stdout + res.stderr);
-  };
-  const server = spawn('npx', ['tsx', path.join('..', 'server', 'src', 'main.ts')], {
-    cwd: APP_DIR,
-    env,
-    detached: true,
-    stdio: 'ignore',
-  });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${baseURL}/api/health`)).ok) break;
-      } catch {
-        // not listening yet
-      }
-      if (i > 400) throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 250));
-    }
-    cli(['seed', '--operations', String(OPERATIONS), '--password', 'Seed-pass-123']);
+    await server.cli(['seed', '--operations', String(OPERATIONS), '--password', 'Seed-pass-123']);
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(baseURL);
@@ -201,13 +154,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    try {
-      process.kill(-server.pid!, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    await new Promise((r) => setTimeout(r, 500));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

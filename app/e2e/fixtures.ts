@@ -1,14 +1,12 @@
-// The browser tests' fixtures. Each worker starts the real server (npx tsx ../server/src/main.ts) on a fresh
-// temporary data directory and a free port, serving the web build of app/dist, with a known Admin and a
-// Comptable and an Employe created through the server's CLI. Tests get its address as baseURL, the data
+// The browser tests' fixtures. Each worker starts the real server (see ./server.ts) on a fresh temporary
+// data directory and a free port, serving the web build of app/dist, with a known Admin and a Comptable and
+// an Employe created through the server's CLI. Tests get its address as baseURL, the data
 // directory, the accounts, and a reader of the mail outbox (<data dir>/outbox/*.eml).
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './chromium';
+import { startZentiqServer } from './server';
 
 export type AccountRole = 'Admin' | 'Comptable' | 'Employe';
 
@@ -47,11 +45,6 @@ export interface ZentiqServer {
   cli(args: string[]): Promise<string>;
 }
 
-const APP_DIR = path.resolve(__dirname, '..');
-const SERVER_MAIN = path.join('..', 'server', 'src', 'main.ts');
-const SERVER_CLI = path.join('..', 'server', 'src', 'cli.ts');
-const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-
 export const ACCOUNTS: Record<AccountRole, Account> = {
   Admin: { role: 'Admin', email: 'admin@zentiq.test', password: 'Admin-e2e-pass-1', name: 'Ada Admin' },
   Comptable: {
@@ -67,71 +60,6 @@ export const ACCOUNTS: Record<AccountRole, Account> = {
     name: 'Eric Employe',
   },
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Runs a command to its end; rejects with its output when it fails. */
-function runToEnd(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(NPX, args, { cwd: APP_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${args.join(' ')} failed (${code}):\n${out}`)),
-    );
-  });
-}
-
-async function waitForHealth(url: string, child: ChildProcess, output: () => string, timeoutMs = 90_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (${child.exitCode}):\n${output()}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`no answer from ${url} within ${timeoutMs} ms:\n${output()}`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.pid === undefined) return resolve();
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-child.pid!, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }, 5_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    try {
-      // The whole group: npx and the node process it started.
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      resolve();
-    }
-  });
-}
 
 // ---- The mail outbox
 
@@ -242,37 +170,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   zentiq: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentiq-e2e-'));
-      const port = await freePort();
-      const baseURL = `http://127.0.0.1:${port}`;
-      const env: NodeJS.ProcessEnv = {
-        ...process.env,
-        ZENTIQ_DATA_DIR: dataDir,
-        ZENTIQ_PORT: String(port),
-        ZENTIQ_HOST: '127.0.0.1',
-        ZENTIQ_PUBLIC_URL: baseURL,
-        ZENTIQ_WEB_DIR: path.join(APP_DIR, 'dist'),
-        ZENTIQ_ADMIN_EMAIL: ACCOUNTS.Admin.email,
-        ZENTIQ_ADMIN_PASSWORD: ACCOUNTS.Admin.password,
-        ZENTIQ_LOG_LEVEL: process.env.ZENTIQ_LOG_LEVEL ?? 'warn',
-      };
-      delete env.ZENTIQ_DATABASE_URL;
-      delete env.ZENTIQ_SMTP_URL;
-
-      let output = '';
-      const child = spawn(NPX, ['tsx', SERVER_MAIN], {
-        cwd: APP_DIR,
-        env,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout?.on('data', (d) => (output = (output + d).slice(-20_000)));
-      child.stderr?.on('data', (d) => (output = (output + d).slice(-20_000)));
+      const server = await startZentiqServer({ admin: ACCOUNTS.Admin, dataDirPrefix: 'zentiq-e2e-' });
       try {
-        await waitForHealth(`${baseURL}/api/health`, child, () => output);
-        const cli = (args: string[]) => runToEnd(['tsx', SERVER_CLI, ...args], env);
         for (const account of [ACCOUNTS.Comptable, ACCOUNTS.Employe]) {
-          await cli([
+          await server.cli([
             'create-user',
             '--role',
             account.role,
@@ -284,10 +185,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             account.name,
           ]);
         }
+        const { baseURL, dataDir, cli } = server;
         await use({ baseURL, dataDir, accounts: ACCOUNTS, outbox: outboxOf(dataDir), cli });
       } finally {
-        await stop(child);
-        rmSync(dataDir, { recursive: true, force: true });
+        await server.stop();
       }
     },
     { scope: 'worker', timeout: 180_000 },
