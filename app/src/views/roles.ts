@@ -1,5 +1,6 @@
 // The three roles of the app, and the per-role profiles that let one screen serve every role.
 // Each feature adds its own profile table here, keyed by Role.
+import type { OperationType } from '../models/operation';
 
 export type Role = 'Admin' | 'Comptable' | 'Employe';
 
@@ -106,7 +107,7 @@ export interface FormProfile {
   editTitle: string;
   /** A type that cannot be changed (and is never read from the edited record), or null for the choice. */
   fixedType: 'depense' | null;
-  defaultType: 'recette' | 'depense';
+  defaultType: OperationType;
   dateLabel: string;
   /** "FINANCEMENT" is shown for every type, right after the date (else only for an expense). */
   fundingAlways: boolean;

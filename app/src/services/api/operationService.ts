@@ -1,7 +1,7 @@
 // Every backend call on operations.
 import type { LocalFile } from '../../platform/files';
 import { isJsonObject } from '../../models/json';
-import type { OperationRecord } from '../../models/operation';
+import type { FundingSource, OperationRecord, OperationType } from '../../models/operation';
 import { formatLocalIso } from '../../utils/dates';
 import { ApiClient, responseObject, UnexpectedAnswerError } from './apiClient';
 import { double } from './json';
@@ -19,7 +19,7 @@ export interface FetchOperationsOptions {
 }
 
 export interface NewOperation {
-  type: string;
+  type: OperationType;
   title: string;
   category: string;
   subcategory: string | null;
@@ -27,7 +27,7 @@ export interface NewOperation {
   description: string;
   date: Date;
   justificatifURL: string | null;
-  fundingSource: string;
+  fundingSource: FundingSource;
   montantPersonnel: number | null;
 }
 

@@ -1,12 +1,10 @@
 // The operation form without its screen: the state read from an edited record, the checks of `submit`
 // in their order, and what is sent on create and on edit.
-import type { OperationRecord } from '../../../models/operation';
+import type { FundingSource, OperationRecord, OperationType } from '../../../models/operation';
 import type { CategoryRecord, SubcategoryRecord } from '../../../models/category';
+import type { NewOperation } from '../../../services/api/operationService';
 import { amountOf, dateOf, textOf } from '../../../utils/operations';
 import type { FormProfile } from '../../roles';
-
-export type OpType = 'recette' | 'depense';
-export type FundingSource = 'organisation' | 'personnel' | 'mixte';
 
 export const FUNDING_CHOICES: readonly { value: FundingSource; label: string }[] = [
   { value: 'organisation', label: "Fonds de l'organisation" },
@@ -15,7 +13,7 @@ export const FUNDING_CHOICES: readonly { value: FundingSource; label: string }[]
 ];
 
 export interface FormState {
-  type: OpType;
+  type: OperationType;
   title: string;
   amountText: string;
   description: string;
@@ -98,7 +96,7 @@ export function withPickedDay(previous: Date, day: Date): Date {
 }
 
 export interface Checked {
-  type: OpType;
+  type: OperationType;
   title: string;
   amount: number;
   fundingSource: FundingSource;
@@ -113,7 +111,7 @@ export function checkForm(profile: FormProfile, state: FormState): Checked | { m
   const amount = parseAmount(state.amountText);
   if (!(amount > 0) || !Number.isFinite(amount)) return { message: 'Indique un montant valide' };
   if (state.categoryName === null) return { message: 'Choisis une catégorie' };
-  const type: OpType = profile.fixedType ?? state.type;
+  const type: OperationType = profile.fixedType ?? state.type;
   let montantPersonnel: number | null = null;
   if (type === 'depense' && state.fundingSource === 'mixte') {
     const personal = parseAmount(state.personalText);
@@ -131,21 +129,8 @@ export function isChecked(result: Checked | { message: string }): result is Chec
   return !('message' in result);
 }
 
-export interface CreateArgs {
-  type: OpType;
-  title: string;
-  category: string;
-  subcategory: string | null;
-  amount: number;
-  description: string;
-  date: Date;
-  justificatifURL: string | null;
-  fundingSource: FundingSource;
-  montantPersonnel: number | null;
-}
-
 /** What `addOperation` is given. */
-export function createArgs(checked: Checked, state: FormState, url: string | null): CreateArgs {
+export function createArgs(checked: Checked, state: FormState, url: string | null): NewOperation {
   return {
     type: checked.type,
     title: checked.title,
