@@ -6,6 +6,7 @@ test.describe('start and sign-in', () => {
   test('first start without a session shows the login screen', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('ZENTIQ');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await expect(page.getByText('Accédez à votre espace sécurisé')).toBeVisible();
     await expect(page.getByTestId('login-submit')).toBeEnabled();
   });
