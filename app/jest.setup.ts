@@ -31,3 +31,12 @@ require('react-native-gesture-handler/jestSetup');
     Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
   }
 }
+
+// @expo/vector-icons renders an empty text until expo-font says its font is loaded, then sets its state
+// once loadAsync resolves, outside of any act(). Under jest there is no font to load: every font counts
+// as loaded, so icons render their glyph at once.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(async () => {}),
+}));
