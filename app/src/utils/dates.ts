@@ -51,13 +51,8 @@ function utcTime(y: number, mo: number, d: number, h: number, mi: number, s: num
   return Date.UTC(y, mo - 1, d, h, mi, s, ms);
 }
 
-/**
- * Reads an ISO 8601 date-time into its calendar fields and instant, or null when the text is not one.
- * Out-of-range fields roll over as in the Date constructor ("2024-01-32" is 1 February).
- */
-export function parseIsoParts(text: string): IsoParts | null {
-  const m = ISO_PATTERN.exec(text);
-  if (m === null) return null;
+/** The instant a matched text names (an invalid Date when a field is out of the Date range). */
+function dateOfMatch(m: RegExpExecArray): Date {
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
@@ -65,10 +60,26 @@ export function parseIsoParts(text: string): IsoParts | null {
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
   const millisecond = fractionMs(m[7]);
+  if (m[8] === undefined) return localTime(year, month, day, hour, minute, second, millisecond);
+  let time = utcTime(year, month, day, hour, minute, second, millisecond);
+  if (m[9] !== undefined) {
+    const offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
+    time -= (m[9] === '-' ? -offsetMinutes : offsetMinutes) * 60_000;
+  }
+  return new Date(time);
+}
+
+/**
+ * Reads an ISO 8601 date-time into its calendar fields and instant, or null when the text is not one.
+ * Out-of-range fields roll over as in the Date constructor ("2024-01-32" is 1 February).
+ */
+export function parseIsoParts(text: string): IsoParts | null {
+  const m = ISO_PATTERN.exec(text);
+  if (m === null) return null;
+  const date = dateOfMatch(m);
+  const time = date.getTime();
+  if (Number.isNaN(time)) return null;
   if (m[8] === undefined) {
-    const date = localTime(year, month, day, hour, minute, second, millisecond);
-    const time = date.getTime();
-    if (Number.isNaN(time)) return null;
     return {
       year: date.getFullYear(),
       month: date.getMonth() + 1,
@@ -81,13 +92,6 @@ export function parseIsoParts(text: string): IsoParts | null {
       time,
     };
   }
-  let time = utcTime(year, month, day, hour, minute, second, millisecond);
-  if (m[9] !== undefined) {
-    const offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-    time -= (m[9] === '-' ? -offsetMinutes : offsetMinutes) * 60_000;
-  }
-  if (Number.isNaN(time)) return null;
-  const date = new Date(time);
   return {
     year: date.getUTCFullYear(),
     month: date.getUTCMonth() + 1,
@@ -105,24 +109,7 @@ export function parseIsoParts(text: string): IsoParts | null {
 export function parseIsoDate(text: string): Date | null {
   const m = ISO_PATTERN.exec(text);
   if (m === null) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const millisecond = fractionMs(m[7]);
-  let date: Date;
-  if (m[8] === undefined) {
-    date = localTime(year, month, day, hour, minute, second, millisecond);
-  } else {
-    let time = utcTime(year, month, day, hour, minute, second, millisecond);
-    if (m[9] !== undefined) {
-      const offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-      time -= (m[9] === '-' ? -offsetMinutes : offsetMinutes) * 60_000;
-    }
-    date = new Date(time);
-  }
+  const date = dateOfMatch(m);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

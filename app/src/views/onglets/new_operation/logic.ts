@@ -147,19 +147,7 @@ export function createArgs(checked: Checked, state: FormState, url: string | nul
 
 /** The changes sent by `updateOperation`; a removed photo is sent as "". */
 export function editChanges(checked: Checked, state: FormState, url: string | null): Record<string, unknown> {
-  const args = createArgs(checked, state, url);
-  return {
-    type: args.type,
-    title: args.title,
-    category: args.category,
-    subcategory: args.subcategory,
-    amount: args.amount,
-    description: args.description,
-    date: args.date,
-    justificatifURL: url ?? '',
-    fundingSource: args.fundingSource,
-    montantPersonnel: args.montantPersonnel,
-  };
+  return { ...createArgs(checked, state, url), justificatifURL: url ?? '' };
 }
 
 /** The record an edit closes with. */
