@@ -1,4 +1,7 @@
 // GET /api/operations as an Admin over 10,000 operations, against JSON.stringify of the same records.
+// The request is timed twice: as app.inject hands it back (the body read and decoded into a string,
+// as a client would), and with the body taken as a stream of bytes, which leaves out that decoding
+// and shows the server's own share.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,17 +38,25 @@ async function main(): Promise<void> {
       payload: { email: 'bench@zentiq.local', password: 'bench-password' },
     });
     const token = login.json().token as string;
-    const get = () =>
-      app.inject({ method: 'GET', url: '/api/operations', headers: { authorization: `Bearer ${token}` } });
+    const headers = { authorization: `Bearer ${token}` };
+    const get = () => app.inject({ method: 'GET', url: '/api/operations', headers });
+    const getBytes = async () => {
+      const res = await app.inject({ method: 'GET', url: '/api/operations', headers, payloadAsStream: true });
+      let n = 0;
+      for await (const chunk of res.stream()) n += (chunk as Buffer).length;
+      return n;
+    };
 
     const first = await get();
     const records = first.json().operations as unknown[];
     const live = records.length;
     for (let i = 0; i < 5; i++) {
       await get();
+      await getBytes();
       JSON.stringify({ operations: records });
     }
     const request: number[] = [];
+    const server: number[] = [];
     const stringify: number[] = [];
     let bytes = 0;
     for (let i = 0; i < ROUNDS; i++) {
@@ -54,16 +65,21 @@ async function main(): Promise<void> {
       request.push(Number(process.hrtime.bigint() - t) / 1e6);
       bytes = res.rawPayload.length;
       t = process.hrtime.bigint();
+      await getBytes();
+      server.push(Number(process.hrtime.bigint() - t) / 1e6);
+      t = process.hrtime.bigint();
       JSON.stringify({ operations: records });
       stringify.push(Number(process.hrtime.bigint() - t) / 1e6);
     }
     const r = median(request);
+    const b = median(server);
     const j = median(stringify);
     console.log(`operations in the database: ${OPERATIONS} (${live} listed, the others deleted)`);
     console.log(`response size: ${(bytes / 1024 / 1024).toFixed(2)} MB`);
     console.log(`GET /api/operations (Admin, app.inject), median of ${ROUNDS}: ${r.toFixed(2)} ms`);
+    console.log(`  the same, body as bytes (not decoded), median of ${ROUNDS}: ${b.toFixed(2)} ms`);
     console.log(`JSON.stringify of the same records, median of ${ROUNDS}: ${j.toFixed(2)} ms`);
-    console.log(`ratio: ${(r / j).toFixed(2)}`);
+    console.log(`ratio: ${(r / j).toFixed(2)} (bytes only: ${(b / j).toFixed(2)})`);
   } finally {
     await app.close();
     await rm(dataDir, { recursive: true, force: true });

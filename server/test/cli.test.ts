@@ -130,9 +130,12 @@ describe.each(dialects)('seed on %s', (dialect) => {
     ).json().operations;
     expect(live.length + gone.length).toBe(600);
     expect(gone.length).toBeGreaterThan(0);
-    const dates = live.map((o: { date: string }) => o.date);
-    expect(dates[0] > dates[dates.length - 1]).toBe(true);
-    expect(dates[dates.length - 1] >= '2023-03-10').toBe(true);
+    // Rows inserted in random date order come back newest first by date, then by id.
+    const keys = live.map((o: { date: string; id: number }) => [o.date, o.id] as const);
+    const sorted = [...keys].sort(([da, ia], [db, ib]) => (da === db ? ib - ia : da < db ? 1 : -1));
+    expect(keys).toEqual(sorted);
+    expect(keys[0][0] > keys[keys.length - 1][0]).toBe(true);
+    expect(keys[keys.length - 1][0] >= '2023-03-10').toBe(true);
     const advances = live.filter((o: { funding_source: string }) => o.funding_source !== 'organisation');
     expect(advances.length).toBeGreaterThan(0);
     expect(advances.some((o: { rembourse: boolean }) => o.rembourse)).toBe(true);

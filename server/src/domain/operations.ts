@@ -2,7 +2,7 @@
 // (responsable, rembourseur, deleter) in the same query.
 import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { DialectName } from '../db/index';
-import type { DB, OperationsTable } from '../db/schema';
+import type { DB, OperationsTable, OperationType } from '../db/schema';
 
 /** An operation's stored columns, for the rules; answers use `operationJson`. */
 export type OperationRow = Selectable<OperationsTable>;
@@ -60,50 +60,82 @@ export function operationJson(dialect: DialectName, base: string): RawBuilder<st
   return (pg ? sql<string>`${record}::text` : sql<string>`${record}`) as RawBuilder<string>;
 }
 
-export function selectOperationJson(db: Kysely<DB> | Transaction<DB>, dialect: DialectName, base: string) {
+function joined(db: Kysely<DB> | Transaction<DB>) {
   return db
     .selectFrom('operations as o')
     .innerJoin('users as c', 'c.id', 'o.created_by')
     .leftJoin('users as r', 'r.id', 'o.rembourse_par')
-    .leftJoin('users as d', 'd.id', 'o.deleted_by')
-    .select(operationJson(dialect, base).as('j'));
+    .leftJoin('users as d', 'd.id', 'o.deleted_by');
 }
+
+export function selectOperationJson(db: Kysely<DB> | Transaction<DB>, dialect: DialectName, base: string) {
+  return joined(db).select(operationJson(dialect, base).as('j'));
+}
+
+/** Which operations a list holds; dates are wall-clock texts, both bounds included. */
+export interface OperationFilter {
+  deleted: boolean;
+  /** Only the operations this user recorded. */
+  createdBy?: number;
+  type?: OperationType;
+  from?: string;
+  to?: string;
+}
+
+const OPEN = '{"operations":[';
+const CLOSE = ']}';
+const OPEN_BYTES = Buffer.from(OPEN);
+const COMMA_BYTES = Buffer.from(',');
+const CLOSE_BYTES = Buffer.from(CLOSE);
 
 /**
- * The same records for a list. SQLite hands each one over as bytes (its JSON text cast to a BLOB),
- * which spares decoding them into strings only to encode them again for the answer.
+ * The whole answer of a list, `{"operations":[…]}`, newest first by date then id, as bytes. On SQLite
+ * the database writes all of it as one value, cast to a BLOB so that it is never decoded into a
+ * string only to be encoded again: ten thousand operations cost one query, one result and no object
+ * per record on this side. PostgreSQL hands over one text per record, put together here (its own
+ * string_agg with an ORDER BY sorts once more and costs more than it saves).
  */
-export function selectOperationJsonList(db: Kysely<DB>, dialect: DialectName, base: string) {
-  const json = operationJson(dialect, base);
-  return db
-    .selectFrom('operations as o')
-    .innerJoin('users as c', 'c.id', 'o.created_by')
-    .leftJoin('users as r', 'r.id', 'o.rembourse_par')
-    .leftJoin('users as d', 'd.id', 'o.deleted_by')
-    .select(
-      (dialect === 'sqlite' ? sql<Buffer | string>`CAST(${json} AS BLOB)` : sql<Buffer | string>`${json}`).as(
-        'j',
-      ),
-    );
-}
+export async function operationsBody(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  base: string,
+  filter: OperationFilter,
+): Promise<Buffer> {
+  let q = joined(db).where('o.deleted_at', filter.deleted ? 'is not' : 'is', null);
+  if (filter.createdBy !== undefined) q = q.where('o.created_by', '=', filter.createdBy);
+  if (filter.type) q = q.where('o.type', '=', filter.type);
+  if (filter.from) q = q.where('o.date', '>=', filter.from);
+  if (filter.to) q = q.where('o.date', '<=', filter.to);
+  const records = q.select(operationJson(dialect, base).as('j'));
 
-const OPEN = Buffer.from('{"operations":[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']}');
-
-/** `{"operations":[…]}` as bytes, from the rows of `selectOperationJsonList`, in one plain loop. */
-export function operationsBody(rows: Array<{ j: Buffer | string }>): Buffer {
-  const parts: Buffer[] = new Array(rows.length * 2 + 1);
-  parts[0] = OPEN;
-  let n = 1;
-  for (let i = 0; i < rows.length; i++) {
-    if (i) parts[n++] = COMMA;
-    const j = rows[i].j;
-    parts[n++] = typeof j === 'string' ? Buffer.from(j) : j;
+  if (dialect === 'postgres') {
+    const rows = await records.orderBy('o.date', 'desc').orderBy('o.id', 'desc').execute();
+    const parts: Buffer[] = new Array(rows.length * 2 + 1);
+    parts[0] = OPEN_BYTES;
+    let n = 1;
+    for (let i = 0; i < rows.length; i++) {
+      if (i) parts[n++] = COMMA_BYTES;
+      parts[n++] = Buffer.from(rows[i].j);
+    }
+    parts[n++] = CLOSE_BYTES;
+    parts.length = n;
+    return Buffer.concat(parts);
   }
-  parts[n++] = CLOSE;
-  parts.length = n;
-  return Buffer.concat(parts);
+
+  // group_concat joins the records in the order the subquery delivers them: SQLite keeps the ORDER BY
+  // of a lone FROM subquery under an aggregate other than count/min/max (an ORDER BY inside
+  // group_concat would sort the records a second time). The unary + keeps the date index out of the
+  // ordering: sorting the rows found costs less than visiting the whole table in index order.
+  const ordered = records.orderBy(sql`+o.date`, 'desc').orderBy(sql`+o.id`, 'desc');
+  const row = await db
+    .selectFrom(ordered.as('l'))
+    .select(
+      sql<Buffer>`CAST(CAST(${OPEN} AS TEXT) || coalesce(group_concat(l.j, ','), '') || CAST(${CLOSE} AS TEXT) AS BLOB)`.as(
+        'body',
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  return row.body;
 }
 
 export async function findOperation(

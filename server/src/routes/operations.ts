@@ -1,18 +1,12 @@
 // Operations: list, record, change, soft delete, reimbursement.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
+import type { Kysely, Transaction, Updateable } from 'kysely';
 import { acceptedBases, fileBase, me, type AppContext, type AuthUser } from '../context';
 import type { DB, FundingSource, OperationsTable, OperationType } from '../db/schema';
 import { nameFromUrl } from '../domain/files';
 import { parseAmount, toAmount, type AmountResult } from '../domain/money';
 import { isAdvance, notify, type OperationEvent } from '../domain/notifications';
-import {
-  findOperation,
-  operationsBody,
-  selectOperationJson,
-  selectOperationJsonList,
-  type OperationRow,
-} from '../domain/operations';
+import { findOperation, operationsBody, selectOperationJson, type OperationRow } from '../domain/operations';
 import { can, EDIT_WINDOW_MS } from '../domain/permissions';
 import { nameKey } from '../domain/text';
 import { parseWallClock } from '../domain/time';
@@ -289,24 +283,15 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     if (deleted && !can.listDeletedOperations(user.role)) throw forbidden();
     errors.throwIfAny();
 
-    let q = selectOperationJsonList(db, ctx.dialect, fileBase(ctx, request)).where(
-      'o.deleted_at',
-      deleted ? 'is not' : 'is',
-      null,
-    );
-    if (!can.seeEveryOperation(user.role)) q = q.where('o.created_by', '=', user.id);
-    if (type) q = q.where('o.type', '=', type as OperationType);
-    if (start) q = q.where('o.date', '>=', start.value);
-    // A day given alone includes the whole day.
-    if (end) q = q.where('o.date', '<=', end.dayOnly ? `${end.value.slice(0, 10)}T23:59:59` : end.value);
-    // On SQLite the unary + keeps the date index out of the ordering: sorting the rows found costs less
-    // than visiting the whole table in index order.
-    const rows = await (
-      ctx.dialect === 'sqlite'
-        ? q.orderBy(sql`+o.date`, 'desc').orderBy(sql`+o.id`, 'desc')
-        : q.orderBy('o.date', 'desc').orderBy('o.id', 'desc')
-    ).execute();
-    return reply.type('application/json; charset=utf-8').send(operationsBody(rows));
+    const body = await operationsBody(db, ctx.dialect, fileBase(ctx, request), {
+      deleted: deleted === true,
+      createdBy: can.seeEveryOperation(user.role) ? undefined : user.id,
+      type: type as OperationType | undefined,
+      from: start ? start.value : undefined,
+      // A day given alone includes the whole day.
+      to: end ? (end.dayOnly ? `${end.value.slice(0, 10)}T23:59:59` : end.value) : undefined,
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/operations', guard, async (request, reply) => {
