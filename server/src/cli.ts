@@ -9,7 +9,8 @@ import { migrateToLatest } from './db/migrations';
 import { generatePassword } from './domain/passwords';
 import { seed } from './domain/seed';
 import { parseRole } from './domain/text';
-import { createUser, UserInputError } from './domain/users';
+import { createUser, setUpFirstAdmin, UserInputError } from './domain/users';
+import type { Role } from './db/schema';
 
 const USAGE = `Usage: npm run cli -w server -- <task> [options]
   create-admin --email E [--password P] [--name N]   an Admin (a generated password is printed once)
@@ -25,6 +26,35 @@ function count(value: string | undefined, name: string, fallback?: number): numb
   }
   if (!/^\d+$/.test(value)) throw new UsageError(`--${name} must be a whole number`);
   return Number(value);
+}
+
+type Values = Record<string, string | undefined>;
+
+type Task =
+  | { kind: 'create-admin' | 'create-user'; role: Role; email: string }
+  | { kind: 'seed'; operations: number; users: number };
+
+/** The task and its options, checked before the database is touched. */
+function plan(task: string, values: Values): Task {
+  switch (task) {
+    case 'create-admin':
+    case 'create-user': {
+      const role = task === 'create-admin' ? 'Admin' : parseRole(values.role);
+      if (!role) throw new UsageError('--role must be Admin, Comptable or Employe');
+      if (!values.email) throw new UsageError('--email is required');
+      if (task === 'create-user' && values.password === undefined)
+        throw new UsageError('--password is required');
+      return { kind: task, role, email: values.email };
+    }
+    case 'seed':
+      return {
+        kind: 'seed',
+        operations: count(values.operations, 'operations'),
+        users: count(values.users, 'users', 6),
+      };
+    default:
+      throw new UsageError(`unknown task "${task}"`);
+  }
 }
 
 async function run(argv: string[]): Promise<void> {
@@ -46,38 +76,38 @@ async function run(argv: string[]): Promise<void> {
     strict: true,
   });
   const config = loadConfig();
+  const job = plan(task, values);
   const database = openDatabase(config);
   try {
     await migrateToLatest(database);
+    // A new database gets its first Admin as on the server's first start, so that someone can sign
+    // in whichever task ran first; a task that creates an Admin itself makes that one the first.
+    if (job.kind === 'seed' || job.role !== 'Admin') await setUpFirstAdmin(database.db, config);
     const nowIso = config.now().toISOString();
     const opts = { scryptN: config.scryptN, nowIso };
-    switch (task) {
+    switch (job.kind) {
       case 'create-admin':
       case 'create-user': {
-        const role = task === 'create-admin' ? 'Admin' : parseRole(values.role);
-        if (!role) throw new UsageError('--role must be Admin, Comptable or Employe');
-        if (!values.email) throw new UsageError('--email is required');
-        if (task === 'create-user' && values.password === undefined)
-          throw new UsageError('--password is required');
+        const { role, email } = job;
         const generated = values.password === undefined ? generatePassword() : undefined;
         const id = await createUser(
           database.db,
           {
-            email: values.email,
-            displayName: values.name ?? (role === 'Admin' ? 'Administrateur' : values.email.split('@')[0]),
+            email,
+            displayName: values.name ?? (role === 'Admin' ? 'Administrateur' : email.split('@')[0]),
             role,
             password: values.password ?? generated,
           },
           opts,
         );
-        console.log(`Created ${role} #${id}: ${values.email.trim().toLowerCase()}`);
+        console.log(`Created ${role} #${id}: ${email.trim().toLowerCase()}`);
         if (generated) console.log(`Password (shown once): ${generated}`);
         break;
       }
       case 'seed': {
         const result = await seed(database.db, {
-          operations: count(values.operations, 'operations'),
-          users: count(values.users, 'users', 6),
+          operations: job.operations,
+          users: job.users,
           now: config.now(),
           scryptN: config.scryptN,
           password: values.password,
@@ -88,8 +118,6 @@ async function run(argv: string[]): Promise<void> {
         );
         break;
       }
-      default:
-        throw new UsageError(`unknown task "${task}"`);
     }
   } finally {
     await database.destroy();

@@ -1,7 +1,7 @@
 // Starts the server: settings, migrations, the first Admin on a new database, then listen.
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
-import { ensureFirstAdmin } from './domain/users';
+import { setUpFirstAdmin } from './domain/users';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -16,19 +16,7 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
-  const ctx = app.zentiq;
-  const first = await ensureFirstAdmin(ctx.db, {
-    email: config.adminEmail,
-    password: config.adminPassword,
-    scryptN: config.scryptN,
-    nowIso: ctx.nowIso(),
-  });
-  if (first) {
-    // Printed once, to whoever started the server; only its hash is stored.
-    console.log(`ZENTIQ first Admin: ${first.email}`);
-    if (first.generatedPassword)
-      console.log(`ZENTIQ first Admin password (shown once): ${first.generatedPassword}`);
-  }
+  await setUpFirstAdmin(app.zentiq.db, config);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -4,6 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import { seed } from '../src/domain/seed';
 import { dialects, startServer, type TestServer } from './helpers';
 
@@ -104,6 +106,88 @@ describe('processes', () => {
       env,
     );
     expect(bad.code).toBe(1);
+  });
+});
+
+describe('a command-line task on a new database', () => {
+  const dirs: string[] = [];
+  afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
+
+  /** Signs in on that data folder through the real app: the status, and what an Admin then sees. */
+  async function signIn(dataDir: string, email: string, password: string | undefined) {
+    const app = await buildApp(loadConfig({}, { dataDir, logLevel: 'silent', webDir: undefined }));
+    try {
+      const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
+      if (login.statusCode !== 200) return { status: login.statusCode };
+      const headers = { authorization: `Bearer ${login.json().token}` };
+      const categories = (await app.inject({ method: 'GET', url: '/api/categories', headers })).json();
+      const users = (await app.inject({ method: 'GET', url: '/api/users', headers })).json();
+      return {
+        status: login.statusCode,
+        categories: categories.categories.map((c: { name: string }) => c.name) as string[],
+        admins: users.users
+          .filter((u: { role: string }) => u.role === 'Admin')
+          .map((u: { email: string }) => u.email) as string[],
+      };
+    } finally {
+      await app.close();
+    }
+  }
+
+  it.each([
+    {
+      task: ['seed', '--operations', '20', '--users', '2'],
+      settings: {},
+      first: 'admin@zentiq.local',
+    },
+    {
+      task: ['create-user', '--role', 'Employe', '--email', 'emma@test.zentiq', '--password', 'emma-pass-1'],
+      settings: { ZENTIQ_ADMIN_EMAIL: 'Chef@Test.zentiq', ZENTIQ_ADMIN_PASSWORD: 'chef-pass-1' },
+      first: 'chef@test.zentiq',
+    },
+  ])('$task.0 creates the first Admin as the server start does', async ({ task, settings, first }) => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'zentiq-cli-new-'));
+    dirs.push(dataDir);
+    const env = {
+      ZENTIQ_DATA_DIR: dataDir,
+      ZENTIQ_DATABASE_URL: '',
+      ZENTIQ_ADMIN_EMAIL: '',
+      ZENTIQ_ADMIN_PASSWORD: '',
+      ZENTIQ_LOG_LEVEL: 'warn',
+      ...settings,
+    };
+    const done = await run(['src/cli.ts', ...task], env);
+    expect(done.code, done.err).toBe(0);
+    expect(done.out).toContain(`ZENTIQ first Admin: ${first}`);
+    const generated = /ZENTIQ first Admin password \(shown once\): (\S+)/.exec(done.out)?.[1];
+    const password = settings.ZENTIQ_ADMIN_PASSWORD ?? generated;
+    // A generated password is printed once; a password from the settings never.
+    expect(generated === undefined).toBe(settings.ZENTIQ_ADMIN_PASSWORD !== undefined);
+    expect(await signIn(dataDir, first, password)).toEqual({
+      status: 200,
+      categories: expect.arrayContaining(['Courant']),
+      admins: [first],
+    });
+
+    // Only once: the next task (or the server's start) finds the Admin there.
+    const again = await run(['src/cli.ts', 'seed', '--operations', '1'], env);
+    expect(again.code, again.err).toBe(0);
+    expect(again.out).not.toContain('first Admin');
+  });
+
+  it('create-admin on a new database makes that Admin the first one', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'zentiq-cli-new-'));
+    dirs.push(dataDir);
+    const env = { ZENTIQ_DATA_DIR: dataDir, ZENTIQ_DATABASE_URL: '', ZENTIQ_ADMIN_EMAIL: '' };
+    const done = await run(['src/cli.ts', 'create-admin', '--email', 'awa@test.zentiq'], env);
+    expect(done.code, done.err).toBe(0);
+    expect(done.out).not.toContain('first Admin');
+    const password = /Password \(shown once\): (\S+)/.exec(done.out)?.[1];
+    expect(await signIn(dataDir, 'awa@test.zentiq', password)).toEqual({
+      status: 200,
+      categories: ['Courant'],
+      admins: ['awa@test.zentiq'],
+    });
   });
 });
 

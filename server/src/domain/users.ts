@@ -1,5 +1,6 @@
-// Accounts: creation (routes, command line and first start) and the first Admin.
+// Accounts: creation (routes, command line and first start) and the first Admin of a new database.
 import type { Kysely } from 'kysely';
+import type { Config } from '../config';
 import type { DB, Role } from '../db/schema';
 import { generatePassword, hashSecret, PASSWORD_MAX, PASSWORD_MIN } from './passwords';
 import { isValidEmail, normaliseEmail } from './text';
@@ -96,4 +97,28 @@ export async function ensureFirstAdmin(
     opts,
   );
   return { email: normaliseEmail(opts.email), generatedPassword };
+}
+
+/**
+ * The first Admin of a new database, set up the same way by the server's start and by every
+ * command-line task: the e-mail and password of the settings, or a generated password that is
+ * printed once with the e-mail (only its hash is stored).
+ */
+export async function setUpFirstAdmin(
+  db: Kysely<DB>,
+  config: Pick<Config, 'adminEmail' | 'adminPassword' | 'scryptN' | 'now'>,
+  print: (line: string) => void = console.log,
+): Promise<FirstAdmin | null> {
+  const first = await ensureFirstAdmin(db, {
+    email: config.adminEmail,
+    password: config.adminPassword,
+    scryptN: config.scryptN,
+    nowIso: config.now().toISOString(),
+  });
+  if (first) {
+    print(`ZENTIQ first Admin: ${first.email}`);
+    if (first.generatedPassword)
+      print(`ZENTIQ first Admin password (shown once): ${first.generatedPassword}`);
+  }
+  return first;
 }
