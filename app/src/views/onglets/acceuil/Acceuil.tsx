@@ -211,7 +211,7 @@ function Headline({ role, ops, userId }: { role: Role; ops: readonly OperationRe
   } else {
     const { total, count } = monthExpensesOf(ops, userId);
     figure = total;
-    pills = <Pill icon="receipt" text={String(count)} />;
+    pills = <Pill icon="receipt-text" text={String(count)} />;
   }
   const [number, suffix] = splitAmount(figure);
   return (
