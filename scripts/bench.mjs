@@ -8,7 +8,9 @@ let failed = 0;
 for (const ws of ['server', 'app']) {
   const dir = path.join(root, ws, 'bench');
   if (!existsSync(dir)) continue;
-  for (const f of readdirSync(dir).filter((n) => /\.(ts|mjs)$/.test(n) && !n.startsWith('_')).sort()) {
+  for (const f of readdirSync(dir)
+    .filter((n) => /\.(ts|mjs)$/.test(n) && !n.startsWith('_'))
+    .sort()) {
     console.log(`\n=== ${ws}/bench/${f}`);
     const code = await run(npxCmd, ['tsx', path.join(dir, f)], { cwd: path.join(root, ws) });
     if (code !== 0) failed++;

@@ -75,7 +75,9 @@ if (want('e2e') && existsSync(path.join(root, 'app', 'playwright.config.ts'))) {
       problems.push('e2e: no Chromium found (install Debian chromium or set CHROMIUM_PATH)');
       totals.failed++;
     } else {
-      console.warn('[zentiq] warning: no Chromium found (CHROMIUM_PATH or chromium on PATH); browser tests skipped');
+      console.warn(
+        '[zentiq] warning: no Chromium found (CHROMIUM_PATH or chromium on PATH); browser tests skipped',
+      );
     }
   } else if (!ensureWebBuild()) {
     problems.push('e2e: the web build failed');

@@ -15,7 +15,11 @@ export type RootStackParamList = {
   ChangerMotDePasse: ResultParams | undefined;
   /** The operations list pushed by the home screen's "Voir tout". */
   Operation: { role: Role } & ResultParams;
-  NewOperation: { role: Role; operationId?: string | null; operation?: OperationRecord | null } & ResultParams;
+  NewOperation: {
+    role: Role;
+    operationId?: string | null;
+    operation?: OperationRecord | null;
+  } & ResultParams;
   DetailOperation: { role: Role; operationId: string; operation: OperationRecord } & ResultParams;
   ImageViewer: { url: string; variant?: 'justificatif' | 'preuve' } & ResultParams;
   DepensesFondsPersonnels: { showAll: boolean } & ResultParams;

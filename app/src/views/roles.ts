@@ -244,10 +244,28 @@ export interface ShellProfile {
   centreIndex: number;
 }
 
-const HOME: ShellSlot = { kind: 'page', page: 'acceuil', label: 'Acceuil', icon: 'home', keyPrefix: 'acceuil_' };
+const HOME: ShellSlot = {
+  kind: 'page',
+  page: 'acceuil',
+  label: 'Acceuil',
+  icon: 'home',
+  keyPrefix: 'acceuil_',
+};
 const CENTRE: ShellSlot = { kind: 'centre' };
-const STATS: ShellSlot = { kind: 'page', page: 'stats', label: 'Stats', icon: 'chart-bar', keyPrefix: 'stats_' };
-const SETTINGS: ShellSlot = { kind: 'page', page: 'reglage', label: 'Règlages', icon: 'cog', keyPrefix: null };
+const STATS: ShellSlot = {
+  kind: 'page',
+  page: 'stats',
+  label: 'Stats',
+  icon: 'chart-bar',
+  keyPrefix: 'stats_',
+};
+const SETTINGS: ShellSlot = {
+  kind: 'page',
+  page: 'reglage',
+  label: 'Règlages',
+  icon: 'cog',
+  keyPrefix: null,
+};
 const OPERATIONS: ShellSlot = {
   kind: 'page',
   page: 'operation',

@@ -367,6 +367,8 @@ export function NewOperation({
         visible={datePicker}
         date={form.date}
         validRange={{ startDate: FIRST_FORM_DAY, endDate: new Date() }}
+        startYear={FIRST_FORM_DAY.getFullYear()}
+        endYear={new Date().getFullYear()}
         onDismiss={() => setDatePicker(false)}
         onConfirm={({ date }) => {
           setDatePicker(false);

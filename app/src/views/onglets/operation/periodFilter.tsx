@@ -61,6 +61,8 @@ export function usePeriodFilter(now: () => Date = () => new Date()): PeriodFilte
         visible={asking === 'day'}
         date={today}
         validRange={validRange}
+        startYear={FIRST_PICKABLE_DAY.getFullYear()}
+        endYear={today.getFullYear()}
         onDismiss={() => setAsking(null)}
         onConfirm={({ date }) => {
           setAsking(null);
@@ -76,6 +78,8 @@ export function usePeriodFilter(now: () => Date = () => new Date()): PeriodFilte
         startDate={undefined}
         endDate={undefined}
         validRange={validRange}
+        startYear={FIRST_PICKABLE_DAY.getFullYear()}
+        endYear={today.getFullYear()}
         onDismiss={() => setAsking(null)}
         onConfirm={({ startDate, endDate }) => {
           setAsking(null);
