@@ -1,7 +1,7 @@
 // The app's own toggle: a blurred glass track with a gradient thumb. On (true) is at the LEFT.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Brand } from '../theme/appColors';

@@ -2,7 +2,7 @@
 // red for errors, orange for warnings. A newer message replaces the one shown.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Brand } from '../theme/appColors';
 

@@ -1,7 +1,7 @@
 // The full-width main button of a form: dark indigo, white text, a small white spinner while busy.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Brand } from '../theme/appColors';
 
 export interface PrimaryButtonProps {
