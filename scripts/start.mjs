@@ -1,7 +1,7 @@
 // `npm start`: installs what is missing, builds the web client when it is stale, then runs the server.
 // `npm run server` (--server-only) skips the web build.
 import path from 'node:path';
-import { ensureInstalled, ensureWebBuild, root, webDist, npxCmd } from './lib.mjs';
+import { ensureInstalled, ensureWebBuild, root, webDist } from './lib.mjs';
 import { spawn } from 'node:child_process';
 
 ensureInstalled();
@@ -9,7 +9,8 @@ const serverOnly = process.argv.includes('--server-only');
 const env = { ...process.env };
 if (!serverOnly && ensureWebBuild()) env.ZENTIQ_WEB_DIR ??= webDist;
 
-const child = spawn(npxCmd, ['tsx', path.join(root, 'server', 'src', 'main.ts')], {
+// Node itself runs the server (tsx as a loader), so signals reach it without a shell or npx in between.
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env,
