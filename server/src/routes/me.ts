@@ -43,38 +43,31 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return currentUser(request);
   });
 
-  app.post('/me/photo', guard, async (request) => {
-    const { limits } = ctx.config;
-    const image = await receiveImage(request, limits.photoBytes, limits.imagePixels);
-    const user = me(request);
-    const name = await storeImage(ctx, image, 'photo', user.id);
+  /** Points the user's photo at `name` (or none), then removes the file it replaces. */
+  async function replacePhoto(userId: number, name: string | null): Promise<void> {
     const before = await db
       .selectFrom('users')
       .select('photo_name')
-      .where('id', '=', user.id)
+      .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     await db
       .updateTable('users')
       .set({ photo_name: name, updated_at: ctx.nowIso() })
-      .where('id', '=', user.id)
+      .where('id', '=', userId)
       .execute();
     await dropPhoto(before.photo_name);
+  }
+
+  app.post('/me/photo', guard, async (request) => {
+    const { limits } = ctx.config;
+    const image = await receiveImage(request, limits.photoBytes, limits.imagePixels);
+    const user = me(request);
+    await replacePhoto(user.id, await storeImage(ctx, image, 'photo', user.id));
     return currentUser(request);
   });
 
   app.delete('/me/photo', guard, async (request) => {
-    const user = me(request);
-    const before = await db
-      .selectFrom('users')
-      .select('photo_name')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
-    await db
-      .updateTable('users')
-      .set({ photo_name: null, updated_at: ctx.nowIso() })
-      .where('id', '=', user.id)
-      .execute();
-    await dropPhoto(before.photo_name);
+    await replacePhoto(me(request).id, null);
     return currentUser(request);
   });
 

@@ -37,6 +37,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const readers = { preHandler: authenticate(ctx, ADMIN_AND_COMPTABLE) };
   const admins = { preHandler: authenticate(ctx, ADMIN_ONLY) };
 
+  const userRow = (id: number) =>
+    db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirstOrThrow();
+
   app.get('/users', readers, async (request) => {
     const rows = await db
       .selectFrom('users')
@@ -69,11 +72,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (err instanceof UserInputError) throw invalid({ [err.field]: [err.message] });
       throw err;
     }
-    const row = await db
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
+    const row = await userRow(id);
     ctx.mailer.send({
       to: row.email,
       subject: 'Ton compte ZENTIQ',
@@ -109,12 +108,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         await trx.deleteFrom('reset_codes').where('user_id', '=', id).execute();
       }
     });
-    const row = await db
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    return { user: userRecord(row, fileBase(ctx, request)) };
+    return { user: userRecord(await userRow(id), fileBase(ctx, request)) };
   });
 
   app.patch('/users/:id/role', admins, async (request) => {
@@ -140,11 +134,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       await trx.updateTable('users').set({ role, updated_at: ctx.nowIso() }).where('id', '=', id).execute();
     });
-    const row = await db
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    return { user: userRecord(row, fileBase(ctx, request)) };
+    return { user: userRecord(await userRow(id), fileBase(ctx, request)) };
   });
 }
