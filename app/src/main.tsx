@@ -1,7 +1,7 @@
 // MyApp: the providers, the theme chosen by ThemeProvider (light at every start, a 200 ms change), the message
 // bars, and the one navigation stack, whose home is Redirect.
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -15,8 +15,10 @@ import { screens } from './navigation/screens';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
 import { MessageProvider } from './widgets/MessageBar';
+import { watchDevelopmentUrl } from './views/fondsPersonnelsDevRoute';
 
 registerTranslation('en', en);
+if (Platform.OS === 'web' && typeof window !== 'undefined') watchDevelopmentUrl(window.location);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 // Expenses paid wholly or partly with personal money, and their reimbursement: every user's for the
 // staff (`showAll`), the signed-in user's own otherwise.
 import React, { useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -18,10 +18,7 @@ import { useMessages } from '../widgets/MessageBar';
 import { TopBar } from '../widgets/TopBar';
 import { fundingDisplay } from './detailLogic';
 import { isReimbursed, personalFundsOf, reimbursementStatus } from './fondsPersonnelsLogic';
-import { watchDevelopmentUrl } from './fondsPersonnelsDevRoute';
 import { useImageSourceSheet } from './onglets/new_operation/ImageSourceSheet';
-
-if (Platform.OS === 'web' && typeof window !== 'undefined') watchDevelopmentUrl(window.location);
 
 export function DepensesFondsPersonnels({
   route,

@@ -27,6 +27,9 @@ export interface LabeledFieldProps {
   onSubmitEditing?: () => void;
 }
 
+/** Field colours on the sign-in screens' cards, which stay white in both themes. */
+export const onWhiteCard = { textColor: '#1A1A2E' } as const;
+
 export function eyeLabel(visible: boolean): string {
   return visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe';
 }

@@ -32,6 +32,17 @@ async function otherActiveAdmins(trx: Transaction<DB>, exceptId: number): Promis
   return Number(row?.n ?? 0);
 }
 
+/** The account an Admin acts on, read inside the transaction that changes it; 404 when there is none. */
+async function targetOf(trx: Transaction<DB>, id: number) {
+  const target = await trx
+    .selectFrom('users')
+    .select(['id', 'role', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!target) throw notFound();
+  return target;
+}
+
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const readers = { preHandler: authenticate(ctx, ADMIN_AND_COMPTABLE) };
@@ -91,12 +102,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!status) throw invalidField('status', 'Le statut doit être « actif » ou « révoqué ».');
     const actor = me(request);
     await db.transaction().execute(async (trx) => {
-      const target = await trx
-        .selectFrom('users')
-        .select(['id', 'role', 'status'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!target) throw notFound();
+      const target = await targetOf(trx, id);
       if (status === 'révoqué') {
         if (target.id === actor.id) throw forbidden('Tu ne peux pas révoquer ton propre compte.');
         if (target.role === 'Admin' && (await otherActiveAdmins(trx, target.id)) === 0)
@@ -117,12 +123,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!role) throw invalidField('role', 'Le rôle doit être Admin, Comptable ou Employe.');
     const actor = me(request);
     await db.transaction().execute(async (trx) => {
-      const target = await trx
-        .selectFrom('users')
-        .select(['id', 'role', 'status'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!target) throw notFound();
+      const target = await targetOf(trx, id);
       if (target.role === role) return;
       if (target.id === actor.id) throw forbidden('Tu ne peux pas changer ton propre rôle.');
       if (

@@ -18,7 +18,7 @@ import { ApiClient, ApiException } from '../../services/api/apiClient';
 import { navigatorKey } from '../../services/navigationKey';
 import { Brand } from '../../theme/appColors';
 import { AppTheme } from '../../theme/appTheme';
-import { LabeledField } from '../../widgets/FormField';
+import { LabeledField, onWhiteCard } from '../../widgets/FormField';
 import { useMessages } from '../../widgets/MessageBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { requiredEmail, requiredPassword } from './validators';
@@ -101,6 +101,7 @@ export default function Connection() {
             <Text style={styles.subheading}>Accédez à votre espace sécurisé</Text>
 
             <LabeledField
+              {...onWhiteCard}
               testID="login-email"
               label="ADRESSE EMAIL"
               value={email}
@@ -109,9 +110,9 @@ export default function Connection() {
               icon="account"
               keyboardType="email-address"
               error={errors.email}
-              textColor="#1A1A2E"
             />
             <LabeledField
+              {...onWhiteCard}
               testID="login-password"
               label="MOT DE PASSE"
               value={password}
@@ -121,7 +122,6 @@ export default function Connection() {
               visible={passwordVisible}
               onToggleVisible={() => setPasswordVisible((v) => !v)}
               error={errors.password}
-              textColor="#1A1A2E"
               onSubmitEditing={() => void submit()}
             />
 

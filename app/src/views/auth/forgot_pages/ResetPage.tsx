@@ -10,7 +10,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import { ApiClient, ApiException } from '../../../services/api/apiClient';
 import { Brand } from '../../../theme/appColors';
 import { AppTheme } from '../../../theme/appTheme';
-import { LabeledField } from '../../../widgets/FormField';
+import { LabeledField, onWhiteCard } from '../../../widgets/FormField';
 import { useMessages } from '../../../widgets/MessageBar';
 import { PrimaryButton } from '../../../widgets/PrimaryButton';
 import { confirmPassword, newPassword, resetCode, resetEmail } from '../validators';
@@ -112,6 +112,7 @@ export default function ResetPage() {
             <Text style={styles.explanation}>{explanation}</Text>
 
             <LabeledField
+              {...onWhiteCard}
               testID="reset-email"
               label="ADRESSE EMAIL"
               value={email}
@@ -121,12 +122,12 @@ export default function ResetPage() {
               icon="email-outline"
               disabled={codeSent}
               error={errors.email}
-              textColor="#1A1A2E"
             />
 
             {codeSent ? (
               <>
                 <LabeledField
+                  {...onWhiteCard}
                   testID="reset-code"
                   label="CODE DE VERIFICATION"
                   value={code}
@@ -136,9 +137,9 @@ export default function ResetPage() {
                   maxLength={6}
                   icon="shield-key-outline"
                   error={errors.code}
-                  textColor="#1A1A2E"
                 />
                 <LabeledField
+                  {...onWhiteCard}
                   testID="reset-password"
                   label="NOUVEAU MOT DE PASSE"
                   value={password}
@@ -148,9 +149,9 @@ export default function ResetPage() {
                   visible={newPasswordVisible}
                   onToggleVisible={() => setNewPasswordVisible((v) => !v)}
                   error={errors.password}
-                  textColor="#1A1A2E"
                 />
                 <LabeledField
+                  {...onWhiteCard}
                   testID="reset-confirm"
                   label="CONFIRMER LE MOT DE PASSE"
                   value={confirm}
@@ -160,7 +161,6 @@ export default function ResetPage() {
                   visible={confirmVisible}
                   onToggleVisible={() => setConfirmVisible((v) => !v)}
                   error={errors.confirm}
-                  textColor="#1A1A2E"
                 />
               </>
             ) : null}
