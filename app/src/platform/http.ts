@@ -1,16 +1,17 @@
 // HTTP on the phone (and under jest). Plain requests go through the global fetch (Expo's). An upload of
 // a picked file goes through React Native's XMLHttpRequest with a { uri, name, type } form part, which
 // the native networking layer streams from disk with its length: the file is never read into memory
-// (Expo's fetch does not take such parts). A file given as a Blob (tests) goes through fetch.
+// (Expo's fetch does not take such parts), and its upload progress bounds the wait for the connection.
+// A file given as a Blob (tests) goes through fetch.
 import { lastPathSegment, type LocalFile } from './files';
 import {
-  createFetchTransport,
-  HttpTimeoutError,
-  parseHeaderLines,
+  CONNECT_TIMEOUT_MS,
+  fetchRequest,
+  sendWithFetch,
+  sendWithXhr,
   UPLOAD_CONTENT_TYPE,
-  type HttpRequest,
-  type HttpResponse,
   type HttpTransport,
+  type TransportOptions,
 } from './httpTransport';
 
 export * from './httpTransport';
@@ -25,49 +26,27 @@ function uploadName(file: LocalFile): string {
   }
 }
 
-async function appendBlobPart(form: FormData, field: string, file: LocalFile): Promise<void> {
-  const blob = file.webFile ?? new Blob([]);
-  form.append(field, new Blob([blob], { type: UPLOAD_CONTENT_TYPE }), uploadName(file));
-}
-
-function streamedUpload(request: HttpRequest, field: string, file: LocalFile): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url);
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.responseType = 'arraybuffer';
-    if (request.timeoutMs != null) xhr.timeout = request.timeoutMs;
-    xhr.onload = () => {
-      const body = xhr.response as ArrayBuffer | null;
-      resolve({
-        status: xhr.status,
-        headers: parseHeaderLines(xhr.getAllResponseHeaders() ?? ''),
-        bytes: body ? new Uint8Array(body) : new Uint8Array(0),
-      });
-    };
-    xhr.onerror = () => reject(new TypeError('Network request failed'));
-    xhr.onabort = () => reject(new TypeError('Network request aborted'));
-    xhr.ontimeout = () => reject(new HttpTimeoutError(request.timeoutMs ?? 0));
-    const form = new FormData();
-    // React Native's own form part shape: the native side reads the file at `uri`.
-    form.append(field, {
-      uri: file.uri,
-      name: uploadName(file),
-      type: UPLOAD_CONTENT_TYPE,
-    } as unknown as Blob);
-    xhr.send(form);
-  });
-}
-
 /** The platform's HTTP client: direct connections, no proxy. */
-export function buildDirectClient(): HttpTransport {
-  const viaFetch = createFetchTransport(appendBlobPart);
+export function buildDirectClient({
+  connectTimeoutMs = CONNECT_TIMEOUT_MS,
+}: TransportOptions = {}): HttpTransport {
   return {
     send(request) {
-      if (request.file && !request.file.file.webFile) {
-        return streamedUpload(request, request.file.field, request.file.file);
+      if (!request.file) return sendWithFetch(request, connectTimeoutMs);
+      const { field, file } = request.file;
+      const form = new FormData();
+      if (file.webFile) {
+        form.append(field, new Blob([file.webFile], { type: UPLOAD_CONTENT_TYPE }), uploadName(file));
+        // fetch reports no upload progress: such an upload is bounded only by its own time-out, if any.
+        return fetchRequest(request, form, request.timeoutMs ?? null, { untilHeaders: false });
       }
-      return viaFetch.send(request);
+      // React Native's own form part shape: the native side reads the file at `uri`.
+      form.append(field, {
+        uri: file.uri,
+        name: uploadName(file),
+        type: UPLOAD_CONTENT_TYPE,
+      } as unknown as Blob);
+      return sendWithXhr(request, form, connectTimeoutMs);
     },
   };
 }

@@ -25,6 +25,10 @@ export interface Answer {
   hangUp?: boolean;
   /** Never answers (until the server stops). */
   stall?: boolean;
+  /** Waits this long before the answer starts. */
+  delayMs?: number;
+  /** Sends the status and headers at once, and the body only after this long. */
+  bodyDelayMs?: number;
 }
 
 export type Responder = (request: SeenRequest) => Answer;
@@ -34,6 +38,16 @@ export class LocalServer {
   responder: Responder = () => ({ status: 200, json: {} });
   private server: http.Server | null = null;
   private port = 0;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Runs `action` after `ms` unless the server stops first. */
+  private later(action: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
 
   async start(): Promise<void> {
     this.server = http.createServer((req, res) => {
@@ -63,8 +77,18 @@ export class LocalServer {
           payload = JSON.stringify(answer.json);
           headers['content-type'] ??= 'application/json; charset=utf-8';
         }
-        res.writeHead(answer.status, headers);
-        res.end(payload);
+        const reply = () => {
+          if (answer.bodyDelayMs == null) {
+            res.writeHead(answer.status, headers);
+            res.end(payload);
+            return;
+          }
+          res.writeHead(answer.status, { ...headers, 'content-length': String(Buffer.byteLength(payload)) });
+          res.flushHeaders();
+          this.later(() => res.end(payload), answer.bodyDelayMs);
+        };
+        if (answer.delayMs == null) reply();
+        else this.later(reply, answer.delayMs);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
@@ -74,6 +98,8 @@ export class LocalServer {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     if (server) {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

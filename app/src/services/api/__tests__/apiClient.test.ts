@@ -1,7 +1,7 @@
 import { LocalServer } from '../../../../test/support/localServer';
 import { TOKEN, withLocalBackend } from '../../../../test/support/serviceCalls';
 import { resolveApiBaseUrl } from '../../../platform/apiBase';
-import { createFetchTransport, HttpTimeoutError, type HttpResponse } from '../../../platform/http';
+import { buildDirectClient, HttpTimeoutError, type HttpResponse } from '../../../platform/http';
 import { FakeHttp, jsonResponse } from '../../../platform/httpFake';
 import { installMemoryPreferences } from '../../../platform/preferencesFake';
 import { ApiClient, ApiException } from '../apiClient';
@@ -380,7 +380,7 @@ describe('time-outs', () => {
 
     it('the transport gives up after the time-out', async () => {
       server.responder = () => ({ status: 0, stall: true });
-      const transport = createFetchTransport(async () => undefined);
+      const transport = buildDirectClient();
       const started = Date.now();
       const error = await failureOf(
         transport.send({ method: 'GET', url: server.baseUrl + '/slow', headers: {}, timeoutMs: 150 }),
