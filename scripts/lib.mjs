@@ -5,6 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// An empty CI variable (`CI=`) counts as unset: Expo reads CI as a boolean and stops on an empty one
+// ("GetEnv.NoBoolean"). Every child process inherits the cleaned environment.
+if (process.env.CI === '') delete process.env.CI;
 export const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 export const npxCmd = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -56,10 +60,16 @@ export function newestMtime(dir) {
 
 export const webDist = path.join(root, 'app', 'dist');
 
-/** Builds the web client when app/dist is missing or older than the app's sources. */
+/**
+ * Builds the web client when app/dist is missing or older than the app's sources. Returns true when a
+ * current build is in app/dist; false (after saying why) when there is none.
+ */
 export function ensureWebBuild({ force = false } = {}) {
   const appDir = path.join(root, 'app');
-  if (!existsSync(path.join(appDir, 'package.json'))) return false;
+  if (!existsSync(path.join(appDir, 'package.json'))) {
+    console.error('[zentiq] no app/ workspace: the web client cannot be built');
+    return false;
+  }
   const index = path.join(webDist, 'index.html');
   const sources = Math.max(
     newestMtime(path.join(appDir, 'src')),
@@ -77,7 +87,11 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
   });
   if (res.status !== 0) {
-    console.error('[zentiq] the web build failed');
+    console.error(`[zentiq] the web build failed (expo export exited with ${res.status ?? res.signal})`);
+    return false;
+  }
+  if (!existsSync(index)) {
+    console.error(`[zentiq] the web build wrote no ${path.relative(root, index)}`);
     return false;
   }
   return true;

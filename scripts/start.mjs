@@ -7,7 +7,17 @@ import { spawn } from 'node:child_process';
 ensureInstalled();
 const serverOnly = process.argv.includes('--server-only');
 const env = { ...process.env };
-if (!serverOnly && ensureWebBuild()) env.ZENTIQ_WEB_DIR ??= webDist;
+if (!serverOnly) {
+  if (!ensureWebBuild()) {
+    // Started anyway, the server would answer 404 at / with no word about why.
+    console.error(
+      '[zentiq] npm start stopped: the web client could not be built (see above). ' +
+        'Fix the build, or run `npm run server` for the API alone.',
+    );
+    process.exit(1);
+  }
+  env.ZENTIQ_WEB_DIR ??= webDist;
+}
 
 // Node itself runs the server (tsx as a loader), so signals reach it without a shell or npx in between.
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {

@@ -1,18 +1,28 @@
-// `npm test`: installs what is missing, then runs every suite (server, app, browser) and ends with
-// one line "N passed, N failed".
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// `npm test`: installs what is missing, then runs the parts asked for (every part by default: server,
+// app, browser) and ends with one line "N passed, N failed, N skipped". What may follow `npm test --`
+// is described in testArgs.mjs.
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, ensureWebBuild, findChromium, root, run, npxCmd } from './lib.mjs';
+import { parseTestArgs } from './testArgs.mjs';
+
+let parts;
+try {
+  // npm runs scripts from the repository; INIT_CWD is where the command was typed.
+  parts = parseTestArgs(process.argv.slice(2), { root, cwd: process.env.INIT_CWD || process.cwd() });
+} catch (error) {
+  console.error(`[zentiq] ${error.message}`);
+  process.exit(2);
+}
 
 ensureInstalled();
-const only = process.argv.slice(2); // e.g. `npm test -- server app`
-const want = (name) => only.length === 0 || only.includes(name);
 const outDir = path.join(root, '.tmp', 'test-results');
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
+const notes = [];
 
 function readJson(file) {
   try {
@@ -22,17 +32,26 @@ function readJson(file) {
   }
 }
 
+/** A part asked to run a subset must run something: a filter that matches nothing is a mistake. */
+function checkSelected(name, args, counted) {
+  if (args.length > 0 && counted === 0) {
+    problems.push(`${name}: no test matches ${args.join(' ')}`);
+    totals.failed++;
+  }
+}
+
 // Jest and Vitest share this JSON shape.
-function addJestLike(name, file, code) {
+function addJestLike(name, file, code, args) {
   const r = readJson(file);
   if (!r) {
     problems.push(`${name}: no results (exit ${code})`);
     totals.failed++;
     return;
   }
+  const skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
   totals.passed += r.numPassedTests ?? 0;
   totals.failed += r.numFailedTests ?? 0;
-  totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  totals.skipped += skipped;
   const suiteFailures = (r.testResults ?? []).filter(
     (t) => t.status === 'failed' && (t.assertionResults ?? []).every((a) => a.status !== 'failed'),
   ).length;
@@ -44,30 +63,50 @@ function addJestLike(name, file, code) {
     problems.push(`${name}: runner exited with ${code}`);
     totals.failed++;
   }
+  // Tests filtered out by name count as skipped: only those that ran count as selected.
+  checkSelected(name, args, (r.numPassedTests ?? 0) + (r.numFailedTests ?? 0) + suiteFailures);
 }
 
-if (want('server') && existsSync(path.join(root, 'server', 'vitest.config.ts'))) {
+if (parts.has('server')) {
+  const args = parts.get('server');
   console.log('\n=== server tests');
   const file = path.join(outDir, 'server.json');
   const code = await run(
     npxCmd,
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    [
+      'vitest',
+      'run',
+      '--passWithNoTests',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+      ...args,
+    ],
     { cwd: path.join(root, 'server') },
   );
-  addJestLike('server', file, code);
+  addJestLike('server', file, code, args);
+  if (!process.env.ZENTIQ_TEST_POSTGRES_URL) {
+    notes.push('the PostgreSQL run was skipped (ZENTIQ_TEST_POSTGRES_URL is not set)');
+  }
 }
 
-if (want('app') && existsSync(path.join(root, 'app', 'jest.config.js'))) {
+if (parts.has('app')) {
+  const args = parts.get('app');
   console.log('\n=== app tests');
   const file = path.join(outDir, 'app.json');
-  const code = await run(npxCmd, ['jest', '--ci', '--json', `--outputFile=${file}`], {
-    cwd: path.join(root, 'app'),
-    env: { ...process.env, TZ: process.env.TZ ?? 'Africa/Douala' },
-  });
-  addJestLike('app', file, code);
+  const code = await run(
+    npxCmd,
+    ['jest', '--ci', '--passWithNoTests', '--json', `--outputFile=${file}`, ...args],
+    {
+      cwd: path.join(root, 'app'),
+      env: { ...process.env, TZ: process.env.TZ ?? 'Africa/Douala' },
+    },
+  );
+  addJestLike('app', file, code, args);
 }
 
-if (want('e2e') && existsSync(path.join(root, 'app', 'playwright.config.ts'))) {
+if (parts.has('e2e')) {
+  const args = parts.get('e2e');
   console.log('\n=== browser tests');
   const chromium = findChromium();
   if (!chromium) {
@@ -78,34 +117,41 @@ if (want('e2e') && existsSync(path.join(root, 'app', 'playwright.config.ts'))) {
       console.warn(
         '[zentiq] warning: no Chromium found (CHROMIUM_PATH or chromium on PATH); browser tests skipped',
       );
+      notes.push('the browser tests were skipped (no Chromium)');
     }
   } else if (!ensureWebBuild()) {
     problems.push('e2e: the web build failed');
     totals.failed++;
   } else {
     const file = path.join(outDir, 'e2e.json');
-    const code = await run(npxCmd, ['playwright', 'test', '--reporter=list,json'], {
-      cwd: path.join(root, 'app'),
-      env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
-    });
+    const code = await run(
+      npxCmd,
+      ['playwright', 'test', '--pass-with-no-tests', '--reporter=list,json', ...args],
+      {
+        cwd: path.join(root, 'app'),
+        env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+      },
+    );
     const r = readJson(file);
     if (!r?.stats) {
       problems.push(`e2e: no results (exit ${code})`);
       totals.failed++;
     } else {
-      totals.passed += (r.stats.expected ?? 0) + (r.stats.flaky ?? 0);
+      const ran = (r.stats.expected ?? 0) + (r.stats.flaky ?? 0);
+      totals.passed += ran;
       totals.failed += r.stats.unexpected ?? 0;
       totals.skipped += r.stats.skipped ?? 0;
       if (code !== 0 && !r.stats.unexpected) {
         problems.push(`e2e: runner exited with ${code}`);
         totals.failed++;
       }
+      checkSelected('e2e', args, ran + (r.stats.unexpected ?? 0));
     }
   }
 }
 
 console.log('');
 for (const p of problems) console.log(`[zentiq] ${p}`);
-const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
-console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
+const summary = `${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`;
+console.log(notes.length ? `${summary}; ${notes.join('; ')}` : summary);
 process.exit(totals.failed > 0 ? 1 : 0);
