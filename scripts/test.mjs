@@ -1,7 +1,7 @@
 // `npm test`: installs what is missing, then runs the parts asked for (every part by default: server,
-// app, browser) and ends with one line "N passed, N failed, N skipped". What may follow `npm test --`
+// app, browser, and these scripts' own tests) and ends with one line "N passed, N failed, N skipped". What may follow `npm test --`
 // is described in testArgs.mjs.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, ensureWebBuild, findChromium, root, run, npxCmd } from './lib.mjs';
 import { parseTestArgs } from './testArgs.mjs';
@@ -147,6 +147,54 @@ if (parts.has('e2e')) {
       }
       checkSelected('e2e', args, ran + (r.stats.unexpected ?? 0));
     }
+  }
+}
+
+if (parts.has('scripts')) {
+  const args = parts.get('scripts');
+  console.log('\n=== script tests');
+  const file = path.join(outDir, 'scripts.tap');
+  const options = args.filter((a) => a.startsWith('-'));
+  const chosen = args.filter((a) => !a.startsWith('-'));
+  const tests = chosen.length
+    ? chosen
+    : readdirSync(path.join(root, 'scripts'))
+        .filter((n) => n.endsWith('.test.mjs'))
+        .sort()
+        .map((n) => path.join('scripts', n));
+  const code = await run(
+    process.execPath,
+    [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${file}`,
+      ...options,
+      ...tests,
+    ],
+    { cwd: root },
+  );
+  let tap = '';
+  try {
+    tap = readFileSync(file, 'utf8');
+  } catch {
+    // No report: counted below as a runner that gave no results.
+  }
+  const count = (key) => Number(new RegExp(`^# ${key} (\\d+)$`, 'm').exec(tap)?.[1] ?? NaN);
+  const [pass, fail, skipped, todo] = ['pass', 'fail', 'skipped', 'todo'].map(count);
+  if (Number.isNaN(pass)) {
+    problems.push(`scripts: no results (exit ${code})`);
+    totals.failed++;
+  } else {
+    totals.passed += pass;
+    totals.failed += fail;
+    totals.skipped += skipped + todo;
+    if (code !== 0 && !fail) {
+      problems.push(`scripts: runner exited with ${code}`);
+      totals.failed++;
+    }
+    checkSelected('scripts', args, pass + fail);
   }
 }
 

@@ -5,13 +5,14 @@
 //   npm test -- app Connection                the app's tests whose path matches "Connection"
 //   npm test -- e2e -g reload                 the browser tests whose title matches "reload"
 //   npm test -- server/test/auth.test.ts      one file (from the repository or the current folder)
+//   npm test -- scripts                       the tests of these scripts
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-export const PARTS = ['server', 'app', 'e2e'];
+export const PARTS = ['server', 'app', 'e2e', 'scripts'];
 
 /** The folder each part's runner starts in, relative to the repository. */
-export const PART_DIRS = { server: 'server', app: 'app', e2e: 'app' };
+export const PART_DIRS = { server: 'server', app: 'app', e2e: 'app', scripts: '.' };
 
 /** A path's part: the browser tests live in app/e2e, the app's other tests elsewhere under app/. */
 function partOf(relative) {
@@ -19,6 +20,7 @@ function partOf(relative) {
   if (inside('app/e2e')) return 'e2e';
   if (inside('app')) return 'app';
   if (inside('server')) return 'server';
+  if (inside('scripts')) return 'scripts';
   return null;
 }
 
@@ -54,7 +56,7 @@ export function parseTestArgs(argv, { root, cwd = root, exists = existsSync }) {
     for (const name of PARTS) parts.set(name, []);
     return parts;
   }
-  const list = `the parts are ${PARTS.join(', ')}; a test file or folder under server/ or app/ names its own part`;
+  const list = `the parts are ${PARTS.join(', ')}; a test file or folder under server/, app/ or scripts/ names its own part`;
   const argsOf = (name) => {
     if (!parts.has(name)) parts.set(name, []);
     return parts.get(name);
@@ -85,11 +87,12 @@ export function parseTestArgs(argv, { root, cwd = root, exists = existsSync }) {
     if (part !== null) {
       // Jest and Playwright read a file argument as a pattern over the file's path.
       const inPart = path.posix.relative(PART_DIRS[part], relative) || '.';
-      argsOf(part).push(part === 'server' ? inPart : escapeRegExp(inPart));
+      // Vitest reads it as a part of the path, node:test as a file.
+      argsOf(part).push(part === 'server' || part === 'scripts' ? inPart : escapeRegExp(inPart));
       current = part;
       continue;
     }
-    if (relative !== null) throw new Error(`"${token}" is not under server/ or app/: ${list}`);
+    if (relative !== null) throw new Error(`"${token}" is not under server/, app/ or scripts/: ${list}`);
     if (current === null) throw new Error(`unknown test part "${token}": ${list}`);
     argsOf(current).push(token);
     optionValue = VALUE_OPTIONS.has(token);
