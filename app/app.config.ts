@@ -112,8 +112,18 @@ export function checkApiUrl(raw: string | undefined, release: boolean): string |
   return text;
 }
 
+/** A release build over plain http:// (to a local network host) needs Android's leave to use it. */
+function cleartextPlugins(apiUrl: string | undefined, release: boolean): NonNullable<ExpoConfig['plugins']> {
+  if (!release || !apiUrl) return [];
+  const url = new URL(apiUrl);
+  if (url.protocol !== 'http:') return [];
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return [['./plugins/withCleartextApiHost.js', { host }]];
+}
+
 export function appConfig(version: string, env: Env, base: Partial<ExpoConfig> = {}): ExpoConfig {
-  checkApiUrl(env.EXPO_PUBLIC_API_URL, isReleaseBuild(env));
+  const release = isReleaseBuild(env);
+  const apiUrl = checkApiUrl(env.EXPO_PUBLIC_API_URL, release);
   const buildNumber = versionCodeOf(version);
   return {
     ...base,
@@ -170,6 +180,7 @@ export function appConfig(version: string, env: Env, base: Partial<ExpoConfig> =
           resizeMode: 'contain',
         },
       ],
+      ...cleartextPlugins(apiUrl, release),
     ],
   };
 }

@@ -58,6 +58,25 @@ describe('the server address of a build', () => {
     expect(isReleaseBuild(env)).toBe(expected);
   });
 
+  it.each([
+    [
+      'a release over a local network',
+      { ...release, EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api' },
+      ['192.168.1.20'],
+    ],
+    [
+      'a release on localhost by its IPv6 address',
+      { ...release, EXPO_PUBLIC_API_URL: 'http://[::1]:8080/api' },
+      ['::1'],
+    ],
+    ['a release over https', { ...release, EXPO_PUBLIC_API_URL: 'https://compta.zentiq.cm/api' }, []],
+    ['a development build over http', { EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api' }, []],
+  ])('Android is let speak cleartext to the server for %s only', (_case, env, hosts) => {
+    const plugins = appConfig('1.0.0', env).plugins ?? [];
+    const cleartext = plugins.filter((p) => Array.isArray(p) && p[0] === './plugins/withCleartextApiHost.js');
+    expect(cleartext.map((p) => (p as [string, { host: string }])[1].host)).toEqual(hosts);
+  });
+
   it('the configuration itself refuses a release without an address', () => {
     expect(() => appConfig('1.0.0', release)).toThrow(/EXPO_PUBLIC_API_URL is required/);
     expect(appConfig('1.0.0', { ...release, EXPO_PUBLIC_API_URL: 'https://compta.zentiq.cm/api' }).name).toBe(

@@ -16,19 +16,21 @@ const copyDir = path.join(workDir, 'app');
 const exportDir = path.join(copyDir, 'native-export');
 const expoCli = require.resolve('expo/bin/cli', { paths: [appDir] });
 const API_URL = 'https://books.zentiq.test/api';
+/** The Android project is made for a release over a local network: the case that needs cleartext leave. */
+const LOCAL_API_URL = 'http://192.168.1.20:8080/api';
 
 const enabled = process.env.CI === 'true' || process.env.ZENTIQ_NATIVE_CHECK === '1';
 const describeNative = enabled ? describe : describe.skip;
 
 /** Runs the Expo CLI in the copy as a release build; rejects with the end of its output on failure. */
-function expo(args: string[]): Promise<void> {
+function expo(args: string[], apiUrl = API_URL): Promise<void> {
   const env: Record<string, string | undefined> = {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     ZENTIQ_RELEASE: '1',
-    EXPO_PUBLIC_API_URL: API_URL,
+    EXPO_PUBLIC_API_URL: apiUrl,
   };
   // Jest's NODE_ENV=test would make babel-preset-expo compile the bundle for tests.
   delete env.NODE_ENV;
@@ -90,7 +92,7 @@ describeNative('native build configuration', () => {
       recursive: true,
       filter: (src) => path.dirname(src) !== appDir || !skipped.has(path.basename(src)),
     });
-    await expo(['prebuild', '--no-install', '--platform', 'android']);
+    await expo(['prebuild', '--no-install', '--platform', 'android'], LOCAL_API_URL);
     await expo(['prebuild', '--no-install', '--platform', 'ios']);
     await expo(['export', '-p', 'android', '-p', 'ios', '--output-dir', 'native-export']);
   }, 15 * 60_000);
@@ -126,6 +128,18 @@ describeNative('native build configuration', () => {
         'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.CAMERA',
         'android.permission.INTERNET',
+      ]);
+    });
+
+    it('may speak plain http:// to the local host of its server address, and to no other', () => {
+      const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+      expect(manifest).toMatch(
+        /<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
+      );
+      const security = read('android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
+      expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
+      expect([...security.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual([
+        '192.168.1.20',
       ]);
     });
 
