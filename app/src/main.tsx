@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
 import { navigatorKey } from './services/navigationKey';
@@ -18,6 +19,8 @@ import { MessageProvider } from './widgets/MessageBar';
 import { watchDevelopmentUrl } from './views/fondsPersonnelsDevRoute';
 
 registerTranslation('en', en);
+// Redirect hides the splash screen once the stored session is read.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 if (Platform.OS === 'web' && typeof window !== 'undefined') watchDevelopmentUrl(window.location);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

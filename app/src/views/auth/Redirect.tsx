@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
 import { useMounted } from '../../hooks/useMounted';
 import type { UserRecord } from '../../models/user';
 import { ApiClient } from '../../services/api/apiClient';
@@ -34,6 +35,12 @@ export default function Redirect() {
   const [state, setState] = useState<RedirectState>({ loading: true, loggedIn: false, sessionUser: null });
   const mounted = useMounted();
   const target = redirectTarget(state);
+  const decided = target !== 'loading';
+
+  // The native splash screen, held since the start (main.tsx), stays up until the first screen is known.
+  useEffect(() => {
+    if (decided) SplashScreen.hideAsync().catch(() => undefined);
+  }, [decided]);
 
   useEffect(() => {
     const initSession = async () => {

@@ -1,7 +1,14 @@
 import { screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { renderScreen } from '../../../testing/renderScreen';
 import { freshSession } from '../../../testing/session';
 import Redirect, { redirectTarget, type RedirectState } from '../Redirect';
+
+// Records when Redirect lets the native splash screen go.
+jest.mock('expo-splash-screen', () => ({
+  ...jest.requireActual('expo-splash-screen'),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 jest.mock('../../tabPages', () => {
   const R = jest.requireActual('react');
@@ -67,6 +74,17 @@ describe('Redirect', () => {
     expect(http.requests.map((r) => [r.method, r.url.replace(/^.*\/api/, '')])).toEqual([
       ['POST', '/logout'],
     ]);
+  });
+
+  it('holds the splash screen while the session is read and hides it once, when the first screen is known', async () => {
+    const hide = jest.mocked(SplashScreen.hideAsync);
+    hide.mockClear();
+    freshSession(user({ role: 'Admin', status: 'actif' }));
+    show();
+    expect(screen.getByTestId('redirect-progress')).toBeTruthy();
+    expect(hide).not.toHaveBeenCalled();
+    expect(await screen.findByText('acceuil of Admin')).toBeTruthy();
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 
   it('a token without a stored user shows Connection', async () => {
