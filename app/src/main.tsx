@@ -10,7 +10,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
-import { navigatorKey } from './services/navigationKey';
+import { navigatorKey } from './navigation/navigationKey';
 import { screens } from './navigation/screens';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';

@@ -3,18 +3,19 @@
 import type React from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from './types';
-import { makeSlot } from '../views/SlotScreen';
-import Redirect from '../views/auth/Redirect';
-import Connection from '../views/auth/Connection';
-import ResetPage from '../views/auth/forgot_pages/ResetPage';
-import ChangerMotDePasse from '../views/ChangerMotDePasse';
-import { AdminNavigation, ComptableNavigation, EmployeNavigation } from '../views/shell/RoleShell';
-import { OperationScreen } from '../views/onglets/operation/Operation';
-import { NewOperation } from '../views/onglets/new_operation/NewOperation';
-import { DetailOperation } from '../views/DetailOperation';
-import { ImageViewerScreen } from '../views/ImageViewerScreen';
-import { DepensesFondsPersonnels } from '../views/DepensesFondsPersonnels';
-import { ProfilePhoto } from '../views/ProfilePhoto';
+import { makeSlot } from '@/views/SlotScreen';
+import Redirect from '@/views/auth/Redirect';
+import Connection from '@/views/auth/Connection';
+import ResetPage from '@/views/auth/forgot_pages/ResetPage';
+import ChangerMotDePasse from '@/views/ChangerMotDePasse';
+import { ROLES, shellRoutes } from '@/views/roles';
+import { shellScreens } from '@/views/shell/RoleShell';
+import { OperationScreen } from '@/views/onglets/operation/Operation';
+import { NewOperation } from '@/views/onglets/new_operation/NewOperation';
+import { DetailOperation } from '@/views/detail/DetailOperation';
+import { ImageViewerScreen } from '@/views/ImageViewerScreen';
+import { DepensesFondsPersonnels } from '@/views/DepensesFondsPersonnels';
+import { ProfilePhoto } from '@/views/ProfilePhoto';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -27,9 +28,7 @@ export const screens: ScreenEntry[] = [
   { name: 'Redirect', component: Redirect },
   { name: 'Connection', component: Connection },
   { name: 'ResetPage', component: ResetPage },
-  { name: 'AdminNavigation', component: AdminNavigation },
-  { name: 'ComptableNavigation', component: ComptableNavigation },
-  { name: 'EmployeNavigation', component: EmployeNavigation },
+  ...ROLES.map((role): ScreenEntry => ({ name: shellRoutes[role], component: shellScreens[role] })),
   { name: 'ChangerMotDePasse', component: ChangerMotDePasse },
   { name: 'Operation', component: OperationScreen },
   { name: 'NewOperation', component: NewOperation },

@@ -6,11 +6,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
-import { ThemeProvider } from '../providers/ThemeProvider';
-import { navigatorKey } from '../services/navigationKey';
-import { AppTheme } from '../theme/appTheme';
-import { MessageProvider } from '../widgets/MessageBar';
-import type { RootStackParamList, RouteName } from '../navigation/types';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { AppTheme } from '@/theme/appTheme';
+import { MessageProvider } from '@/widgets/MessageBar';
+import type { RootStackParamList, RouteName } from '@/navigation/types';
 
 export function AppProviders({ children, dark = false }: { children: React.ReactNode; dark?: boolean }) {
   return (

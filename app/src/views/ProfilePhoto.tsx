@@ -6,9 +6,9 @@ import { Button, Icon } from 'react-native-paper';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useCloseWithResult } from '../navigation/pushForResult';
-import { ApiClient } from '../services/api/apiClient';
-import { Brand } from '../theme/appColors';
+import { useCloseWithResult } from '@/navigation/pushForResult';
+import { ApiClient } from '@/services/api/apiClient';
+import { Brand } from '@/theme/appColors';
 
 export type ProfilePhotoResult = 'reglage';
 

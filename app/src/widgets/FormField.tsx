@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { Brand } from '../theme/appColors';
+import { Brand } from '@/theme/appColors';
 
 export interface LabeledFieldProps {
   label: string;

@@ -1,4 +1,4 @@
-import { buildDirectClient, HttpTimeoutError, parseHeaderLines } from '../http';
+import { buildDirectClient, HttpTimeoutError, parseHeaderLines } from '@/platform/http';
 
 describe('parseHeaderLines', () => {
   it('reads XMLHttpRequest header text with lower-case names and joins repeated ones', () => {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Button, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ThemeProvider, useThemeState } from '../ThemeProvider';
-import { AppTheme } from '../../theme/appTheme';
-import { THEME_CHANGE_MS, useTransitionTheme } from '../../theme/themeTransition';
+import { ThemeProvider, useThemeState } from '@/providers/ThemeProvider';
+import { AppTheme } from '@/theme/appTheme';
+import { THEME_CHANGE_MS, useTransitionTheme } from '@/theme/themeTransition';
 
 function Probe() {
   const { isDark, toggle } = useThemeState();

@@ -1,7 +1,7 @@
 // The operation record of the app: the server's object with all its keys, plus camel-case keys.
 // Pure (no device), so that it can be measured and reused on its own.
-import { copyOf, isJsonObject, type JsonObject } from '../../models/json';
-import type { OperationRecord } from '../../models/operation';
+import { copyOf, isJsonObject, type JsonObject } from '@/models/json';
+import type { OperationRecord } from '@/models/operation';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 

@@ -1,8 +1,8 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { AppTheme } from '../appTheme';
-import { DEFAULT_TEXT, appColorsOf } from '../appColors';
-import { SEED_ARGB, schemeFromSeed } from '../colorScheme';
-import { lerpColor, lerpTheme, parseColor } from '../themeTransition';
+import { AppTheme } from '@/theme/appTheme';
+import { DEFAULT_TEXT, appColorsOf } from '@/theme/appColors';
+import { SEED_ARGB, schemeFromSeed } from '@/theme/colorScheme';
+import { lerpColor, lerpTheme, parseColor } from '@/theme/themeTransition';
 
 describe('AppTheme', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { currentRoute, renderApp, signIn } from './harness';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { OperationRecord } from '../../models/operation';
-import { FakeImagePicker, setImagePicker, type ImagePicker } from '../../platform/imagePicker';
-import { OperationService } from '../../services/api/operationService';
+import type { OperationRecord } from '@/models/operation';
+import { FakeImagePicker, setImagePicker, type ImagePicker } from '@/platform/imagePicker';
+import { OperationService } from '@/services/api/operationService';
 
 const op = (fields: Record<string, unknown>) =>
   ({

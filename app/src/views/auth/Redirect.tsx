@@ -2,12 +2,14 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { useMounted } from '../../hooks/useMounted';
-import type { UserRecord } from '../../models/user';
-import { ApiClient } from '../../services/api/apiClient';
-import { navigatorKey } from '../../services/navigationKey';
-import { Brand, useAppColors } from '../../theme/appColors';
-import { AdminNavigation, ComptableNavigation, EmployeNavigation } from '../shell/RoleShell';
+import { useMounted } from '@/hooks/useMounted';
+import type { UserRecord } from '@/models/user';
+import { ApiClient } from '@/services/api/apiClient';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { parseRole, type Role } from '@/models/role';
+import { shellProfiles } from '@/views/roles';
+import { RoleShell } from '@/views/shell/RoleShell';
 import Connection from './Connection';
 
 export interface RedirectState {
@@ -16,7 +18,7 @@ export interface RedirectState {
   sessionUser: UserRecord | null;
 }
 
-export type RedirectTarget = 'loading' | 'Connection' | 'revoked' | 'Admin' | 'Comptable' | 'Employe';
+export type RedirectTarget = 'loading' | 'Connection' | 'revoked' | Role;
 
 export const REVOKED = 'révoqué';
 
@@ -25,9 +27,7 @@ export function redirectTarget({ loading, loggedIn, sessionUser }: RedirectState
   if (loading) return 'loading';
   if (!loggedIn || !sessionUser) return 'Connection';
   if (String(sessionUser.status ?? '').normalize('NFC') === REVOKED) return 'revoked';
-  const role = ApiClient.normalizeRole(sessionUser.role == null ? undefined : String(sessionUser.role));
-  if (role === 'Admin' || role === 'Comptable' || role === 'Employe') return role;
-  return 'Connection';
+  return parseRole(ApiClient.normalizeRole(sessionUser.role)) ?? 'Connection';
 }
 
 export default function Redirect() {
@@ -74,14 +74,10 @@ export default function Redirect() {
     case 'loading':
     case 'revoked':
       return <Progress />;
-    case 'Admin':
-      return <AdminNavigation />;
-    case 'Comptable':
-      return <ComptableNavigation />;
-    case 'Employe':
-      return <EmployeNavigation />;
-    default:
+    case 'Connection':
       return <Connection />;
+    default:
+      return <RoleShell profile={shellProfiles[target]} />;
   }
 }
 

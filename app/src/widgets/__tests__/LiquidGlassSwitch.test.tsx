@@ -8,7 +8,7 @@ import {
   THUMB_LEFT_ON,
   elasticOut,
   thumbLeft,
-} from '../LiquidGlassSwitch';
+} from '@/widgets/LiquidGlassSwitch';
 
 describe('LiquidGlassSwitch', () => {
   it.each([

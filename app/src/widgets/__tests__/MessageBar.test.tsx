@@ -7,7 +7,7 @@ import {
   MessageProvider,
   useMessages,
   type MessageKind,
-} from '../MessageBar';
+} from '@/widgets/MessageBar';
 
 function Sender({ kind, text, ms }: { kind: MessageKind; text: string; ms?: number }) {
   const messages = useMessages();

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { renderScreen } from '../../../testing/renderScreen';
-import { freshSession } from '../../../testing/session';
-import Redirect, { redirectTarget, type RedirectState } from '../Redirect';
+import { renderScreen } from '@/testing/renderScreen';
+import { freshSession } from '@/testing/session';
+import Redirect, { redirectTarget, type RedirectState } from '@/views/auth/Redirect';
 
-jest.mock('../../tabPages', () => {
+jest.mock('@/views/tabPages', () => {
   const R = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return { renderTabPage: (page: string, role: string) => R.createElement(Text, null, `${page} of ${role}`) };

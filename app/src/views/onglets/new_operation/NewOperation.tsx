@@ -14,23 +14,23 @@ import {
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { CategoryRecord, SubcategoryRecord } from '../../../models/category';
-import type { OperationRecord } from '../../../models/operation';
-import type { RootStackParamList } from '../../../navigation/types';
-import type { LocalFile } from '../../../platform/files';
-import { useCloseWithResult } from '../../../navigation/pushForResult';
-import { useGuardedLoad } from '../../../hooks/useGuardedLoad';
-import { useMounted } from '../../../hooks/useMounted';
-import { CategoryService } from '../../../services/api/categoryService';
-import { OperationService } from '../../../services/api/operationService';
-import { Brand, useAppColors } from '../../../theme/appColors';
-import { formatDate } from '../../../utils/formatters';
-import { useMessages } from '../../../widgets/MessageBar';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
-import { TopBar } from '../../../widgets/TopBar';
-import { formProfiles } from '../../roles';
-import { BottomSheet } from '../operation/BottomSheet';
-import { useImageSourceSheet } from './ImageSourceSheet';
+import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
+import type { OperationRecord } from '@/models/operation';
+import type { RootStackParamList } from '@/navigation/types';
+import type { LocalFile } from '@/platform/files';
+import { useCloseWithResult } from '@/navigation/pushForResult';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useMounted } from '@/hooks/useMounted';
+import { CategoryService } from '@/services/api/categoryService';
+import { OperationService } from '@/services/api/operationService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { formatDate } from '@/utils/formatters';
+import { useMessages } from '@/widgets/MessageBar';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { TopBar } from '@/widgets/TopBar';
+import { formProfiles } from './profiles';
+import { BottomSheet } from '@/widgets/BottomSheet';
+import { useImageSourceSheet } from '@/widgets/ImageSourceSheet';
 import {
   activeSubcategories,
   categoryDefaults,
@@ -47,7 +47,7 @@ import {
   withPickedDay,
   type FormState,
 } from './logic';
-import { PICKER_LOCALE } from '../operation/pickerLocale';
+import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 
 export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";

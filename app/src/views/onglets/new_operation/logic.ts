@@ -1,10 +1,10 @@
 // The operation form without its screen: the state read from an edited record, the checks of `submit`
 // in their order, and what is sent on create and on edit.
-import type { FundingSource, OperationRecord, OperationType } from '../../../models/operation';
-import type { CategoryRecord, SubcategoryRecord } from '../../../models/category';
-import type { NewOperation } from '../../../services/api/operationService';
-import { amountOf, dateOf, textOf } from '../../../utils/operations';
-import type { FormProfile } from '../../roles';
+import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
+import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
+import type { NewOperation } from '@/services/api/operationService';
+import { amountOf, dateOf, textOf } from '@/utils/operations';
+import type { FormProfile } from './profiles';
 
 export const FUNDING_CHOICES: readonly { value: FundingSource; label: string }[] = [
   { value: 'organisation', label: "Fonds de l'organisation" },

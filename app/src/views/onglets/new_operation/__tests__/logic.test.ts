@@ -1,6 +1,6 @@
-import type { OperationRecord } from '../../../../models/operation';
-import type { CategoryRecord } from '../../../../models/category';
-import { formProfiles } from '../../../roles';
+import type { OperationRecord } from '@/models/operation';
+import type { CategoryRecord } from '@/models/category';
+import { formProfiles } from '../profiles';
 import {
   categoryDefaults,
   checkForm,
@@ -12,7 +12,7 @@ import {
   parseAmount,
   withPickedDay,
   type FormState,
-} from '../logic';
+} from '@/views/onglets/new_operation/logic';
 
 const now = new Date(2025, 2, 15, 14, 35, 12);
 const admin = formProfiles.Admin;

@@ -1,13 +1,13 @@
-import { currentRoute, renderApp, signIn } from './harness';
+import { currentRoute, renderApp, signIn } from '@/views/__tests__/harness';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { OperationRecord } from '../../models/operation';
-import { pushForResult } from '../../navigation/pushForResult';
-import { OperationService } from '../../services/api/operationService';
-import { navigatorKey } from '../../services/navigationKey';
-import type { Role } from '../roles';
+import type { OperationRecord } from '@/models/operation';
+import { pushForResult } from '@/navigation/pushForResult';
+import { OperationService } from '@/services/api/operationService';
+import { navigatorKey } from '@/navigation/navigationKey';
+import type { Role } from '@/models/role';
 
-jest.mock('../../navigation/pushForResult', () => ({
-  ...jest.requireActual('../../navigation/pushForResult'),
+jest.mock('@/navigation/pushForResult', () => ({
+  ...jest.requireActual('@/navigation/pushForResult'),
   pushForResult: jest.fn(),
 }));
 const push = pushForResult as jest.Mock;
