@@ -77,7 +77,13 @@ export default defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['app/bench/**/*.ts', 'app/test/**/*.ts', 'app/**/__tests__/**/*.{ts,tsx}', 'app/jest.setup.ts'],
+    files: [
+      'app/bench/**/*.ts',
+      'app/test/**/*.ts',
+      'app/**/__tests__/**/*.{ts,tsx}',
+      'app/src/testing/**/*.{ts,tsx}',
+      'app/jest.setup.ts',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

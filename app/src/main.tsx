@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
+import { SessionProvider } from './providers/SessionProvider';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
 import { navigatorKey } from './navigation/navigationKey';
 import { screens } from './navigation/screens';
@@ -49,7 +50,9 @@ export default function MyApp() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <ThemeProvider>
-          <ThemedApp />
+          <SessionProvider>
+            <ThemedApp />
+          </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

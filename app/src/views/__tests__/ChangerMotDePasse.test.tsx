@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { jsonResponse } from '@/platform/httpFake';
 import { ApiClient } from '@/services/api/apiClient';
 import { UserService } from '@/services/api/userService';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen } from '@/testing/harness';
 import { freshSession } from '@/testing/session';
 import ChangerMotDePasse from '@/views/ChangerMotDePasse';
 

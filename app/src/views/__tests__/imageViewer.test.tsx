@@ -1,4 +1,4 @@
-import { renderApp } from './harness';
+import { renderApp } from '@/testing/harness';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { clampView, ZoomModel } from '@/views/ImageViewerScreen';
 

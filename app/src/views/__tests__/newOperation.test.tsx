@@ -1,4 +1,4 @@
-import { currentRoute, renderApp, signIn } from './harness';
+import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { CategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';

@@ -1,4 +1,4 @@
-import { currentRoute, goBack, renderApp, signIn } from './harness';
+import { currentRoute, goBack, renderApp, signIn } from '@/testing/harness';
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { OperationRecord } from '@/models/operation';

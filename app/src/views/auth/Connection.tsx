@@ -13,6 +13,7 @@ import {
 import { Button, ThemeProvider as PaperTheme } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import { useMounted } from '@/hooks/useMounted';
+import { useSessionApi } from '@/providers/SessionProvider';
 import { ApiClient, ApiException } from '@/services/api/apiClient';
 import { navigatorKey } from '@/navigation/navigationKey';
 import { Brand } from '@/theme/appColors';
@@ -43,6 +44,7 @@ export default function Connection() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const mounted = useMounted();
   const messages = useMessages();
+  const session = useSessionApi();
   const { height } = useWindowDimensions();
   const logoSide = Math.round(height * 0.14);
 
@@ -55,7 +57,7 @@ export default function Connection() {
     if (!mounted()) return;
     const navigator = navigatorKey;
     try {
-      const user = await ApiClient.instance.login(email.trim(), password);
+      const user = await session.signIn(email.trim(), password);
       if (!mounted()) return;
       const role = parseRole(ApiClient.normalizeRole(user.role));
       if (role) {

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { useMounted } from '@/hooks/useMounted';
 import type { UserRecord } from '@/models/user';
+import { useSessionApi } from '@/providers/SessionProvider';
 import { ApiClient } from '@/services/api/apiClient';
 import { navigatorKey } from '@/navigation/navigationKey';
 import { Brand, useAppColors } from '@/theme/appColors';
@@ -33,13 +34,14 @@ export function redirectTarget({ loading, loggedIn, sessionUser }: RedirectState
 export default function Redirect() {
   const [state, setState] = useState<RedirectState>({ loading: true, loggedIn: false, sessionUser: null });
   const mounted = useMounted();
+  const session = useSessionApi();
   const target = redirectTarget(state);
 
   useEffect(() => {
     const initSession = async () => {
       let result = false;
       try {
-        result = await ApiClient.instance.isLoggedIn();
+        result = await session.restore();
       } catch {
         // An unreadable store counts as no session.
         result = false;
@@ -54,21 +56,21 @@ export default function Redirect() {
       }
     };
     void initSession();
-  }, [mounted]);
+  }, [mounted, session]);
 
   useEffect(() => {
     if (target !== 'revoked') return;
     // A revoked account loses its stored session, then sees the login screen.
     const frame = requestAnimationFrame(() => {
-      void ApiClient.instance
-        .logout()
+      void session
+        .signOut()
         .catch(() => undefined)
         .then(() => {
           if (mounted()) setState((s) => ({ ...s, loggedIn: false }));
         });
     });
     return () => cancelAnimationFrame(frame);
-  }, [target, mounted]);
+  }, [target, mounted, session]);
 
   switch (target) {
     case 'loading':

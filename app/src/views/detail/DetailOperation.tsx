@@ -8,7 +8,7 @@ import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
 import { pushForResult } from '@/navigation/pushForResult';
 import { useMounted } from '@/hooks/useMounted';
-import { ApiClient } from '@/services/api/apiClient';
+import { useSession } from '@/providers/SessionProvider';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
@@ -52,6 +52,7 @@ export function DetailOperation({
   const { bgColor, cardColor, textColor } = useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
+  const session = useSession();
   const [data, setData] = useState<OperationRecord>(route.params.operation);
   const [deleting, setDeleting] = useState(false);
   const [dialog, setDialog] = useState(false);
@@ -63,7 +64,7 @@ export function DetailOperation({
   }, [dialog]);
 
   const now = new Date();
-  const userId = ApiClient.instance.user?.id;
+  const userId = session.user?.id;
   const mine = isMine(data, userId);
   const income = !profile.alwaysExpenseSign && isIncome(data);
   const tint = income ? Brand.income : Brand.expense;

@@ -1,5 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen } from '@/testing/harness';
 import { freshSession } from '@/testing/session';
 import Redirect, { redirectTarget, type RedirectState } from '@/views/auth/Redirect';
 

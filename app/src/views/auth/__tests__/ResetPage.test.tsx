@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { jsonResponse, textResponse } from '@/platform/httpFake';
 import { ApiClient, ApiException } from '@/services/api/apiClient';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen } from '@/testing/harness';
 import { freshSession } from '@/testing/session';
 import ResetPage from '@/views/auth/forgot_pages/ResetPage';
 
