@@ -8,9 +8,14 @@ import { freshSession } from '@/testing/session';
 import { ApiClient } from '@/services/api/apiClient';
 import { useSession, useSessionApi, type SessionApi } from '../SessionProvider';
 
-let api: SessionApi;
+// The calls of the provider, handed to the test by the rendered component.
+const held: { api?: SessionApi } = {};
+const hold = (api: SessionApi) => {
+  held.api = api;
+};
 function Greeting() {
-  api = useSessionApi();
+  const api = useSessionApi();
+  React.useEffect(() => hold(api), [api]);
   const { user } = useSession();
   return <Text testID="greeting">{user ? String(user.display_name) : 'nobody'}</Text>;
 }
@@ -27,7 +32,7 @@ describe('SessionProvider', () => {
       </AppProviders>,
     );
     expect(screen.getByTestId('greeting').props.children).toBe('Awa');
-    await act(() => api.saveUser({ ...awa, display_name: 'Awa Diop' }));
+    await act(() => held.api!.saveUser({ ...awa, display_name: 'Awa Diop' }));
     expect(screen.getByTestId('greeting').props.children).toBe('Awa Diop');
     expect(JSON.parse((await prefs.getString('api_user')) ?? 'null')).toMatchObject({
       display_name: 'Awa Diop',
@@ -46,13 +51,13 @@ describe('SessionProvider', () => {
       </AppProviders>,
     );
     expect(screen.getByTestId('greeting').props.children).toBe('nobody');
-    await act(() => api.signIn('moussa@example.com', 'secret'));
+    await act(() => held.api!.signIn('moussa@example.com', 'secret'));
     expect(screen.getByTestId('greeting').props.children).toBe('Moussa');
     act(() => {
       ApiClient.instance.user = awa;
     });
     expect(screen.getByTestId('greeting').props.children).toBe('Awa');
-    await act(() => api.signOut());
+    await act(() => held.api!.signOut());
     expect(screen.getByTestId('greeting').props.children).toBe('nobody');
     expect(http.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/login', '/logout']);
   });
