@@ -1,5 +1,4 @@
 import { currentRoute, renderApp, signIn } from '@/testing/harness';
-import type { Config } from '@jest/types';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { OperationRecord } from '@/models/operation';
 import { pushForResult } from '@/navigation/pushForResult';
@@ -16,7 +15,7 @@ const push = pushForResult as jest.Mock;
 // The screen reads the clock: the system time is pinned to NOW, and only Date is faked, so that the
 // navigator's and the testing library's own timers keep running.
 const NOW = new Date('2025-03-03T10:00:00.000Z');
-const ONLY_DATE: Config.FakeableAPI[] = [
+const ONLY_DATE = [
   'hrtime',
   'nextTick',
   'performance',
@@ -31,7 +30,7 @@ const ONLY_DATE: Config.FakeableAPI[] = [
   'clearInterval',
   'setTimeout',
   'clearTimeout',
-];
+] as const;
 const base = {
   id: 42,
   type: 'depense',
@@ -60,7 +59,7 @@ function openDetail(role: Role, operation: OperationRecord) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ONLY_DATE });
+  jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_DATE] });
   signIn({ id: 7, display_name: 'Awa' });
   push.mockReset().mockResolvedValue(undefined);
 });
