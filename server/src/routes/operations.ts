@@ -4,7 +4,7 @@ import type { Kysely, Transaction, Updateable } from 'kysely';
 import { acceptedBases, fileBase, me, type AppContext, type AuthUser } from '../context';
 import type { DB, FundingSource, OperationsTable, OperationType } from '../db/schema';
 import { nameFromUrl } from '../domain/files';
-import { parseAmount, toAmount, type AmountResult } from '../domain/money';
+import { parseBodyAmount, toAmount, type AmountResult } from '../domain/money';
 import { isAdvance, notify, type OperationEvent } from '../domain/notifications';
 import { findOperation, operationsBody, selectOperationJson, type OperationRow } from '../domain/operations';
 import { editWindowStart, FUNDING_SOURCES, OPERATION_TYPES } from '@zentiq/domain';
@@ -102,7 +102,7 @@ async function readOperation(
 
   let amount = current?.amount ?? 0;
   if (has('amount') || !current) {
-    const a = has('amount') ? parseAmount(body.amount) : null;
+    const a = has('amount') ? parseBodyAmount(body.amount) : null;
     if (!a) errors.add('amount', 'Le montant est obligatoire.');
     else if (!a.ok) errors.add('amount', AMOUNT_TEXTS[a.reason]);
     else amount = a.hundredths;
@@ -183,7 +183,7 @@ async function readOperation(
     if (raw === null || raw === undefined) {
       errors.add('montant_personnel', 'Le montant personnel est obligatoire pour un financement mixte.');
     } else {
-      const p = parseAmount(raw);
+      const p = parseBodyAmount(raw);
       if (!p.ok) errors.add('montant_personnel', PERSONAL_TEXTS[p.reason]);
       else if (!errors.has('amount') && p.hundredths > amount) {
         errors.add('montant_personnel', PERSONAL_TEXTS.max);

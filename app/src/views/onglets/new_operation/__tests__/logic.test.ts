@@ -9,7 +9,7 @@ import {
   editResult,
   initialFormState,
   isChecked,
-  parseAmount,
+  parseTypedAmount,
   withPickedDay,
   type FormState,
 } from '@/views/onglets/new_operation/logic';
@@ -28,7 +28,7 @@ function form(fields: Partial<FormState> = {}): FormState {
   };
 }
 
-describe('parseAmount', () => {
+describe('parseTypedAmount', () => {
   it.each([
     ['12,5', 12.5],
     [' 1500 ', 1500],
@@ -36,11 +36,11 @@ describe('parseAmount', () => {
     ['0', 0],
     ['-20', -20],
   ])('%p reads as %p', (text, value) => {
-    expect(parseAmount(text)).toBe(value);
+    expect(parseTypedAmount(text)).toBe(value);
   });
 
   it.each(['', 'douze', '1 500', '12,5,3', 'Infinity', '0x10'])('%p is not an amount', (text) => {
-    expect(parseAmount(text)).toBeNaN();
+    expect(parseTypedAmount(text)).toBeNaN();
   });
 });
 
