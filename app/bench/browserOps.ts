@@ -10,8 +10,8 @@ import { APP_DIR, startZentiqServer } from '../e2e/server';
 import type { OperationRecord } from '../src/models/operation';
 import { buildOpsList, searchTextOf } from '../src/views/onglets/operation/logic';
 
-/** The rows a 390x844 window shows at the top of the list before any scroll. */
-const TOP_ROWS = 8;
+/** More rows than the list renders before any scroll (its window and its draw distance). */
+const TOP_ROWS = 60;
 
 const OPERATIONS = 10_000;
 const RUNS = 7;
