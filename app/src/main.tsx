@@ -12,7 +12,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SessionProvider } from './providers/SessionProvider';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
 import { navigatorKey } from './navigation/navigationKey';
-import { screens } from './navigation/screens';
+import { screens } from './views/routes';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
 import { MessageProvider } from './widgets/MessageBar';

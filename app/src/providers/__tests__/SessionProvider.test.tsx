@@ -6,7 +6,7 @@ import type { UserRecord } from '@/models/user';
 import { jsonResponse } from '@/platform/httpFake';
 import { freshSession } from '@/testing/session';
 import { ApiClient } from '@/services/api/apiClient';
-import { useSession, useSessionApi, type SessionApi } from '../SessionProvider';
+import { useSession, useSessionApi, type SessionApi } from '@/providers/SessionProvider';
 
 // The calls of the provider, handed to the test by the rendered component.
 const held: { api?: SessionApi } = {};

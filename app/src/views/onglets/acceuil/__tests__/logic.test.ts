@@ -1,5 +1,5 @@
 import type { OperationRecord } from '@/models/operation';
-import { homeProfiles } from '../profiles';
+import { homeProfiles } from '@/views/onglets/acceuil/profiles';
 import { balanceOf, latestRows, monthExpensesOf } from '@/views/onglets/acceuil/logic';
 
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;

@@ -1,6 +1,6 @@
 import type { OperationRecord } from '@/models/operation';
 import type { CategoryRecord } from '@/models/category';
-import { formProfiles } from '../profiles';
+import { formProfiles } from '@/views/onglets/new_operation/profiles';
 import {
   categoryDefaults,
   checkForm,

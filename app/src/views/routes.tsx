@@ -2,20 +2,20 @@
 // slot with its title alone.
 import type React from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { RouteName } from './types';
-import { makeSlot } from '@/views/SlotScreen';
-import Redirect from '@/views/auth/Redirect';
-import Connection from '@/views/auth/Connection';
-import ResetPage from '@/views/auth/forgot_pages/ResetPage';
-import ChangerMotDePasse from '@/views/ChangerMotDePasse';
-import { ROLES, shellRoutes } from '@/views/roles';
-import { shellScreens } from '@/views/shell/RoleShell';
-import { OperationScreen } from '@/views/onglets/operation/Operation';
-import { NewOperation } from '@/views/onglets/new_operation/NewOperation';
-import { DetailOperation } from '@/views/detail/DetailOperation';
-import { ImageViewerScreen } from '@/views/ImageViewerScreen';
-import { DepensesFondsPersonnels } from '@/views/DepensesFondsPersonnels';
-import { ProfilePhoto } from '@/views/ProfilePhoto';
+import type { RouteName } from '@/navigation/types';
+import { makeSlot } from './SlotScreen';
+import Redirect from './auth/Redirect';
+import Connection from './auth/Connection';
+import ResetPage from './auth/forgot_pages/ResetPage';
+import ChangerMotDePasse from './ChangerMotDePasse';
+import { ROLES, shellRoutes } from './roles';
+import { shellScreens } from './shell/RoleShell';
+import { OperationScreen } from './onglets/operation/Operation';
+import { NewOperation } from './onglets/new_operation/NewOperation';
+import { DetailOperation } from './detail/DetailOperation';
+import { ImageViewerScreen } from './ImageViewerScreen';
+import { DepensesFondsPersonnels } from './DepensesFondsPersonnels';
+import { ProfilePhoto } from './ProfilePhoto';
 
 export interface ScreenEntry {
   name: RouteName;
