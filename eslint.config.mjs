@@ -25,8 +25,30 @@ export default defineConfig([
     },
   },
   {
+    // The shared vocabulary is plain TypeScript: no Node and no browser globals.
+    files: ['domain/**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+  },
+  {
     files: ['app/**/*.{js,jsx,ts,tsx,mjs,cjs}'],
     extends: [expoConfig],
+  },
+  {
+    // Layers: utilities, models, services and the platform layer never reach into the screens.
+    files: ['app/src/**/*.{ts,tsx}'],
+    settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['utils', 'models', 'services', 'platform'].map((layer) => ({
+            target: `./app/src/${layer}`,
+            from: './app/src/views',
+            message: `${layer}/ may not import a screen: move what is shared out of views/`,
+          })),
+        },
+      ],
+    },
   },
   {
     files: ['app/**/*.{ts,tsx}'],
@@ -55,7 +77,13 @@ export default defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['app/bench/**/*.ts', 'app/test/**/*.ts', 'app/**/__tests__/**/*.{ts,tsx}', 'app/jest.setup.ts'],
+    files: [
+      'app/bench/**/*.ts',
+      'app/test/**/*.ts',
+      'app/**/__tests__/**/*.{ts,tsx}',
+      'app/src/testing/**/*.{ts,tsx}',
+      'app/jest.setup.ts',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

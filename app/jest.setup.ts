@@ -40,3 +40,15 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
   loadAsync: jest.fn(async () => {}),
 }));
+
+// react-native-paper's TextInput shows its placeholder from a 50 ms timer of its own after a label change,
+// and that timer sets state outside of any act(). Only that one warning is dropped: every other console
+// error still shows.
+{
+  const consoleError = console.error;
+  console.error = (...args: unknown[]) => {
+    const text = typeof args[0] === 'string' ? args[0] : '';
+    if (text.includes('not wrapped in act') && new Error().stack?.includes('setDisplayPlaceholder')) return;
+    consoleError(...args);
+  };
+}

@@ -8,7 +8,10 @@ import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { APP_DIR, startZentiqServer } from '../e2e/server';
 import type { OperationRecord } from '../src/models/operation';
-import { buildOpsList } from '../src/views/onglets/operation/logic';
+import { buildOpsList, searchTextOf } from '../src/views/onglets/operation/logic';
+
+/** More rows than the list renders before any scroll (its window and its draw distance). */
+const TOP_ROWS = 60;
 
 const OPERATIONS = 10_000;
 const RUNS = 7;
@@ -106,21 +109,17 @@ async function main(): Promise<void> {
     // A keystroke whose result starts with a record that the list before it does not show near its top,
     // so that the change is visible: the text before the key is `before`, the key is `key`.
     const titles = (list: OperationRecord[], n: number) => list.slice(0, n).map((o) => String(o.title));
-    const candidate = [
-      'formation',
-      'carburant',
-      'loyer',
-      'transport',
-      'fournitures',
-      'repas',
-      'papier',
-      'vente',
-    ]
+    // Texts taken from the loaded records themselves (every prefix of every word, in a fixed order), so that a
+    // keystroke that changes the top rows is found whatever the generated data holds.
+    const words = [...new Set(ops.flatMap((o) => searchTextOf(o).split(/[^\p{L}\p{N}]+/u)))]
+      .filter((w) => w.length >= 2)
+      .sort();
+    const candidate = words
       .flatMap((word) => Array.from({ length: word.length - 1 }, (_, k) => word.slice(0, k + 2)))
       .map((text) => {
         const before = text.slice(0, -1);
         const after = buildOpsList(ops, { searchQuery: text });
-        const shownBefore = titles(buildOpsList(ops, { searchQuery: before }), 30);
+        const shownBefore = titles(buildOpsList(ops, { searchQuery: before }), TOP_ROWS);
         return { before, key: text.slice(-1), first: after[0], shownBefore };
       })
       .find((c) => c.first && !c.shownBefore.includes(String(c.first.title)));

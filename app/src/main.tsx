@@ -10,9 +10,10 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { SessionProvider } from './providers/SessionProvider';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
-import { navigatorKey } from './services/navigationKey';
-import { screens } from './navigation/screens';
+import { navigatorKey } from './navigation/navigationKey';
+import { screens } from './views/routes';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
 import { MessageProvider } from './widgets/MessageBar';
@@ -52,7 +53,9 @@ export default function MyApp() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <ThemeProvider>
-          <ThemedApp />
+          <SessionProvider>
+            <ThemedApp />
+          </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

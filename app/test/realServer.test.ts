@@ -13,12 +13,12 @@ const serverMain = path.resolve(__dirname, '../../server/src/main.ts');
 const ADMIN_EMAIL = 'admin@zentiq.test';
 const ADMIN_PASSWORD = 'mot-de-passe-de-test';
 
-if (!existsSync(serverMain)) {
-  console.warn(`Skipping the real-server test: ${serverMain} does not exist yet.`);
-}
-const describeWithServer = existsSync(serverMain) ? describe : describe.skip;
+describe('the client core against the real server', () => {
+  // The server is part of this repository: without it the test fails, it does not skip.
+  it('finds the server', () => {
+    expect(existsSync(serverMain)).toBe(true);
+  });
 
-describeWithServer('the client core against the real server', () => {
   let child: ChildProcess | null = null;
   let dataDir = '';
   let output = '';

@@ -1,7 +1,7 @@
 // The back rule in the browser: leaving the home tab adds one history entry, so the browser's back button
 // first returns to the home tab; on the home tab it leaves the app as any page would.
 import { useEffect, useRef } from 'react';
-import { navigatorKey } from '../services/navigationKey';
+import { navigatorKey } from '@/navigation/navigationKey';
 import type { ShellBackRule } from './useShellBackRule';
 
 export type { ShellBackRule };

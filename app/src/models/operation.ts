@@ -1,11 +1,9 @@
 // The operation record: the server's JSON object, all its keys kept, plus the camel-case keys that
 // `normalize` (services/api/operationRecord.ts) adds.
 
-/** "recette" (income) or "depense" (expense). */
-export type OperationType = 'recette' | 'depense';
+import type { FundingSource } from '@zentiq/domain';
 
-/** Where the money of an expense came from. */
-export type FundingSource = 'organisation' | 'personnel' | 'mixte';
+export type { FundingSource, OperationType } from '@zentiq/domain';
 
 export interface OperationRecord {
   [key: string]: unknown;

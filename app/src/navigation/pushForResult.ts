@@ -8,7 +8,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { navigatorKey } from '../services/navigationKey';
+import { navigatorKey } from './navigationKey';
 import type { RootStackParamList, RouteName } from './types';
 
 interface Pending {

@@ -1,6 +1,6 @@
 // Every route of the one navigation stack, with its parameters.
-import type { Role } from '../views/roles';
-import type { OperationRecord } from '../models/operation';
+import type { Role } from '@/models/role';
+import type { OperationRecord } from '@/models/operation';
 
 /** Routes pushed through pushForResult carry the key under which their result is awaited. */
 export type ResultParams = { resultKey?: string };

@@ -1,10 +1,10 @@
 // Test helpers for the session: a fresh in-memory store and HTTP fake behind ApiClient.
-import { ApiClient } from '../services/api/apiClient';
-import { FakeHttp, type FakeHandler } from '../platform/httpFake';
+import { ApiClient } from '@/services/api/apiClient';
+import { FakeHttp, type FakeHandler } from '@/platform/httpFake';
 import {
   useMemoryPreferences as installMemoryPreferences,
   type MemoryPreferences,
-} from '../platform/preferencesFake';
+} from '@/platform/preferencesFake';
 
 export interface FreshSession {
   http: FakeHttp;

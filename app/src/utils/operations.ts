@@ -1,5 +1,5 @@
 // Small readers over operation records, shared by the operations screens. Pure: no React, no device.
-import type { OperationRecord } from '../models/operation';
+import type { OperationRecord } from '@/models/operation';
 import { parseIsoDate } from './dates';
 
 /** The text form of an id or any value; '' for null or undefined. */

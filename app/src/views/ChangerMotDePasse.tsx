@@ -2,17 +2,17 @@
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { useMounted } from '../hooks/useMounted';
-import { useCloseWithResult } from '../navigation/pushForResult';
-import { ApiException } from '../services/api/apiClient';
-import { UserService } from '../services/api/userService';
+import { useMounted } from '@/hooks/useMounted';
+import { useCloseWithResult } from '@/navigation/pushForResult';
+import { ApiException } from '@/services/api/apiClient';
+import { UserService } from '@/services/api/userService';
 import { useTheme } from 'react-native-paper';
-import { Brand, useAppColors } from '../theme/appColors';
-import type { AppThemeType } from '../theme/appTheme';
-import { LabeledField } from '../widgets/FormField';
-import { useMessages } from '../widgets/MessageBar';
-import { PrimaryButton } from '../widgets/PrimaryButton';
-import { TopBar } from '../widgets/TopBar';
+import { Brand, useAppColors } from '@/theme/appColors';
+import type { AppThemeType } from '@/theme/appTheme';
+import { LabeledField } from '@/widgets/FormField';
+import { useMessages } from '@/widgets/MessageBar';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { TopBar } from '@/widgets/TopBar';
 import { changePasswordError } from './auth/validators';
 
 const GENERIC_ERROR = 'Impossible de modifier le mot de passe. Veuillez réessayer.';

@@ -5,20 +5,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { OperationRecord } from '../models/operation';
-import type { RootStackParamList } from '../navigation/types';
-import { useGuardedLoad } from '../hooks/useGuardedLoad';
-import { useMounted } from '../hooks/useMounted';
-import { ApiClient } from '../services/api/apiClient';
-import { OperationService } from '../services/api/operationService';
-import { Brand, useAppColors } from '../theme/appColors';
-import { formatDate } from '../utils/formatters';
-import { amountOf, idText, textOf, textOr, wholeNumber } from '../utils/operations';
-import { useMessages } from '../widgets/MessageBar';
-import { TopBar } from '../widgets/TopBar';
-import { fundingDisplay } from './detailLogic';
+import type { OperationRecord } from '@/models/operation';
+import type { RootStackParamList } from '@/navigation/types';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useMounted } from '@/hooks/useMounted';
+import { ApiClient } from '@/services/api/apiClient';
+import { OperationService } from '@/services/api/operationService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { formatDate } from '@/utils/formatters';
+import { amountOf, idText, textOf, textOr, wholeNumber } from '@/utils/operations';
+import { useMessages } from '@/widgets/MessageBar';
+import { TopBar } from '@/widgets/TopBar';
+import { fundingDisplay } from './detail/logic';
 import { isReimbursed, personalFundsOf, reimbursementStatus } from './fondsPersonnelsLogic';
-import { useImageSourceSheet } from './onglets/new_operation/ImageSourceSheet';
+import { useImageSourceSheet } from '@/widgets/ImageSourceSheet';
 
 export function DepensesFondsPersonnels({
   route,

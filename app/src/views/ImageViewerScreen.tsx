@@ -5,8 +5,8 @@ import { ActivityIndicator, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation/types';
-import { TopBar } from '../widgets/TopBar';
+import type { RootStackParamList } from '@/navigation/types';
+import { TopBar } from '@/widgets/TopBar';
 
 export const MAX_ZOOM = 4;
 

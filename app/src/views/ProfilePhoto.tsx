@@ -6,16 +6,16 @@ import { Button, Icon } from 'react-native-paper';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useCloseWithResult } from '../navigation/pushForResult';
-import { ApiClient } from '../services/api/apiClient';
-import { Brand } from '../theme/appColors';
+import { useCloseWithResult } from '@/navigation/pushForResult';
+import { useSession } from '@/providers/SessionProvider';
+import { Brand } from '@/theme/appColors';
 
 export type ProfilePhotoResult = 'reglage';
 
 export function ProfilePhoto() {
   const close = useCloseWithResult<ProfilePhotoResult>();
   const insets = React.useContext(SafeAreaInsetsContext);
-  const user = (ApiClient.instance.user ?? {}) as Record<string, unknown>;
+  const user = (useSession().user ?? {}) as Record<string, unknown>;
   const photo = typeof user.photo_url === 'string' && user.photo_url ? user.photo_url : null;
   const name = typeof user.display_name === 'string' ? user.display_name : '';
 

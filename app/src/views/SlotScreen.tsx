@@ -2,8 +2,8 @@
 import React, { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import { useAppColors } from '../theme/appColors';
-import { TopBar } from '../widgets/TopBar';
+import { useAppColors } from '@/theme/appColors';
+import { TopBar } from '@/widgets/TopBar';
 
 export interface SlotScreenProps {
   title: string;

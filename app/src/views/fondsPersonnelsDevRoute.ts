@@ -2,10 +2,10 @@
 // opening /dev/fonds-personnels (?showAll=1 for every user's expenses) pushes the screen as soon as a role
 // shell is on top of the stack, e.g. right after signing in.
 import { StackActions } from '@react-navigation/native';
-import { navigatorKey } from '../services/navigationKey';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { roleOfShellRoute } from './roles';
 
 export const DEV_PATH = '/dev/fonds-personnels';
-const SHELLS = ['AdminNavigation', 'ComptableNavigation', 'EmployeNavigation'];
 
 export function watchDevelopmentUrl(location: { pathname: string; search: string } | undefined): void {
   if (!location || location.pathname !== DEV_PATH) return;
@@ -13,7 +13,7 @@ export function watchDevelopmentUrl(location: { pathname: string; search: string
   const unsubscribe = navigatorKey.addListener('state', () => {
     const state = navigatorKey.getRootState();
     const top = state?.routes[state.index];
-    if (!top || !SHELLS.includes(top.name)) return;
+    if (!top || roleOfShellRoute(top.name) === null) return;
     unsubscribe();
     navigatorKey.dispatch(StackActions.push('DepensesFondsPersonnels', { showAll }));
   });

@@ -1,7 +1,7 @@
 // The personal-funds expenses: which records are listed and the status line of each.
-import type { OperationRecord } from '../models/operation';
-import { formatDate } from '../utils/formatters';
-import { isCreatedBy } from '../utils/operations';
+import type { OperationRecord } from '@/models/operation';
+import { formatDate } from '@/utils/formatters';
+import { isCreatedBy } from '@/utils/operations';
 
 /** Expenses paid wholly or partly with personal money; only the user's own unless `showAll`. */
 export function personalFundsOf(

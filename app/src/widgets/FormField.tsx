@@ -1,9 +1,17 @@
-// Labelled text fields of the sign-in screens: an upper-case label above a Paper field, an optional error
-// under it, and a password variant with its eye button.
+// The labelled text field of every form: an upper-case label above a Paper field, an optional error under
+// it, and a password variant with its eye button.
 import React from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { Brand } from '../theme/appColors';
+import { Brand } from '@/theme/appColors';
 
 export interface LabeledFieldProps {
   label: string;
@@ -23,8 +31,29 @@ export interface LabeledFieldProps {
   labelColor?: string;
   textColor?: string;
   outlineColor?: string;
+  /** The field's own background (the operation form puts its fields on the card colour). */
+  fieldColor?: string;
+  multiline?: boolean;
+  numberOfLines?: number;
+  /** "none" by default: e-mail addresses and passwords. */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  inputStyle?: StyleProp<TextStyle>;
   testID?: string;
   onSubmitEditing?: () => void;
+}
+
+/** The upper-case label above a field or a block of a form. */
+export function FieldLabel({
+  text,
+  color = '#5A5A6E',
+  spaced = false,
+}: {
+  text: string;
+  color?: string;
+  /** The label starts a block of its own (not a LabeledField): the same space above it as a field. */
+  spaced?: boolean;
+}) {
+  return <Text style={[styles.label, spaced ? styles.block : null, { color }]}>{text}</Text>;
 }
 
 /** Field colours on the sign-in screens' cards, which stay white in both themes. */
@@ -39,7 +68,7 @@ export function LabeledField(props: LabeledFieldProps) {
   const password = onToggleVisible !== undefined;
   return (
     <View style={styles.block}>
-      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+      <FieldLabel text={label} color={labelColor} />
       <TextInput
         mode="outlined"
         testID={props.testID}
@@ -48,8 +77,11 @@ export function LabeledField(props: LabeledFieldProps) {
         placeholder={props.placeholder}
         accessibilityLabel={label}
         keyboardType={props.keyboardType}
-        autoCapitalize="none"
+        autoCapitalize={props.autoCapitalize ?? 'none'}
         autoCorrect={false}
+        multiline={props.multiline}
+        numberOfLines={props.numberOfLines}
+        style={[props.fieldColor ? { backgroundColor: props.fieldColor } : null, props.inputStyle]}
         maxLength={props.maxLength}
         disabled={props.disabled}
         secureTextEntry={password ? !visible : props.secure}

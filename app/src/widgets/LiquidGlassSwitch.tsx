@@ -4,7 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Brand } from '../theme/appColors';
+import { Brand } from '@/theme/appColors';
 
 export const TRACK_WIDTH = 76;
 export const TRACK_HEIGHT = 38;

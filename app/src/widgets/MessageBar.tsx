@@ -4,7 +4,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Brand } from '../theme/appColors';
+import { Brand } from '@/theme/appColors';
 
 export type MessageKind = 'info' | 'error' | 'warning';
 

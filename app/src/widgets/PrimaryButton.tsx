@@ -2,7 +2,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Brand } from '../theme/appColors';
+import { Brand } from '@/theme/appColors';
 
 export interface PrimaryButtonProps {
   label: string;

@@ -3,7 +3,7 @@ import React, { useContext } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { AppThemeType } from '../theme/appTheme';
+import type { AppThemeType } from '@/theme/appTheme';
 
 export interface TopBarProps {
   title: string;

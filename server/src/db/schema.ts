@@ -3,10 +3,10 @@
 // hundredths, truth values 0 or 1.
 import type { Generated } from 'kysely';
 
-export type Role = 'Admin' | 'Comptable' | 'Employe';
+import type { FundingSource, OperationType, Role } from '@zentiq/domain';
+
+export type { FundingSource, OperationType, Role };
 export type UserStatus = 'actif' | 'révoqué';
-export type OperationType = 'recette' | 'depense';
-export type FundingSource = 'organisation' | 'personnel' | 'mixte';
 export type Severite = 'info' | 'succes' | 'alerte';
 export type UploadKind = 'justificatif' | 'photo';
 

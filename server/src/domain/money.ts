@@ -6,7 +6,8 @@ export const MAX_AMOUNT = 1_000_000_000_000;
 export type AmountResult =
   { ok: true; hundredths: number } | { ok: false; reason: 'type' | 'positive' | 'max' | 'decimals' };
 
-export function parseAmount(value: unknown): AmountResult {
+/** An amount of a request body: a positive JSON number with at most two decimals, as hundredths. */
+export function parseBodyAmount(value: unknown): AmountResult {
   if (typeof value !== 'number' || !Number.isFinite(value)) return { ok: false, reason: 'type' };
   if (value <= 0) return { ok: false, reason: 'positive' };
   if (value > MAX_AMOUNT) return { ok: false, reason: 'max' };

@@ -1,9 +1,5 @@
 // What each role may do. Routes ask these questions; the table of the contract lives here only.
-import type { OperationType, Role } from '../db/schema';
-import { DAY } from './time';
-
-/** A Comptable or an Employe may change their own operations for this long after recording them. */
-export const EDIT_WINDOW_MS = DAY;
+import type { OperationType, Role } from '@zentiq/domain';
 
 export const can = {
   seeEveryOperation: (role: Role) => role !== 'Employe',

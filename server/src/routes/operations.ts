@@ -4,10 +4,11 @@ import type { Kysely, Transaction, Updateable } from 'kysely';
 import { acceptedBases, fileBase, me, type AppContext, type AuthUser } from '../context';
 import type { DB, FundingSource, OperationsTable, OperationType } from '../db/schema';
 import { nameFromUrl } from '../domain/files';
-import { parseAmount, toAmount, type AmountResult } from '../domain/money';
+import { parseBodyAmount, toAmount, type AmountResult } from '../domain/money';
 import { isAdvance, notify, type OperationEvent } from '../domain/notifications';
 import { findOperation, operationsBody, selectOperationJson, type OperationRow } from '../domain/operations';
-import { can, EDIT_WINDOW_MS } from '../domain/permissions';
+import { editWindowStart, FUNDING_SOURCES, OPERATION_TYPES } from '@zentiq/domain';
+import { can } from '../domain/permissions';
 import { nameKey } from '../domain/text';
 import { parseWallClock } from '../domain/time';
 import { authenticate } from '../http/auth';
@@ -17,9 +18,6 @@ type Db = Kysely<DB> | Transaction<DB>;
 
 export const TITLE_MAX = 200;
 export const DESCRIPTION_MAX = 2000;
-
-const TYPES: readonly OperationType[] = ['recette', 'depense'];
-const FUNDING: readonly FundingSource[] = ['organisation', 'personnel', 'mixte'];
 
 const AMOUNT_TEXTS: Record<Exclude<AmountResult, { ok: true }>['reason'], string> = {
   type: 'Le montant doit être un nombre.',
@@ -88,7 +86,7 @@ async function readOperation(
   let type: OperationType = current?.type ?? 'depense';
   if (has('type') || !current) {
     if (!has('type')) errors.add('type', 'Le type est obligatoire.');
-    else if (!TYPES.includes(body.type as OperationType))
+    else if (!OPERATION_TYPES.includes(body.type as OperationType))
       errors.add('type', 'Le type doit être « recette » ou « depense ».');
     else type = body.type as OperationType;
   }
@@ -104,7 +102,7 @@ async function readOperation(
 
   let amount = current?.amount ?? 0;
   if (has('amount') || !current) {
-    const a = has('amount') ? parseAmount(body.amount) : null;
+    const a = has('amount') ? parseBodyAmount(body.amount) : null;
     if (!a) errors.add('amount', 'Le montant est obligatoire.');
     else if (!a.ok) errors.add('amount', AMOUNT_TEXTS[a.reason]);
     else amount = a.hundredths;
@@ -170,7 +168,7 @@ async function readOperation(
 
   let funding: FundingSource = current?.funding_source ?? 'organisation';
   if (has('funding_source')) {
-    if (!FUNDING.includes(body.funding_source as FundingSource)) {
+    if (!FUNDING_SOURCES.includes(body.funding_source as FundingSource)) {
       errors.add('funding_source', 'La source de financement est invalide.');
     } else funding = body.funding_source as FundingSource;
   }
@@ -185,7 +183,7 @@ async function readOperation(
     if (raw === null || raw === undefined) {
       errors.add('montant_personnel', 'Le montant personnel est obligatoire pour un financement mixte.');
     } else {
-      const p = parseAmount(raw);
+      const p = parseBodyAmount(raw);
       if (!p.ok) errors.add('montant_personnel', PERSONAL_TEXTS[p.reason]);
       else if (!errors.has('amount') && p.hundredths > amount) {
         errors.add('montant_personnel', PERSONAL_TEXTS.max);
@@ -228,7 +226,7 @@ function readFlag(value: unknown): boolean | null {
 export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const guard = { preHandler: authenticate(ctx) };
-  const cutoff = () => new Date(ctx.now().getTime() - EDIT_WINDOW_MS).toISOString();
+  const cutoff = () => editWindowStart(ctx.now()).toISOString();
 
   /** The operation as the caller may see it for a change: 404 when hidden or deleted, 403 when not theirs to change. */
   async function loadForChange(trx: Db, id: number, user: AuthUser): Promise<OperationRow> {
@@ -277,7 +275,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       query.end_date === undefined || query.end_date === '' ? undefined : parseWallClock(query.end_date);
     if (end === null) errors.add('end_date', 'La date de fin est invalide.');
     const type = query.type === undefined || query.type === '' ? undefined : query.type;
-    if (type !== undefined && !TYPES.includes(type as OperationType)) {
+    if (type !== undefined && !OPERATION_TYPES.includes(type as OperationType)) {
       errors.add('type', 'Le type doit être « recette » ou « depense ».');
     }
     if (deleted && !can.listDeletedOperations(user.role)) throw forbidden();

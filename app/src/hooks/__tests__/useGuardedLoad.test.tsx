@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { useGuardedLoad } from '../useGuardedLoad';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 
 /** A load whose answers the test hands out one by one. */
 function deferredLoads<T>() {

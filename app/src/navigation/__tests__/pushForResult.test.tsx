@@ -3,9 +3,9 @@ import { Button, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { navigatorKey } from '../../services/navigationKey';
-import { pushForResult, useCloseWithResult } from '../pushForResult';
-import type { RootStackParamList } from '../types';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { pushForResult, useCloseWithResult } from '@/navigation/pushForResult';
+import type { RootStackParamList } from '@/navigation/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

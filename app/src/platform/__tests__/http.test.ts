@@ -1,7 +1,7 @@
 import { LocalServer } from '../../../test/support/localServer';
 import { withLocalBackend } from '../../../test/support/serviceCalls';
-import { ApiClient, ApiException } from '../../services/api/apiClient';
-import { CategoryService } from '../../services/api/categoryService';
+import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { CategoryService } from '@/services/api/categoryService';
 import {
   buildDirectClient,
   HttpTimeoutError,
@@ -9,8 +9,8 @@ import {
   type HttpRequest,
   type HttpTransport,
   type TransportOptions,
-} from '../http';
-import { buildDirectClient as buildWebClient } from '../http.web';
+} from '@/platform/http';
+import { buildDirectClient as buildWebClient } from '@/platform/http.web';
 
 function expectTimeout(error: unknown, timeoutMs: number) {
   expect(error).toBeInstanceOf(HttpTimeoutError);

@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-// Two modules under test: the lint resolver reads '../preferences' as the web file, jest as the phone one.
-// eslint-disable-next-line import/no-duplicates
-import { devicePreferences as phone } from '../preferences';
-// eslint-disable-next-line import/no-duplicates
-import { devicePreferences as web } from '../preferences.web';
+// Two modules under test: the phone file and the web file of the preference layer.
+import { devicePreferences as phone } from '@/platform/preferences';
+import { devicePreferences as web } from '@/platform/preferences.web';
 
 // Where each key lives: the token is a secret (keychain on the phone, localStorage on the web), the user
 // record is not (AsyncStorage).

@@ -1,9 +1,8 @@
 import React from 'react';
 import { Button, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ThemeProvider, useThemeState } from '../ThemeProvider';
-import { AppTheme } from '../../theme/appTheme';
-import { THEME_CHANGE_MS, useTransitionTheme } from '../../theme/themeTransition';
+import { ThemeProvider, useThemeState } from '@/providers/ThemeProvider';
+import { useTransitionTheme } from '@/theme/themeTransition';
 
 function Probe() {
   const { isDark, toggle } = useThemeState();
@@ -30,14 +29,14 @@ describe('ThemeProvider', () => {
 
   it('starts light at every start, and a toggle moves to dark over 200 ms', () => {
     show();
-    expect(screen.getByTestId('bg').props.children).toBe(AppTheme.light.colors.background);
+    expect(screen.getByTestId('bg').props.children).toBe('#F5F5F5');
     fireEvent.press(screen.getByText('toggle'));
     expect(screen.getByTestId('dark').props.children).toBe('true');
-    act(() => jest.advanceTimersByTime(THEME_CHANGE_MS / 2));
+    act(() => jest.advanceTimersByTime(100));
     const mid = screen.getByTestId('bg').props.children;
-    expect([AppTheme.light.colors.background, AppTheme.dark.colors.background]).not.toContain(mid);
-    act(() => jest.advanceTimersByTime(THEME_CHANGE_MS));
-    expect(screen.getByTestId('bg').props.children).toBe(AppTheme.dark.colors.background);
+    expect(['#F5F5F5', '#121218']).not.toContain(mid);
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByTestId('bg').props.children).toBe('#121218');
 
     screen.unmount();
     show();

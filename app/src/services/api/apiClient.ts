@@ -1,17 +1,13 @@
 // The one client of the backend: base URL, bearer token and signed-in user (kept in the device's
 // preferences so that a session survives a restart), common headers, the error convention, and the
 // four authentication calls. The services (operations, categories, users, notifications) go through it.
-import { defaultApiBaseUrl } from '../../platform/apiBase';
-import type { LocalFile } from '../../platform/files';
-import {
-  buildDirectClient,
-  type HttpMethod,
-  type HttpResponse,
-  type HttpTransport,
-} from '../../platform/http';
-import { getString, remove, setString } from '../../platform/preferences';
-import { isJsonObject, type JsonObject } from '../../models/json';
-import type { UserRecord } from '../../models/user';
+import { defaultApiBaseUrl } from '@/platform/apiBase';
+import type { LocalFile } from '@/platform/files';
+import { buildDirectClient, type HttpMethod, type HttpResponse, type HttpTransport } from '@/platform/http';
+import { getString, remove, setString } from '@/platform/preferences';
+import { isJsonObject, type JsonObject } from '@/models/json';
+import { normalizeRole } from '@/models/role';
+import type { UserRecord } from '@/models/user';
 import { decodeBody } from './charset';
 import { encodeJson } from './json';
 
@@ -123,8 +119,27 @@ export class ApiClient {
 
   /** The bearer token of the session, or null. */
   token: string | null = null;
-  /** The signed-in user's record, or null. */
-  user: UserRecord | null = null;
+  private signedInUser: UserRecord | null = null;
+  private userListeners = new Set<(user: UserRecord | null) => void>();
+
+  /** The signed-in user's record, or null. Screens read it through `useSession()`, which redraws on a change. */
+  get user(): UserRecord | null {
+    return this.signedInUser;
+  }
+
+  set user(record: UserRecord | null) {
+    if (record === this.signedInUser) return;
+    this.signedInUser = record;
+    for (const listener of [...this.userListeners]) listener(record);
+  }
+
+  /** Calls `listener` after every change of `user`; returns the call that stops it. */
+  onUserChange(listener: (user: UserRecord | null) => void): () => void {
+    this.userListeners.add(listener);
+    return () => {
+      this.userListeners.delete(listener);
+    };
+  }
 
   private base: string | null = null;
 
@@ -327,17 +342,6 @@ export class ApiClient {
 
   /** "Admin", "Comptable" or "Employe" whatever the letter case, blanks and accents; else the role trimmed. */
   static normalizeRole(role?: unknown): string {
-    const given = role == null ? '' : String(role).trim();
-    const folded = given
-      .toLowerCase()
-      .replace(/[éèêë]/g, 'e')
-      .replace(/[àâä]/g, 'a')
-      .replace(/[ïî]/g, 'i')
-      .replace(/[ôö]/g, 'o')
-      .replace(/[ùûü]/g, 'u');
-    if (folded === 'admin') return 'Admin';
-    if (folded === 'comptable') return 'Comptable';
-    if (folded === 'employe' || folded === 'employee') return 'Employe';
-    return given;
+    return normalizeRole(role);
   }
 }

@@ -1,6 +1,6 @@
 // Backend calls on categories of operations and their subcategories.
-import { isJsonObject } from '../../models/json';
-import type { CategoryRecord } from '../../models/category';
+import { isJsonObject } from '@/models/json';
+import type { CategoryRecord } from '@/models/category';
 import { ApiClient, ApiException, responseObject, UnexpectedAnswerError } from './apiClient';
 
 function listOf(body: Record<string, unknown>): CategoryRecord[] {

@@ -1,4 +1,4 @@
-import { formatLocalIso } from '../../utils/dates';
+import { formatLocalIso } from '@/utils/dates';
 
 // JSON text as the backend expects it, keeping floating-point amounts written as such: an amount of
 // 1500 travels as 1500.0. Key order is the order of the object's keys.

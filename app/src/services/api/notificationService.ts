@@ -1,7 +1,7 @@
 // Backend calls on the signed-in user's notifications.
-import { copyOf, isJsonObject, type JsonObject } from '../../models/json';
-import type { NotificationRecord } from '../../models/notification';
-import { parseIsoDate } from '../../utils/dates';
+import { copyOf, isJsonObject, type JsonObject } from '@/models/json';
+import type { NotificationRecord } from '@/models/notification';
+import { parseIsoDate } from '@/utils/dates';
 import { ApiClient, responseObject, UnexpectedAnswerError } from './apiClient';
 
 /** A copy of a server notification with "id", "operationId", "createdAt" (a Date or null) and "lu" set. */

@@ -1,12 +1,12 @@
 // The operation record of the app: the server's object with all its keys, plus camel-case keys.
 // Pure (no device), so that it can be measured and reused on its own.
-import { copyOf, isJsonObject, type JsonObject } from '../../models/json';
-import type { OperationRecord } from '../../models/operation';
+import { copyOf, isJsonObject, type JsonObject } from '@/models/json';
+import type { OperationRecord } from '@/models/operation';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A number or the text of a decimal number, as a number; null for anything else. */
-export function parseAmount(value: unknown): number | null {
+/** An amount of the server's JSON: a number or the text of a decimal number; null for anything else. */
+export function parseJsonAmount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();
@@ -29,11 +29,11 @@ function displayNameOf(value: unknown, key: string): string | null {
 export function normalize(serverRecord: JsonObject): OperationRecord {
   const record = copyOf(serverRecord);
   record.id = serverRecord.id;
-  record.amount = parseAmount(serverRecord.amount) ?? 0;
+  record.amount = parseJsonAmount(serverRecord.amount) ?? 0;
   record.createdBy = copied(serverRecord.created_by);
   record.createdAt = copied(serverRecord.created_at);
   record.fundingSource = serverRecord.funding_source ?? 'organisation';
-  record.montantPersonnel = parseAmount(serverRecord.montant_personnel);
+  record.montantPersonnel = parseJsonAmount(serverRecord.montant_personnel);
   record.rembourse = serverRecord.rembourse === true;
   record.rembourseLe = copied(serverRecord.rembourse_le);
   record.rembourseParNom = displayNameOf(serverRecord.rembourseur, 'rembourseur');

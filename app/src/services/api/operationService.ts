@@ -1,8 +1,8 @@
 // Every backend call on operations.
-import type { LocalFile } from '../../platform/files';
-import { isJsonObject } from '../../models/json';
-import type { FundingSource, OperationRecord, OperationType } from '../../models/operation';
-import { formatLocalIso } from '../../utils/dates';
+import type { LocalFile } from '@/platform/files';
+import { isJsonObject } from '@/models/json';
+import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
+import { formatLocalIso } from '@/utils/dates';
 import { ApiClient, responseObject, UnexpectedAnswerError } from './apiClient';
 import { double } from './json';
 import { normalize } from './operationRecord';

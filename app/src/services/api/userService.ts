@@ -1,9 +1,9 @@
 // Backend calls on users, and the signed-in user's own profile (kept in step with ApiClient's record).
-import type { LocalFile } from '../../platform/files';
-import { isJsonObject, type JsonObject } from '../../models/json';
-import type { UserRecord } from '../../models/user';
+import type { LocalFile } from '@/platform/files';
+import { isJsonObject, type JsonObject } from '@/models/json';
+import type { UserRecord } from '@/models/user';
 import { ApiClient, ApiException, responseObject, UnexpectedAnswerError } from './apiClient';
-import type { HttpResponse } from '../../platform/http';
+import type { HttpResponse } from '@/platform/http';
 
 function idPath(id: string | number): string {
   return encodeURIComponent(String(id));

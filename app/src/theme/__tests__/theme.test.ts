@@ -1,8 +1,8 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { AppTheme } from '../appTheme';
-import { DEFAULT_TEXT, appColorsOf } from '../appColors';
-import { SEED_ARGB, schemeFromSeed } from '../colorScheme';
-import { lerpColor, lerpTheme, parseColor } from '../themeTransition';
+import { AppTheme } from '@/theme/appTheme';
+import { appColorsOf } from '@/theme/appColors';
+import { SEED_ARGB, schemeFromSeed } from '@/theme/colorScheme';
+import { lerpColor, lerpTheme, parseColor } from '@/theme/themeTransition';
 
 describe('AppTheme', () => {
   it.each([
@@ -49,7 +49,7 @@ describe('appColorsOf', () => {
 
   it('falls back to black at 87 % when the theme has no large body text colour', () => {
     const theme = { ...AppTheme.light, app: { ...AppTheme.light.app, bodyLargeColor: undefined } };
-    expect(appColorsOf(theme).textColor).toBe(DEFAULT_TEXT);
+    expect(appColorsOf(theme).textColor).toBe('rgba(0, 0, 0, 0.87)');
   });
 });
 
@@ -68,7 +68,7 @@ describe('theme change', () => {
   it('blends colours part way and ends exactly on the target theme', () => {
     expect(lerpColor('#000000', '#FFFFFF', 0.5)).toBe('rgba(128, 128, 128, 1)');
     const mid = lerpTheme(AppTheme.light, AppTheme.dark, 0.5);
-    expect(mid.colors.background).toBe(lerpColor('#F5F5F5', '#121218', 0.5));
+    expect(mid.colors.background).toBe('rgba(132, 132, 135, 1)');
     expect(mid.colors.elevation.level2).toBe(
       lerpColor(AppTheme.light.colors.elevation.level2, AppTheme.dark.colors.elevation.level2, 0.5),
     );

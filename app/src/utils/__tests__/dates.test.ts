@@ -1,4 +1,4 @@
-import { formatLocalIso, parseIsoDate, parseIsoParts } from '../dates';
+import { formatLocalIso, parseIsoDate, parseIsoParts } from '@/utils/dates';
 
 // The test run is pinned to Africa/Douala (UTC+1, no summer time).
 describe('parseIsoDate', () => {

@@ -1,4 +1,4 @@
-import { formatAmount, formatDate, splitAmount } from '../formatters';
+import { formatAmount, formatDate, splitAmount } from '@/utils/formatters';
 
 describe('formatAmount and splitAmount', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { bucketOperations, BucketGranularity, rangeForTab, type DateRange } from '../statsUtils';
+import { bucketOperations, BucketGranularity, rangeForTab, type DateRange } from '@/utils/statsUtils';
 
 // The test run is pinned to Africa/Douala (UTC+1, no summer time); "now" is pinned per case.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { jsonResponse } from '../../platform/httpFake';
-import { ApiClient } from '../../services/api/apiClient';
-import { UserService } from '../../services/api/userService';
-import { renderScreen } from '../../testing/renderScreen';
-import { freshSession } from '../../testing/session';
-import ChangerMotDePasse from '../ChangerMotDePasse';
+import { jsonResponse } from '@/platform/httpFake';
+import { ApiClient } from '@/services/api/apiClient';
+import { UserService } from '@/services/api/userService';
+import { renderScreen } from '@/testing/harness';
+import { freshSession } from '@/testing/session';
+import ChangerMotDePasse from '@/views/ChangerMotDePasse';
 
 const show = () => renderScreen(ChangerMotDePasse, { route: 'ChangerMotDePasse', base: 'Reglage' });
 

@@ -1,12 +1,12 @@
-import { currentRoute, goBack, renderApp, signIn } from './harness';
+import { currentRoute, goBack, renderApp, signIn } from '@/testing/harness';
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { OperationRecord } from '../../models/operation';
-import { NotificationService } from '../../services/api/notificationService';
-import { OperationService } from '../../services/api/operationService';
-import { ApiException } from '../../services/api/apiClient';
-import { Acceuil } from '../onglets/acceuil/Acceuil';
-import type { Role } from '../roles';
+import type { OperationRecord } from '@/models/operation';
+import { NotificationService } from '@/services/api/notificationService';
+import { OperationService } from '@/services/api/operationService';
+import { ApiException } from '@/services/api/apiClient';
+import { Acceuil } from '@/views/onglets/acceuil/Acceuil';
+import type { Role } from '@/models/role';
 
 const op = (fields: Record<string, unknown>) =>
   ({

@@ -1,8 +1,8 @@
-import { currentRoute, renderApp, signIn } from './harness';
+import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { OperationRecord } from '../../models/operation';
-import { FakeImagePicker, setImagePicker, type ImagePicker } from '../../platform/imagePicker';
-import { OperationService } from '../../services/api/operationService';
+import type { OperationRecord } from '@/models/operation';
+import { FakeImagePicker, setImagePicker, type ImagePicker } from '@/platform/imagePicker';
+import { OperationService } from '@/services/api/operationService';
 
 const op = (fields: Record<string, unknown>) =>
   ({
@@ -63,8 +63,9 @@ describe('DepensesFondsPersonnels', () => {
   it('lists every personal-funds expense for the staff, with its status', async () => {
     open(true);
     expect(await screen.findByText('Dépenses sur fonds personnels')).toBeTruthy();
+    // The title shows before the list has loaded: wait for the rows.
+    expect(await screen.findByText('Cartouches')).toBeTruthy();
     expect(fetchOps).toHaveBeenCalledWith({ type: 'depense' });
-    expect(screen.getByText('Cartouches')).toBeTruthy();
     expect(screen.queryByText('Loyer')).toBeNull();
     expect(screen.getAllByText('Inconnu')).toHaveLength(2);
     expect(screen.getByText('Complétée avec des fonds personnels (1500 FCFA)')).toBeTruthy();
@@ -77,7 +78,7 @@ describe('DepensesFondsPersonnels', () => {
   it("shows the employee its own, without the staff's buttons", async () => {
     open(false);
     expect(await screen.findByText('Mes dépenses sur fonds personnels')).toBeTruthy();
-    expect(screen.getByText('Taxi')).toBeTruthy();
+    expect(await screen.findByText('Taxi')).toBeTruthy();
     expect(screen.queryByText('Cartouches')).toBeNull();
     expect(screen.queryByText('Marquer remboursé')).toBeNull();
     expect(screen.queryByText('Annuler')).toBeNull();

@@ -1,6 +1,6 @@
-import { renderApp } from './harness';
+import { renderApp } from '@/testing/harness';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { clampView, ZoomModel } from '../ImageViewerScreen';
+import { clampView, ZoomModel } from '@/views/ImageViewerScreen';
 
 describe('ImageViewerScreen', () => {
   it.each([

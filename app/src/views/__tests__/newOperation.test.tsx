@@ -1,12 +1,12 @@
-import { currentRoute, renderApp, signIn } from './harness';
+import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { CategoryRecord } from '../../models/category';
-import type { OperationRecord } from '../../models/operation';
-import { FakeImagePicker, setImagePicker, type ImagePicker } from '../../platform/imagePicker';
-import { ApiException } from '../../services/api/apiClient';
-import { CategoryService } from '../../services/api/categoryService';
-import { OperationService } from '../../services/api/operationService';
-import type { Role } from '../roles';
+import type { CategoryRecord } from '@/models/category';
+import type { OperationRecord } from '@/models/operation';
+import { FakeImagePicker, setImagePicker, type ImagePicker } from '@/platform/imagePicker';
+import { ApiException } from '@/services/api/apiClient';
+import { CategoryService } from '@/services/api/categoryService';
+import { OperationService } from '@/services/api/operationService';
+import type { Role } from '@/models/role';
 
 const categories = [
   { id: 1, name: 'Courant', subcategories: [] },

@@ -1,12 +1,12 @@
-import { currentRoute, goBack, renderApp, signIn } from './harness';
+import { currentRoute, goBack, renderApp, signIn } from '@/testing/harness';
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { OperationRecord } from '../../models/operation';
-import type { UserRecord } from '../../models/user';
-import { OperationService } from '../../services/api/operationService';
-import { UserService } from '../../services/api/userService';
-import { Operation } from '../onglets/operation/Operation';
-import type { Role } from '../roles';
+import type { OperationRecord } from '@/models/operation';
+import type { UserRecord } from '@/models/user';
+import { OperationService } from '@/services/api/operationService';
+import { UserService } from '@/services/api/userService';
+import { Operation } from '@/views/onglets/operation/Operation';
+import type { Role } from '@/models/role';
 
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
 const today = new Date();

@@ -12,26 +12,22 @@ import {
 } from 'react-native';
 import { Button, ThemeProvider as PaperTheme } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
-import { useMounted } from '../../hooks/useMounted';
-import type { RouteName } from '../../navigation/types';
-import { ApiClient, ApiException } from '../../services/api/apiClient';
-import { navigatorKey } from '../../services/navigationKey';
-import { Brand } from '../../theme/appColors';
-import { AppTheme } from '../../theme/appTheme';
-import { LabeledField, onWhiteCard } from '../../widgets/FormField';
-import { useMessages } from '../../widgets/MessageBar';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { useMounted } from '@/hooks/useMounted';
+import { useSessionApi } from '@/providers/SessionProvider';
+import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { Brand } from '@/theme/appColors';
+import { AppTheme } from '@/theme/appTheme';
+import { parseRole } from '@/models/role';
+import { shellRoutes } from '@/views/roles';
+import { LabeledField, onWhiteCard } from '@/widgets/FormField';
+import { useMessages } from '@/widgets/MessageBar';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { requiredEmail, requiredPassword } from './validators';
 
 /** The button stays disabled this long after a failed attempt. */
 export const FAILED_LOGIN_PAUSE_MS = 3000;
 export const UNKNOWN_ROLE_MS = 4000;
-
-const SHELL_OF: Record<string, RouteName> = {
-  Admin: 'AdminNavigation',
-  Comptable: 'ComptableNavigation',
-  Employe: 'EmployeNavigation',
-};
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -48,6 +44,7 @@ export default function Connection() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const mounted = useMounted();
   const messages = useMessages();
+  const session = useSessionApi();
   const { height } = useWindowDimensions();
   const logoSide = Math.round(height * 0.14);
 
@@ -60,11 +57,11 @@ export default function Connection() {
     if (!mounted()) return;
     const navigator = navigatorKey;
     try {
-      const user = await ApiClient.instance.login(email.trim(), password);
+      const user = await session.signIn(email.trim(), password);
       if (!mounted()) return;
-      const shell = SHELL_OF[ApiClient.normalizeRole(user.role == null ? undefined : String(user.role))];
-      if (shell) {
-        navigator.reset({ index: 0, routes: [{ name: shell }] });
+      const role = parseRole(ApiClient.normalizeRole(user.role));
+      if (role) {
+        navigator.reset({ index: 0, routes: [{ name: shellRoutes[role] }] });
       } else {
         messages.info('Rôle utilisateur introuvable', UNKNOWN_ROLE_MS);
       }

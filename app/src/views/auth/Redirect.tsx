@@ -3,12 +3,15 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useMounted } from '../../hooks/useMounted';
-import type { UserRecord } from '../../models/user';
-import { ApiClient } from '../../services/api/apiClient';
-import { navigatorKey } from '../../services/navigationKey';
-import { Brand, useAppColors } from '../../theme/appColors';
-import { AdminNavigation, ComptableNavigation, EmployeNavigation } from '../shell/RoleShell';
+import { useMounted } from '@/hooks/useMounted';
+import type { UserRecord } from '@/models/user';
+import { useSessionApi } from '@/providers/SessionProvider';
+import { ApiClient } from '@/services/api/apiClient';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { parseRole, type Role } from '@/models/role';
+import { shellProfiles } from '@/views/roles';
+import { RoleShell } from '@/views/shell/RoleShell';
 import Connection from './Connection';
 
 export interface RedirectState {
@@ -17,7 +20,7 @@ export interface RedirectState {
   sessionUser: UserRecord | null;
 }
 
-export type RedirectTarget = 'loading' | 'Connection' | 'revoked' | 'Admin' | 'Comptable' | 'Employe';
+export type RedirectTarget = 'loading' | 'Connection' | 'revoked' | Role;
 
 export const REVOKED = 'révoqué';
 
@@ -26,14 +29,13 @@ export function redirectTarget({ loading, loggedIn, sessionUser }: RedirectState
   if (loading) return 'loading';
   if (!loggedIn || !sessionUser) return 'Connection';
   if (String(sessionUser.status ?? '').normalize('NFC') === REVOKED) return 'revoked';
-  const role = ApiClient.normalizeRole(sessionUser.role == null ? undefined : String(sessionUser.role));
-  if (role === 'Admin' || role === 'Comptable' || role === 'Employe') return role;
-  return 'Connection';
+  return parseRole(ApiClient.normalizeRole(sessionUser.role)) ?? 'Connection';
 }
 
 export default function Redirect() {
   const [state, setState] = useState<RedirectState>({ loading: true, loggedIn: false, sessionUser: null });
   const mounted = useMounted();
+  const session = useSessionApi();
   const target = redirectTarget(state);
   const decided = target !== 'loading';
 
@@ -46,7 +48,7 @@ export default function Redirect() {
     const initSession = async () => {
       let result = false;
       try {
-        result = await ApiClient.instance.isLoggedIn();
+        result = await session.restore();
       } catch {
         // An unreadable store counts as no session.
         result = false;
@@ -61,34 +63,30 @@ export default function Redirect() {
       }
     };
     void initSession();
-  }, [mounted]);
+  }, [mounted, session]);
 
   useEffect(() => {
     if (target !== 'revoked') return;
     // A revoked account loses its stored session, then sees the login screen.
     const frame = requestAnimationFrame(() => {
-      void ApiClient.instance
-        .logout()
+      void session
+        .signOut()
         .catch(() => undefined)
         .then(() => {
           if (mounted()) setState((s) => ({ ...s, loggedIn: false }));
         });
     });
     return () => cancelAnimationFrame(frame);
-  }, [target, mounted]);
+  }, [target, mounted, session]);
 
   switch (target) {
     case 'loading':
     case 'revoked':
       return <Progress />;
-    case 'Admin':
-      return <AdminNavigation />;
-    case 'Comptable':
-      return <ComptableNavigation />;
-    case 'Employe':
-      return <EmployeNavigation />;
-    default:
+    case 'Connection':
       return <Connection />;
+    default:
+      return <RoleShell profile={shellProfiles[target]} />;
   }
 }
 

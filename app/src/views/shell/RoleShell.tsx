@@ -7,13 +7,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
-import { useMounted } from '../../hooks/useMounted';
-import { useShellBackRule } from '../../hooks/useShellBackRule';
-import { pushForResult } from '../../navigation/pushForResult';
-import { Brand, useAppColors } from '../../theme/appColors';
-import type { AppThemeType } from '../../theme/appTheme';
-import { pageKey, shellProfiles, type ShellProfile } from '../roles';
-import { renderTabPage } from '../tabPages';
+import { useMounted } from '@/hooks/useMounted';
+import { useShellBackRule } from '@/hooks/useShellBackRule';
+import { pushForResult } from '@/navigation/pushForResult';
+import { Brand, useAppColors } from '@/theme/appColors';
+import type { AppThemeType } from '@/theme/appTheme';
+import { pageKey, shellProfiles, shellRoutes, type Role, type ShellProfile } from '@/views/roles';
+import { renderTabPage } from '@/views/tabPages';
 
 const BAR_HEIGHT = 64;
 const BUTTON_SIZE = 60;
@@ -117,17 +117,20 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
   );
 }
 
-function shellFor(role: keyof typeof shellProfiles) {
+function shellFor(role: Role): React.ComponentType {
   function Shell() {
     return <RoleShell profile={shellProfiles[role]} />;
   }
-  Shell.displayName = `${role}Navigation`;
+  Shell.displayName = shellRoutes[role];
   return Shell;
 }
 
-export const AdminNavigation = shellFor('Admin');
-export const ComptableNavigation = shellFor('Comptable');
-export const EmployeNavigation = shellFor('Employe');
+/** The screen of each role's shell route (AdminNavigation, ComptableNavigation, EmployeNavigation). */
+export const shellScreens: Record<Role, React.ComponentType> = {
+  Admin: shellFor('Admin'),
+  Comptable: shellFor('Comptable'),
+  Employe: shellFor('Employe'),
+};
 
 const NOTCH = BUTTON_SIZE + NOTCH_MARGIN * 2;
 

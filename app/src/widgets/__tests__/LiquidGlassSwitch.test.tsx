@@ -1,14 +1,7 @@
 import React from 'react';
 import { Animated } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  LiquidGlassSwitch,
-  SWITCH_MOVE_MS,
-  THUMB_LEFT_OFF,
-  THUMB_LEFT_ON,
-  elasticOut,
-  thumbLeft,
-} from '../LiquidGlassSwitch';
+import { LiquidGlassSwitch, elasticOut, thumbLeft } from '@/widgets/LiquidGlassSwitch';
 
 describe('LiquidGlassSwitch', () => {
   it.each([
@@ -24,9 +17,8 @@ describe('LiquidGlassSwitch', () => {
   });
 
   it('puts the thumb at the left when on and shows the hint of the other state', () => {
-    expect(thumbLeft(true)).toBe(THUMB_LEFT_ON);
-    expect(thumbLeft(false)).toBe(THUMB_LEFT_OFF);
-    expect(THUMB_LEFT_ON).toBeLessThan(THUMB_LEFT_OFF);
+    expect(thumbLeft(true)).toBe(4);
+    expect(thumbLeft(false)).toBe(42);
     const { rerender } = render(<LiquidGlassSwitch value={false} onChanged={() => {}} />);
     expect(screen.getByTestId('switch-hint-on')).toBeTruthy();
     expect(screen.queryByTestId('switch-hint-off')).toBeNull();
@@ -42,7 +34,7 @@ describe('LiquidGlassSwitch', () => {
     rerender(<LiquidGlassSwitch value onChanged={() => {}} />);
     expect(timing).toHaveBeenCalledTimes(1);
     const config = timing.mock.calls[0][1] as Animated.TimingAnimationConfig;
-    expect(config).toMatchObject({ toValue: THUMB_LEFT_ON, duration: SWITCH_MOVE_MS, easing: elasticOut });
+    expect(config).toMatchObject({ toValue: 4, duration: 480, easing: elasticOut });
     timing.mockRestore();
   });
 

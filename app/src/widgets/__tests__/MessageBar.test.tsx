@@ -1,13 +1,7 @@
 import React from 'react';
 import { Button, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  DEFAULT_MESSAGE_MS,
-  MESSAGE_COLORS,
-  MessageProvider,
-  useMessages,
-  type MessageKind,
-} from '../MessageBar';
+import { MessageProvider, useMessages, type MessageKind } from '@/widgets/MessageBar';
 
 function Sender({ kind, text, ms }: { kind: MessageKind; text: string; ms?: number }) {
   const messages = useMessages();
@@ -20,8 +14,8 @@ describe('MessageBar', () => {
 
   it.each([
     ['info', '#5436E6'],
-    ['error', MESSAGE_COLORS.error],
-    ['warning', MESSAGE_COLORS.warning],
+    ['error', '#D32F2F'],
+    ['warning', '#F57C00'],
   ] as const)('shows a %s message with white text on its colour', (kind, colour) => {
     render(
       <MessageProvider>
@@ -42,7 +36,7 @@ describe('MessageBar', () => {
       </MessageProvider>,
     );
     fireEvent.press(screen.getByText('send a'));
-    act(() => jest.advanceTimersByTime(DEFAULT_MESSAGE_MS - 10));
+    act(() => jest.advanceTimersByTime(3990));
     expect(screen.getByText('a')).toBeTruthy();
     act(() => jest.advanceTimersByTime(20));
     expect(screen.queryByText('a')).toBeNull();

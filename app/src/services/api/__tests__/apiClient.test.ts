@@ -1,12 +1,12 @@
 import { LocalServer } from '../../../../test/support/localServer';
 import { TOKEN, withLocalBackend } from '../../../../test/support/serviceCalls';
-import { resolveApiBaseUrl } from '../../../platform/apiBase';
-import { buildDirectClient, HttpTimeoutError, type HttpResponse } from '../../../platform/http';
-import { FakeHttp, jsonResponse } from '../../../platform/httpFake';
-import { installMemoryPreferences } from '../../../platform/preferencesFake';
-import { ApiClient, ApiException } from '../apiClient';
-import { decodeBody, decodeUtf8Fallback } from '../charset';
-import { CategoryService } from '../categoryService';
+import { resolveApiBaseUrl } from '@/platform/apiBase';
+import { buildDirectClient, HttpTimeoutError, type HttpResponse } from '@/platform/http';
+import { FakeHttp, jsonResponse } from '@/platform/httpFake';
+import { installMemoryPreferences } from '@/platform/preferencesFake';
+import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { decodeBody, decodeUtf8Fallback } from '@/services/api/charset';
+import { CategoryService } from '@/services/api/categoryService';
 
 const api = ApiClient.instance;
 const NETWORK_LOGIN = 'Erreur réseau. Vérifie ta connexion et que le serveur est bien lancé, puis réessaie.';

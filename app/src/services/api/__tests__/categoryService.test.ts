@@ -1,7 +1,7 @@
 import { describeCalls, withLocalBackend } from '../../../../test/support/serviceCalls';
-import { isActiveSubcategory } from '../../../models/category';
-import { ApiException } from '../apiClient';
-import { CategoryService } from '../categoryService';
+import { isActiveSubcategory } from '@/models/category';
+import { ApiException } from '@/services/api/apiClient';
+import { CategoryService } from '@/services/api/categoryService';
 
 const cats = CategoryService.instance;
 const courant = {

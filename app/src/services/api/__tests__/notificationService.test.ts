@@ -1,5 +1,5 @@
 import { describeCalls } from '../../../../test/support/serviceCalls';
-import { NotificationService, normalizeNotification } from '../notificationService';
+import { NotificationService, normalizeNotification } from '@/services/api/notificationService';
 
 const notes = NotificationService.instance;
 const n1 = {

@@ -1,6 +1,6 @@
 import { describeCalls, withLocalBackend } from '../../../../test/support/serviceCalls';
-import { ApiClient } from '../apiClient';
-import { normalize, OperationService } from '../operationService';
+import { ApiClient } from '@/services/api/apiClient';
+import { normalize, OperationService } from '@/services/api/operationService';
 
 const ops = OperationService.instance;
 

@@ -1,7 +1,7 @@
 import { describeCalls, withLocalBackend } from '../../../../test/support/serviceCalls';
-import { getString } from '../../../platform/preferences';
-import { ApiClient, ApiException } from '../apiClient';
-import { UserService } from '../userService';
+import { getString } from '@/platform/preferences';
+import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { UserService } from '@/services/api/userService';
 
 const users = UserService.instance;
 const me = { id: 1, display_name: 'Awa Ndiaye', email: 'awa@zentiq.local', role: 'Admin', status: 'actif' };

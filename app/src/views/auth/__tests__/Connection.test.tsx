@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { jsonResponse, textResponse } from '../../../platform/httpFake';
-import { ApiClient, ApiException } from '../../../services/api/apiClient';
-import { navigatorKey } from '../../../services/navigationKey';
-import { AppProviders } from '../../../testing/renderScreen';
-import { freshSession } from '../../../testing/session';
-import Connection, { FAILED_LOGIN_PAUSE_MS } from '../Connection';
+import { jsonResponse, textResponse } from '@/platform/httpFake';
+import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { AppProviders } from '@/testing/harness';
+import { freshSession } from '@/testing/session';
+import Connection, { FAILED_LOGIN_PAUSE_MS } from '@/views/auth/Connection';
 
 function show() {
   return render(

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { renderScreen } from '../../../testing/renderScreen';
-import { freshSession } from '../../../testing/session';
-import Redirect, { redirectTarget, type RedirectState } from '../Redirect';
+import { renderScreen } from '@/testing/harness';
+import { freshSession } from '@/testing/session';
+import Redirect, { redirectTarget, type RedirectState } from '@/views/auth/Redirect';
 
 // Records when Redirect lets the native splash screen go.
 jest.mock('expo-splash-screen', () => ({
@@ -10,7 +10,7 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
-jest.mock('../../tabPages', () => {
+jest.mock('@/views/tabPages', () => {
   const R = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return { renderTabPage: (page: string, role: string) => R.createElement(Text, null, `${page} of ${role}`) };

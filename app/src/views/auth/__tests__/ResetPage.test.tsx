@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { jsonResponse, textResponse } from '../../../platform/httpFake';
-import { ApiClient, ApiException } from '../../../services/api/apiClient';
-import { renderScreen } from '../../../testing/renderScreen';
-import { freshSession } from '../../../testing/session';
-import ResetPage from '../forgot_pages/ResetPage';
+import { jsonResponse, textResponse } from '@/platform/httpFake';
+import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { renderScreen } from '@/testing/harness';
+import { freshSession } from '@/testing/session';
+import ResetPage from '@/views/auth/forgot_pages/ResetPage';
 
 const show = () => renderScreen(ResetPage, { route: 'ResetPage', base: 'Connection' });
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);

@@ -6,14 +6,14 @@ import { StatusBar } from 'expo-status-bar';
 import { Button, IconButton, ThemeProvider as PaperTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
-import { useMounted } from '../../../hooks/useMounted';
-import { ApiClient, ApiException } from '../../../services/api/apiClient';
-import { Brand } from '../../../theme/appColors';
-import { AppTheme } from '../../../theme/appTheme';
-import { LabeledField, onWhiteCard } from '../../../widgets/FormField';
-import { useMessages } from '../../../widgets/MessageBar';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
-import { confirmPassword, newPassword, resetCode, resetEmail } from '../validators';
+import { useMounted } from '@/hooks/useMounted';
+import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { Brand } from '@/theme/appColors';
+import { AppTheme } from '@/theme/appTheme';
+import { LabeledField, onWhiteCard } from '@/widgets/FormField';
+import { useMessages } from '@/widgets/MessageBar';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { confirmPassword, newPassword, resetCode, resetEmail } from '@/views/auth/validators';
 
 const illustration = require('../../../../assets/images/email.svg');
 

@@ -1,22 +1,23 @@
 // The home tab of every role: greeting, headline figure, the admin's quick actions and bell, the latest rows.
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Badge, Button, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { OperationRecord } from '../../../models/operation';
-import type { RouteName } from '../../../navigation/types';
-import { pushForResult } from '../../../navigation/pushForResult';
-import { useGuardedLoad } from '../../../hooks/useGuardedLoad';
-import { useMounted } from '../../../hooks/useMounted';
-import { ApiClient } from '../../../services/api/apiClient';
-import { NotificationService } from '../../../services/api/notificationService';
-import { OperationService } from '../../../services/api/operationService';
-import { Brand, useAppColors } from '../../../theme/appColors';
-import { formatAmount, splitAmount } from '../../../utils/formatters';
-import { amountOf, idText, isIncome, textOr } from '../../../utils/operations';
-import { homeProfiles, type Role } from '../../roles';
-import { OpRow } from '../operation/OpRow';
+import type { OperationRecord } from '@/models/operation';
+import type { RouteName } from '@/navigation/types';
+import { pushForResult } from '@/navigation/pushForResult';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useMounted } from '@/hooks/useMounted';
+import { useSession } from '@/providers/SessionProvider';
+import { NotificationService } from '@/services/api/notificationService';
+import { OperationService } from '@/services/api/operationService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { formatAmount, splitAmount } from '@/utils/formatters';
+import { amountOf, idText, isIncome, textOr } from '@/utils/operations';
+import type { Role } from '@/models/role';
+import { homeProfiles } from './profiles';
+import { OpRow } from '@/widgets/OpRow';
 import { balanceOf, latestRows, monthExpensesOf } from './logic';
 
 export const UNREAD_REFRESH_MS = 15000;
@@ -32,9 +33,7 @@ export function Acceuil({ role }: { role: Role }) {
   const { bgColor, textColor } = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
   const mounted = useMounted();
-  // The profile popup's settings can change the name or photo: redraw when they close.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const user = (ApiClient.instance.user ?? {}) as Record<string, unknown>;
+  const user = (useSession().user ?? {}) as Record<string, unknown>;
   const name = typeof user.display_name === 'string' && user.display_name ? user.display_name : '...';
   const photo = typeof user.photo_url === 'string' && user.photo_url ? user.photo_url : null;
 
@@ -53,7 +52,6 @@ export function Acceuil({ role }: { role: Role }) {
     const choice = await pushForResult<'reglage'>('ProfilePhoto', { role });
     if (choice !== 'reglage' || !mounted()) return;
     await pushForResult('Reglage', { role });
-    if (mounted()) redraw();
   };
 
   const openNotifications = async () => {

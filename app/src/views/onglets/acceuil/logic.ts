@@ -1,7 +1,7 @@
 // What the home tab computes from the loaded operations: the headline figures and the rows shown.
-import type { OperationRecord } from '../../../models/operation';
-import { amountOf, dateOf, isCreatedBy, isExpense, isIncome } from '../../../utils/operations';
-import type { HomeProfile } from '../../roles';
+import type { OperationRecord } from '@/models/operation';
+import { amountOf, dateOf, isCreatedBy, isExpense, isIncome } from '@/utils/operations';
+import type { HomeProfile } from './profiles';
 
 export interface Balance {
   income: number;

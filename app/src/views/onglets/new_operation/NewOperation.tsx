@@ -14,23 +14,24 @@ import {
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { CategoryRecord, SubcategoryRecord } from '../../../models/category';
-import type { OperationRecord } from '../../../models/operation';
-import type { RootStackParamList } from '../../../navigation/types';
-import type { LocalFile } from '../../../platform/files';
-import { useCloseWithResult } from '../../../navigation/pushForResult';
-import { useGuardedLoad } from '../../../hooks/useGuardedLoad';
-import { useMounted } from '../../../hooks/useMounted';
-import { CategoryService } from '../../../services/api/categoryService';
-import { OperationService } from '../../../services/api/operationService';
-import { Brand, useAppColors } from '../../../theme/appColors';
-import { formatDate } from '../../../utils/formatters';
-import { useMessages } from '../../../widgets/MessageBar';
-import { PrimaryButton } from '../../../widgets/PrimaryButton';
-import { TopBar } from '../../../widgets/TopBar';
-import { formProfiles } from '../../roles';
-import { BottomSheet } from '../operation/BottomSheet';
-import { useImageSourceSheet } from './ImageSourceSheet';
+import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
+import type { OperationRecord } from '@/models/operation';
+import type { RootStackParamList } from '@/navigation/types';
+import type { LocalFile } from '@/platform/files';
+import { useCloseWithResult } from '@/navigation/pushForResult';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useMounted } from '@/hooks/useMounted';
+import { CategoryService } from '@/services/api/categoryService';
+import { OperationService } from '@/services/api/operationService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { formatDate } from '@/utils/formatters';
+import { useMessages } from '@/widgets/MessageBar';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { TopBar } from '@/widgets/TopBar';
+import { formProfiles } from './profiles';
+import { BottomSheet } from '@/widgets/BottomSheet';
+import { FieldLabel, LabeledField } from '@/widgets/FormField';
+import { useImageSourceSheet } from '@/widgets/ImageSourceSheet';
 import {
   activeSubcategories,
   categoryDefaults,
@@ -47,7 +48,7 @@ import {
   withPickedDay,
   type FormState,
 } from './logic';
-import { PICKER_LOCALE } from '../operation/pickerLocale';
+import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 
 export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
@@ -148,7 +149,8 @@ export function NewOperation({
     }
   };
 
-  const label = (text: string) => <Text style={[styles.label, { color: textColor }]}>{text}</Text>;
+  const label = (text: string) => <FieldLabel text={text} color={textColor} spaced />;
+  const field = { labelColor: textColor, fieldColor: cardColor, outlineColor: FIELD_OUTLINE } as const;
   const box = [styles.box, { backgroundColor: cardColor }];
 
   const dateBlock = (
@@ -184,9 +186,10 @@ export function NewOperation({
         ))}
       </View>
       {form.fundingSource === 'mixte' ? (
-        <Field
+        <LabeledField
+          {...field}
           label="Montant complété personnellement (FCFA)"
-          accessibilityLabel="Montant complété personnellement (FCFA)"
+          placeholder="0"
           keyboardType="decimal-pad"
           value={form.personalText}
           onChangeText={(personalText) => set({ personalText })}
@@ -264,15 +267,18 @@ export function NewOperation({
             </View>
           )}
 
-          {label('TITRE')}
-          <Field
+          <LabeledField
+            {...field}
+            label="TITRE"
             placeholder="Ex : Achat fournitures bureau"
+            autoCapitalize="sentences"
             value={form.title}
             onChangeText={(title) => set({ title })}
           />
 
-          {label('MONTANT (FCFA)')}
-          <Field
+          <LabeledField
+            {...field}
+            label="MONTANT (FCFA)"
             placeholder="0"
             keyboardType="decimal-pad"
             value={form.amountText}
@@ -302,14 +308,16 @@ export function NewOperation({
 
           {profile.fundingAlways ? null : fundingBlock}
 
-          {label('DESCRIPTION')}
-          <Field
+          <LabeledField
+            {...field}
+            label="DESCRIPTION"
             placeholder="Décrire l'opération..."
+            autoCapitalize="sentences"
             multiline
             numberOfLines={4}
             value={form.description}
             onChangeText={(description) => set({ description })}
-            style={styles.multiline}
+            inputStyle={styles.multiline}
           />
 
           {label('PIECE JOINTE')}
@@ -411,13 +419,15 @@ export function NewOperation({
   );
 }
 
-/** A text field of the form: outlined, on the card colour. */
-function Field(props: React.ComponentProps<typeof TextInput>) {
+const FIELD_OUTLINE = 'rgba(128,128,128,0.35)';
+
+/** The search box of the category sheet: outlined, on the card colour. */
+function SearchField(props: React.ComponentProps<typeof TextInput>) {
   const { cardColor } = useAppColors();
   return (
     <TextInput
       mode="outlined"
-      outlineColor="rgba(128,128,128,0.35)"
+      outlineColor={FIELD_OUTLINE}
       activeOutlineColor={Brand.violet}
       outlineStyle={styles.outline}
       {...props}
@@ -462,7 +472,7 @@ function CategoryChoices({
   return (
     <>
       <Text style={[styles.sheetTitle, { color: textColor }]}>Choisir une catégorie</Text>
-      <Field
+      <SearchField
         placeholder="Rechercher une catégorie..."
         value={search}
         onChangeText={setSearch}
@@ -500,7 +510,6 @@ function CategoryChoices({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { padding: 16, paddingBottom: 48 },
-  label: { fontSize: 12, fontWeight: '800', letterSpacing: 1, opacity: 0.7, marginTop: 18, marginBottom: 8 },
   types: { flexDirection: 'row', gap: 12 },
   typeButton: {
     flex: 1,

@@ -1,10 +1,10 @@
 // The operation form without its screen: the state read from an edited record, the checks of `submit`
 // in their order, and what is sent on create and on edit.
-import type { FundingSource, OperationRecord, OperationType } from '../../../models/operation';
-import type { CategoryRecord, SubcategoryRecord } from '../../../models/category';
-import type { NewOperation } from '../../../services/api/operationService';
-import { amountOf, dateOf, textOf } from '../../../utils/operations';
-import type { FormProfile } from '../../roles';
+import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
+import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
+import type { NewOperation } from '@/services/api/operationService';
+import { amountOf, dateOf, textOf } from '@/utils/operations';
+import type { FormProfile } from './profiles';
 
 export const FUNDING_CHOICES: readonly { value: FundingSource; label: string }[] = [
   { value: 'organisation', label: "Fonds de l'organisation" },
@@ -79,7 +79,7 @@ export function initialFormState(
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** An amount as typed: "," read as ".", surrounding blanks ignored; NaN when it is not a decimal number. */
-export function parseAmount(text: string): number {
+export function parseTypedAmount(text: string): number {
   const t = text.replace(/,/g, '.').trim();
   return DECIMAL.test(t) ? Number(t) : NaN;
 }
@@ -108,13 +108,13 @@ export interface Checked {
 export function checkForm(profile: FormProfile, state: FormState): Checked | { message: string } {
   const title = state.title.trim();
   if (title === '') return { message: 'Indique un titre' };
-  const amount = parseAmount(state.amountText);
+  const amount = parseTypedAmount(state.amountText);
   if (!(amount > 0) || !Number.isFinite(amount)) return { message: 'Indique un montant valide' };
   if (state.categoryName === null) return { message: 'Choisis une catégorie' };
   const type: OperationType = profile.fixedType ?? state.type;
   let montantPersonnel: number | null = null;
   if (type === 'depense' && state.fundingSource === 'mixte') {
-    const personal = parseAmount(state.personalText);
+    const personal = parseTypedAmount(state.personalText);
     if (!(personal > 0) || !Number.isFinite(personal)) {
       return { message: 'Indique le montant complété avec ton argent' };
     }

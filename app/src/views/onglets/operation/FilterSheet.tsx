@@ -3,12 +3,12 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, Icon, List } from 'react-native-paper';
-import type { UserRecord } from '../../../models/user';
-import { UserService } from '../../../services/api/userService';
-import { Brand, useAppColors } from '../../../theme/appColors';
-import { idText } from '../../../utils/operations';
-import type { ListProfile } from '../../roles';
-import { BottomSheet } from './BottomSheet';
+import type { UserRecord } from '@/models/user';
+import { UserService } from '@/services/api/userService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { idText } from '@/utils/operations';
+import type { ListProfile } from './profiles';
+import { BottomSheet } from '@/widgets/BottomSheet';
 import { toggleSelection, type PeriodTile } from './logic';
 import { PeriodTiles } from './periodFilter';
 

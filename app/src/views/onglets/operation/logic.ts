@@ -1,8 +1,8 @@
 // The visible operations list: type tab, free-text search, period and creators, applied on the device.
-import type { OperationRecord } from '../../../models/operation';
-import type { UserRecord } from '../../../models/user';
-import type { DateRange } from '../../../utils/statsUtils';
-import { dateOf, idText, isCreatedBy, isExpense, textOf } from '../../../utils/operations';
+import type { OperationRecord } from '@/models/operation';
+import type { UserRecord } from '@/models/user';
+import type { DateRange } from '@/utils/statsUtils';
+import { dateOf, idText, isCreatedBy, isExpense, textOf } from '@/utils/operations';
 
 export type TypeTab = 'Tout' | 'Recettes' | 'Depense';
 export const TYPE_TABS: readonly TypeTab[] = ['Tout', 'Recettes', 'Depense'];

@@ -3,10 +3,10 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { rangeForTab, type DateRange } from '../../../utils/statsUtils';
-import { Brand, useAppColors } from '../../../theme/appColors';
+import { rangeForTab, type DateRange } from '@/utils/statsUtils';
+import { Brand, useAppColors } from '@/theme/appColors';
 import { dayChipLabel, PERIOD_TILES, type PeriodTile } from './logic';
-import { PICKER_LOCALE } from './pickerLocale';
+import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 
 /** The first day the list's pickers offer. */
 export const FIRST_PICKABLE_DAY = new Date(2024, 0, 1);

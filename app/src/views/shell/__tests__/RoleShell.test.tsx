@@ -1,15 +1,15 @@
 import React from 'react';
 import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { pushForResult } from '../../../navigation/pushForResult';
-import { shellProfiles, type Role } from '../../roles';
-import { RoleShell } from '../RoleShell';
+import { pushForResult } from '@/navigation/pushForResult';
+import { shellProfiles, type Role } from '@/views/roles';
+import { RoleShell } from '@/views/shell/RoleShell';
 
-jest.mock('../../../navigation/pushForResult', () => ({ pushForResult: jest.fn() }));
+jest.mock('@/navigation/pushForResult', () => ({ pushForResult: jest.fn() }));
 
 // Each page records its mounts, so a test sees when a page is built anew.
 const mockMounts: string[] = [];
-jest.mock('../../tabPages', () => {
+jest.mock('@/views/tabPages', () => {
   const R = jest.requireActual('react');
   const { Text: RNText } = jest.requireActual('react-native');
   function Page({ page, role }: { page: string; role: string }) {

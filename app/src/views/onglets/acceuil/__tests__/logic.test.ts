@@ -1,6 +1,6 @@
-import type { OperationRecord } from '../../../../models/operation';
-import { homeProfiles } from '../../../roles';
-import { balanceOf, latestRows, monthExpensesOf } from '../logic';
+import type { OperationRecord } from '@/models/operation';
+import { homeProfiles } from '@/views/onglets/acceuil/profiles';
+import { balanceOf, latestRows, monthExpensesOf } from '@/views/onglets/acceuil/logic';
 
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
 

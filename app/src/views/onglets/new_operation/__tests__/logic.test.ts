@@ -1,6 +1,6 @@
-import type { OperationRecord } from '../../../../models/operation';
-import type { CategoryRecord } from '../../../../models/category';
-import { formProfiles } from '../../../roles';
+import type { OperationRecord } from '@/models/operation';
+import type { CategoryRecord } from '@/models/category';
+import { formProfiles } from '@/views/onglets/new_operation/profiles';
 import {
   categoryDefaults,
   checkForm,
@@ -9,10 +9,10 @@ import {
   editResult,
   initialFormState,
   isChecked,
-  parseAmount,
+  parseTypedAmount,
   withPickedDay,
   type FormState,
-} from '../logic';
+} from '@/views/onglets/new_operation/logic';
 
 const now = new Date(2025, 2, 15, 14, 35, 12);
 const admin = formProfiles.Admin;
@@ -28,7 +28,7 @@ function form(fields: Partial<FormState> = {}): FormState {
   };
 }
 
-describe('parseAmount', () => {
+describe('parseTypedAmount', () => {
   it.each([
     ['12,5', 12.5],
     [' 1500 ', 1500],
@@ -36,11 +36,11 @@ describe('parseAmount', () => {
     ['0', 0],
     ['-20', -20],
   ])('%p reads as %p', (text, value) => {
-    expect(parseAmount(text)).toBe(value);
+    expect(parseTypedAmount(text)).toBe(value);
   });
 
   it.each(['', 'douze', '1 500', '12,5,3', 'Infinity', '0x10'])('%p is not an amount', (text) => {
-    expect(parseAmount(text)).toBeNaN();
+    expect(parseTypedAmount(text)).toBeNaN();
   });
 });
 

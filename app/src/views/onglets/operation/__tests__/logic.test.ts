@@ -1,6 +1,12 @@
-import type { OperationRecord } from '../../../../models/operation';
-import type { UserRecord } from '../../../../models/user';
-import { buildOpsList, dayChipLabel, ownExpenses, toggleSelection, userChipLabel } from '../logic';
+import type { OperationRecord } from '@/models/operation';
+import type { UserRecord } from '@/models/user';
+import {
+  buildOpsList,
+  dayChipLabel,
+  ownExpenses,
+  toggleSelection,
+  userChipLabel,
+} from '@/views/onglets/operation/logic';
 
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
 const ids = (list: OperationRecord[]) => list.map((o) => (o as Record<string, unknown>).id);

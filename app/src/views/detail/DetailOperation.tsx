@@ -4,20 +4,20 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { OperationRecord } from '../models/operation';
-import type { RootStackParamList } from '../navigation/types';
-import { pushForResult } from '../navigation/pushForResult';
-import { useMounted } from '../hooks/useMounted';
-import { ApiClient } from '../services/api/apiClient';
-import { OperationService } from '../services/api/operationService';
-import { Brand, useAppColors } from '../theme/appColors';
-import { formatDate } from '../utils/formatters';
-import { amountOf, isIncome, textOf, textOr, wholeNumber } from '../utils/operations';
-import { useMessages } from '../widgets/MessageBar';
-import { TopBar } from '../widgets/TopBar';
-import { useTileColor } from './onglets/operation/OpRow';
-import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from './detailLogic';
-import { detailProfiles, type DetailProfile, type DetailRow } from './roles';
+import type { OperationRecord } from '@/models/operation';
+import type { RootStackParamList } from '@/navigation/types';
+import { pushForResult } from '@/navigation/pushForResult';
+import { useMounted } from '@/hooks/useMounted';
+import { useSession } from '@/providers/SessionProvider';
+import { OperationService } from '@/services/api/operationService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { formatDate } from '@/utils/formatters';
+import { amountOf, isIncome, textOf, textOr, wholeNumber } from '@/utils/operations';
+import { useMessages } from '@/widgets/MessageBar';
+import { TopBar } from '@/widgets/TopBar';
+import { useTileColor } from '@/widgets/OpRow';
+import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from './logic';
+import { detailProfiles, type DetailProfile, type DetailRow } from './profiles';
 
 /** The delete dialog closes by itself after this delay. */
 export const DELETE_DIALOG_MS = 3000;
@@ -52,6 +52,7 @@ export function DetailOperation({
   const { bgColor, cardColor, textColor } = useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
+  const session = useSession();
   const [data, setData] = useState<OperationRecord>(route.params.operation);
   const [deleting, setDeleting] = useState(false);
   const [dialog, setDialog] = useState(false);
@@ -63,7 +64,7 @@ export function DetailOperation({
   }, [dialog]);
 
   const now = new Date();
-  const userId = ApiClient.instance.user?.id;
+  const userId = session.user?.id;
   const mine = isMine(data, userId);
   const income = !profile.alwaysExpenseSign && isIncome(data);
   const tint = income ? Brand.income : Brand.expense;

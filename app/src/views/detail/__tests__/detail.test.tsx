@@ -1,18 +1,36 @@
-import { currentRoute, renderApp, signIn } from './harness';
+import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { OperationRecord } from '../../models/operation';
-import { pushForResult } from '../../navigation/pushForResult';
-import { OperationService } from '../../services/api/operationService';
-import { navigatorKey } from '../../services/navigationKey';
-import type { Role } from '../roles';
+import type { OperationRecord } from '@/models/operation';
+import { pushForResult } from '@/navigation/pushForResult';
+import { OperationService } from '@/services/api/operationService';
+import { navigatorKey } from '@/navigation/navigationKey';
+import type { Role } from '@/models/role';
 
-jest.mock('../../navigation/pushForResult', () => ({
-  ...jest.requireActual('../../navigation/pushForResult'),
+jest.mock('@/navigation/pushForResult', () => ({
+  ...jest.requireActual('@/navigation/pushForResult'),
   pushForResult: jest.fn(),
 }));
 const push = pushForResult as jest.Mock;
 
-const minutesAgo = (m: number) => new Date(Date.now() - m * 60000).toISOString();
+// The screen reads the clock: the system time is pinned to NOW, and only Date is faked, so that the
+// navigator's and the testing library's own timers keep running.
+const NOW = new Date('2025-03-03T10:00:00.000Z');
+const ONLY_DATE = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
 const base = {
   id: 42,
   type: 'depense',
@@ -27,7 +45,8 @@ const base = {
   montantPersonnel: 1000,
   justificatifURL: 'http://srv/files/recu',
   createdBy: 7,
-  createdAt: minutesAgo(23 * 60 + 29.5),
+  // 23 h 29 min 30 s before NOW: 30 minutes and a half are left.
+  createdAt: '2025-03-02T10:30:30.000Z',
 };
 const record = (fields: Record<string, unknown> = {}) =>
   ({ ...base, ...fields }) as unknown as OperationRecord;
@@ -40,6 +59,7 @@ function openDetail(role: Role, operation: OperationRecord) {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_DATE] });
   signIn({ id: 7, display_name: 'Awa' });
   push.mockReset().mockResolvedValue(undefined);
 });
@@ -64,7 +84,7 @@ describe('DetailOperation', () => {
   it.each([
     [
       'Comptable',
-      { createdAt: minutesAgo(24 * 60) },
+      { createdAt: '2025-03-02T10:00:00.000Z' },
       "Le délai de 24h pour modifier cette opération est dépassé. Contacte l'administrateur.",
     ],
     ['Comptable', { createdBy: 8 }, "Pour corriger ou annuler cette opération, contacte l'administrateur."],
@@ -92,7 +112,7 @@ describe('DetailOperation', () => {
 
   it('lets the admin edit anyone’s operation and shows the returned record', async () => {
     push.mockResolvedValue(record({ title: 'Taxi retour', amount: 3000, createdBy: 8 }));
-    openDetail('Admin', record({ createdBy: 8, createdAt: minutesAgo(3 * 24 * 60), type: 'recette' }));
+    openDetail('Admin', record({ createdBy: 8, createdAt: '2025-02-28T10:00:00.000Z', type: 'recette' }));
     expect(await screen.findByText('+2500 FCFA')).toBeTruthy();
     fireEvent.press(screen.getByText('Modifier'));
     expect(await screen.findByText('Taxi retour')).toBeTruthy();
@@ -104,7 +124,7 @@ describe('DetailOperation', () => {
   });
 
   it('closes the delete dialog by itself after 3 seconds', async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: NOW });
     openDetail('Admin', record());
     fireEvent.press(await screen.findByText('Supprimer'));
     expect(await screen.findByText("Supprimer l'opération")).toBeTruthy();
@@ -122,7 +142,10 @@ describe('DetailOperation', () => {
     const confirm = async () => {
       fireEvent.press(await screen.findByText('Supprimer'));
       await screen.findByText('Supprimer la dépense');
-      fireEvent.press(screen.getAllByText('Supprimer').at(-1)!);
+      // The deletion settles inside act: its answer changes the screen, the message bar and the stack.
+      await act(async () => {
+        fireEvent.press(screen.getAllByText('Supprimer').at(-1)!);
+      });
     };
     await confirm();
     expect(await screen.findByText('Impossible de supprimer la dépense. Veuillez réessayer.')).toBeTruthy();

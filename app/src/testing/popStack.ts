@@ -3,7 +3,7 @@
 // import the harness (which imports this first) before the testing library, so this runs first.
 import { act } from 'react';
 import { StackActions } from '@react-navigation/native';
-import { navigatorKey } from '../../services/navigationKey';
+import { navigatorKey } from '@/navigation/navigationKey';
 
 afterEach(() => {
   if (navigatorKey.isReady() && navigatorKey.canGoBack()) {

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useAppColors } from '../../../theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 
 export interface BottomSheetProps {
   visible: boolean;

@@ -3,10 +3,10 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
-import type { LocalFile } from '../../../platform/files';
-import { imagePicker, type ImageSource } from '../../../platform/imagePicker';
-import { Brand } from '../../../theme/appColors';
-import { BottomSheet } from '../operation/BottomSheet';
+import type { LocalFile } from '@/platform/files';
+import { imagePicker, type ImageSource } from '@/platform/imagePicker';
+import { Brand } from '@/theme/appColors';
+import { BottomSheet } from './BottomSheet';
 
 /** Returns the sheet to render and `ask()`, which resolves with the picked file or null. */
 export function useImageSourceSheet(): [React.ReactElement, () => Promise<LocalFile | null>] {

@@ -1,6 +1,6 @@
-import type { OperationRecord } from '../../models/operation';
-import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from '../detailLogic';
-import { personalFundsOf, reimbursementStatus } from '../fondsPersonnelsLogic';
+import type { OperationRecord } from '@/models/operation';
+import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from '@/views/detail/logic';
+import { personalFundsOf, reimbursementStatus } from '@/views/fondsPersonnelsLogic';
 
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
 const now = new Date('2025-03-15T12:00:00Z');

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
-import { Brand, useAppColors } from '../../../theme/appColors';
+import { Brand, useAppColors } from '@/theme/appColors';
 
 /** The pale tile behind an income or expense icon; a tinted glass in the dark theme. */
 export function useTileColor(income: boolean): string {

@@ -2,19 +2,20 @@
 // slot with its title alone.
 import type React from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { RouteName } from './types';
-import { makeSlot } from '../views/SlotScreen';
-import Redirect from '../views/auth/Redirect';
-import Connection from '../views/auth/Connection';
-import ResetPage from '../views/auth/forgot_pages/ResetPage';
-import ChangerMotDePasse from '../views/ChangerMotDePasse';
-import { AdminNavigation, ComptableNavigation, EmployeNavigation } from '../views/shell/RoleShell';
-import { OperationScreen } from '../views/onglets/operation/Operation';
-import { NewOperation } from '../views/onglets/new_operation/NewOperation';
-import { DetailOperation } from '../views/DetailOperation';
-import { ImageViewerScreen } from '../views/ImageViewerScreen';
-import { DepensesFondsPersonnels } from '../views/DepensesFondsPersonnels';
-import { ProfilePhoto } from '../views/ProfilePhoto';
+import type { RouteName } from '@/navigation/types';
+import { makeSlot } from './SlotScreen';
+import Redirect from './auth/Redirect';
+import Connection from './auth/Connection';
+import ResetPage from './auth/forgot_pages/ResetPage';
+import ChangerMotDePasse from './ChangerMotDePasse';
+import { ROLES, shellRoutes } from './roles';
+import { shellScreens } from './shell/RoleShell';
+import { OperationScreen } from './onglets/operation/Operation';
+import { NewOperation } from './onglets/new_operation/NewOperation';
+import { DetailOperation } from './detail/DetailOperation';
+import { ImageViewerScreen } from './ImageViewerScreen';
+import { DepensesFondsPersonnels } from './DepensesFondsPersonnels';
+import { ProfilePhoto } from './ProfilePhoto';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -27,9 +28,7 @@ export const screens: ScreenEntry[] = [
   { name: 'Redirect', component: Redirect },
   { name: 'Connection', component: Connection },
   { name: 'ResetPage', component: ResetPage },
-  { name: 'AdminNavigation', component: AdminNavigation },
-  { name: 'ComptableNavigation', component: ComptableNavigation },
-  { name: 'EmployeNavigation', component: EmployeNavigation },
+  ...ROLES.map((role): ScreenEntry => ({ name: shellRoutes[role], component: shellScreens[role] })),
   { name: 'ChangerMotDePasse', component: ChangerMotDePasse },
   { name: 'Operation', component: OperationScreen },
   { name: 'NewOperation', component: NewOperation },

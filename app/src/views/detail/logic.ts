@@ -1,8 +1,7 @@
 // What the operation detail derives from a record: the funding text, the 24-hour rule and its countdown.
-import type { OperationRecord } from '../models/operation';
-import { dateOf, isCreatedBy, wholeNumber } from '../utils/operations';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+import { editWindowLeft, withinEditWindow } from '@zentiq/domain';
+import type { OperationRecord } from '@/models/operation';
+import { dateOf, isCreatedBy, wholeNumber } from '@/utils/operations';
 
 /** The "Financement" row; null for the organisation's own money. */
 export function fundingDisplay(op: OperationRecord): string | null {
@@ -22,7 +21,7 @@ export function createdAtOf(op: OperationRecord): Date | null {
 /** Strictly less than 24 hours since creation; false without a creation time. */
 export function within24h(op: OperationRecord, now: Date = new Date()): boolean {
   const created = createdAtOf(op);
-  return created !== null && now.getTime() - created.getTime() < DAY_MS;
+  return created !== null && withinEditWindow(created, now);
 }
 
 export function isMine(op: OperationRecord, userId: unknown): boolean {
@@ -37,7 +36,7 @@ export function canEdit(op: OperationRecord, userId: unknown, now: Date = new Da
 export function remainingLabel(op: OperationRecord, now: Date = new Date()): string {
   const created = createdAtOf(op);
   if (created === null) return '';
-  const remaining = DAY_MS - (now.getTime() - created.getTime());
+  const remaining = editWindowLeft(created, now);
   if (remaining < 0) return '';
   if (remaining < 60 * 60 * 1000) return `Modifiable encore ${Math.floor(remaining / 60000)} min`;
   return `Modifiable encore ${Math.floor(remaining / 3600000)}h`;
