@@ -11,6 +11,11 @@ import { Brand, useAppColors } from '../../../theme/appColors';
 
 export const CHART_BOX_HEIGHT = 280;
 export const CHART_ANIMATION_MS = 150;
+/** SVG text has no font of its own: on the web it takes the page's sans-serif, as the app's texts do. */
+export const SVG_FONT = Platform.select({
+  web: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  default: undefined,
+});
 
 /** Every operation that is not deleted, loaded again each time `loadKey` changes (nothing is cached). */
 export function useChartOperations(loadKey: unknown) {

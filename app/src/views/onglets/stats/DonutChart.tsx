@@ -6,7 +6,7 @@ import { arc, pie, type PieArcDatum } from 'd3-shape';
 import { Brand, useAppColors } from '../../../theme/appColors';
 import type { DateRange } from '../../../utils/statsUtils';
 import { fcfa, formatPercent, groupExpenses, type ExpenseGroup } from '../../../utils/statsCharts';
-import { ChartBox, ChartFrame, chartStyles, EmptyBox } from './ChartFrame';
+import { ChartBox, ChartFrame, chartStyles, EmptyBox, SVG_FONT } from './ChartFrame';
 
 /** The ring's colours, in this order and then again from the first. */
 export const DONUT_PALETTE = ['#1C058C', '#5436E6', '#7C5CF0', '#9B7FF5', '#C3B3FA', '#E1D9FC'];
@@ -88,7 +88,15 @@ function Ring({ groups, total }: { groups: ExpenseGroup[]; total: number }) {
               return (
                 <G key={i}>
                   <Path d={shape(s) ?? ''} fill={colorAt(i)} />
-                  <SvgText x={x} y={y + 4} fill="#FFFFFF" fontSize={12} fontWeight="bold" textAnchor="middle">
+                  <SvgText
+                    fontFamily={SVG_FONT}
+                    x={x}
+                    y={y + 4}
+                    fill="#FFFFFF"
+                    fontSize={12}
+                    fontWeight="bold"
+                    textAnchor="middle"
+                  >
                     {formatPercent(s.data.sum, total)}
                   </SvgText>
                 </G>

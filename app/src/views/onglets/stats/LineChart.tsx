@@ -6,7 +6,7 @@ import { area, curveLinear, line } from 'd3-shape';
 import { Brand, useAppColors } from '../../../theme/appColors';
 import { bucketOperations, type Bucket } from '../../../utils/statsUtils';
 import { bottomLabel, fcfa, hasChartData, lineFigures, netText } from '../../../utils/statsCharts';
-import { CHART_BOX_HEIGHT, ChartBox, ChartFrame, chartStyles, EmptyBox } from './ChartFrame';
+import { CHART_BOX_HEIGHT, ChartBox, ChartFrame, chartStyles, EmptyBox, SVG_FONT } from './ChartFrame';
 import type { ChartProps } from './DonutChart';
 
 const PAD = { left: 14, right: 14, top: 14, bottom: 26 };
@@ -136,7 +136,15 @@ function Lines({ buckets }: { buckets: readonly Bucket[] }) {
           {buckets.map((_, i) => {
             const label = bottomLabel(buckets, i);
             return label === null ? null : (
-              <SvgText key={i} x={x(i)} y={height - 8} fontSize={10} fill="#9E9E9E" textAnchor="middle">
+              <SvgText
+                fontFamily={SVG_FONT}
+                key={i}
+                x={x(i)}
+                y={height - 8}
+                fontSize={10}
+                fill="#9E9E9E"
+                textAnchor="middle"
+              >
                 {label}
               </SvgText>
             );

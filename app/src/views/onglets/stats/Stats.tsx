@@ -86,6 +86,8 @@ export function Stats({ now = () => new Date() }: { now?: () => Date }) {
         locale={STATS_PICKER_LOCALE}
         mode="range"
         visible={asking === 'range'}
+        startLabel="Début"
+        endLabel="Fin"
         startDate={state.pickedRange?.start}
         endDate={state.pickedRange?.end}
         validRange={validRange}
@@ -138,8 +140,16 @@ const styles = StyleSheet.create({
   tabOff: { backgroundColor: 'transparent', borderColor: 'rgba(158,158,158,0.6)' },
   tabText: { fontSize: 14, fontWeight: '400' },
   tabTextOn: { fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 10 },
+  // The shell's round centre button rises 36 above its bar: the dots stay clear of it.
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+    paddingTop: 10,
+    paddingBottom: 44,
+  },
   dot: { height: 8, borderRadius: 4 },
-  dotOn: { width: 22, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: 'rgba(0,0,0,0.15)' },
+  dotOn: { width: 22, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: 'rgba(0,0,0,0.2)' },
   dotOff: { width: 8, backgroundColor: '#9E9E9E' },
 });
