@@ -49,7 +49,9 @@ async function legend(donut: Locator): Promise<string[]> {
   await expect(lines.first()).toBeVisible();
   return lines.evaluateAll((els) =>
     els.map((el) =>
-      [...el.querySelectorAll('div[dir=auto]')].map((t) => (t.textContent ?? '').trim()).join(' | '),
+      Array.from(el.querySelectorAll('div[dir=auto]'))
+        .map((t) => (t.textContent ?? '').trim())
+        .join(' | '),
     ),
   );
 }
@@ -73,7 +75,7 @@ async function swipeBack(page: Page) {
   const box = (await page.getByTestId('stats-pager').boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],

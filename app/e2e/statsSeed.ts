@@ -14,12 +14,36 @@ export function statsOperations(today: Date): SeedOperation[] {
   const todayAt = (h: number, m: number) =>
     formatLocalIso(new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m)).slice(0, 19);
   return [
-    { type: 'recette', title: 'Subvention', amount: 200000, category: 'Dons e2e', date: '2025-03-10T09:00:00' },
-    { type: 'depense', title: 'Loyer mars', amount: 30000, category: 'Loyer e2e', date: '2025-03-12T10:00:00' },
+    {
+      type: 'recette',
+      title: 'Subvention',
+      amount: 200000,
+      category: 'Dons e2e',
+      date: '2025-03-10T09:00:00',
+    },
+    {
+      type: 'depense',
+      title: 'Loyer mars',
+      amount: 30000,
+      category: 'Loyer e2e',
+      date: '2025-03-12T10:00:00',
+    },
     { type: 'depense', title: 'Taxi', amount: 10000, category: 'Transport e2e', date: '2025-03-12T15:30:00' },
     { type: 'recette', title: 'Vente', amount: 45000, category: 'Ventes e2e', date: '2025-03-12T18:00:00' },
-    { type: 'depense', title: 'Loyer bis', amount: 60000, category: 'Loyer e2e', date: '2025-03-14T11:00:00' },
-    { type: 'depense', title: 'Billet', amount: 99000, category: 'Transport e2e', date: '2025-03-20T08:00:00' },
+    {
+      type: 'depense',
+      title: 'Loyer bis',
+      amount: 60000,
+      category: 'Loyer e2e',
+      date: '2025-03-14T11:00:00',
+    },
+    {
+      type: 'depense',
+      title: 'Billet',
+      amount: 99000,
+      category: 'Transport e2e',
+      date: '2025-03-20T08:00:00',
+    },
     { type: 'recette', title: 'Vente du jour', amount: 12000, category: 'Ventes e2e', date: todayAt(0, 30) },
     { type: 'depense', title: 'Bus du jour', amount: 3000, category: 'Transport e2e', date: todayAt(0, 40) },
   ];
@@ -52,6 +76,7 @@ export async function seedStats(
   }
   for (const op of operations) {
     const res = await call('POST', '/operations', { ...op, description: '' }, token);
-    if (res.status !== 201) throw new Error(`operation ${op.title}: ${res.status} ${JSON.stringify(res.body)}`);
+    if (res.status !== 201)
+      throw new Error(`operation ${op.title}: ${res.status} ${JSON.stringify(res.body)}`);
   }
 }

@@ -80,7 +80,7 @@ export function ChartBox({ children }: { children: React.ReactNode }) {
 /** The grey text of a chart box with nothing to draw. */
 export function EmptyBox({ text }: { text: string }) {
   return (
-    <View style={[styles.box, styles.center]}>
+    <View style={[styles.box, styles.emptyBox]}>
       <Text style={styles.empty}>{text}</Text>
     </View>
   );
@@ -103,6 +103,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   title: { fontSize: 17, fontWeight: '700', marginBottom: 12 },
   box: { height: CHART_BOX_HEIGHT, width: '100%' },
+  emptyBox: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: Brand.expense, fontSize: 14, textAlign: 'center' },
   empty: { color: '#9E9E9E', fontSize: 14, textAlign: 'center' },
 });

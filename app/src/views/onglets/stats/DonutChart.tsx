@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Path, Text as SvgText } from 'react-native-svg';
 import { arc, pie, type PieArcDatum } from 'd3-shape';
 import { Brand, useAppColors } from '../../../theme/appColors';
+import { readableOn } from '../../../utils/contrast';
 import type { DateRange } from '../../../utils/statsUtils';
 import { fcfa, formatPercent, groupExpenses, type ExpenseGroup } from '../../../utils/statsCharts';
 import { ChartBox, ChartFrame, chartStyles, EmptyBox, SVG_FONT } from './ChartFrame';
@@ -110,15 +111,18 @@ function Ring({ groups, total }: { groups: ExpenseGroup[]; total: number }) {
 }
 
 function LegendLine({ group, color, percent }: { group: ExpenseGroup; color: string; percent: string }) {
-  const { textColor } = useAppColors();
+  const { textColor, bgColor } = useAppColors();
+  // The texts take the entry's colour, lightened or darkened where it would not read on the background
+  // (the darkest violets on the dark theme, the palest on the light one).
+  const textInColor = readableOn(color, bgColor);
   return (
     <View style={styles.line} testID="donut-legend-line">
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.name, { color }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.name, { color: textInColor }]} numberOfLines={1} ellipsizeMode="tail">
         {group.name}
       </Text>
       <Text style={[styles.amount, { color: textColor }]}>{fcfa(group.sum)}</Text>
-      <Text style={[styles.percent, { color }]}>{percent}</Text>
+      <Text style={[styles.percent, { color: textInColor }]}>{percent}</Text>
     </View>
   );
 }
