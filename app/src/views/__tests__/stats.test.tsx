@@ -1,6 +1,7 @@
 import { renderApp, signIn } from './harness';
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 import type { OperationRecord } from '../../models/operation';
 import { ApiException } from '../../services/api/apiClient';
@@ -141,6 +142,22 @@ describe('Stats', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mois' }));
     expect(await screen.findByText('Loyer')).toBeTruthy();
     expect(fetchOps).toHaveBeenCalledTimes(3);
+  });
+
+  it("gives the seventh category the palette's first colour again", async () => {
+    fetchOps.mockResolvedValue(
+      ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((name, i) =>
+        op('depense', 700 - i * 10, '2024-03-15T09:00:00', name),
+      ),
+    );
+    open();
+    await screen.findByText('Évolution Recettes / Dépenses');
+    showPage(1);
+    await screen.findByText('Répartition des dépenses');
+    const dots = screen
+      .getAllByTestId('donut-legend-dot')
+      .map((d) => StyleSheet.flatten(d.props.style).backgroundColor);
+    expect(dots).toEqual(['#1C058C', '#5436E6', '#7C5CF0', '#9B7FF5', '#C3B3FA', '#E1D9FC', '#1C058C']);
   });
 
   it('shows the empty texts, the figures at zero and no total line for a day without operations', async () => {

@@ -117,7 +117,7 @@ function LegendLine({ group, color, percent }: { group: ExpenseGroup; color: str
   const textInColor = readableOn(color, bgColor);
   return (
     <View style={styles.line} testID="donut-legend-line">
-      <View style={[styles.dot, { backgroundColor: color }]} />
+      <View testID="donut-legend-dot" style={[styles.dot, { backgroundColor: color }]} />
       <Text style={[styles.name, { color: textInColor }]} numberOfLines={1} ellipsizeMode="tail">
         {group.name}
       </Text>
