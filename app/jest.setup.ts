@@ -40,3 +40,13 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
   loadAsync: jest.fn(async () => {}),
 }));
+
+// On the phone React Native defines `navigator` ({ product: 'ReactNative' }); its jest set-up does not, and
+// pdfmake reads navigator.userAgent when it loads.
+if (typeof globalThis.navigator === 'undefined') {
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { product: 'ReactNative' },
+    configurable: true,
+    writable: true,
+  });
+}

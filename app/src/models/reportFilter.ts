@@ -108,3 +108,14 @@ export function fixedPeriod(
       return yearPeriod(now.getFullYear() - 1, now);
   }
 }
+
+/** A filter as navigation parameters carry it: the dates as milliseconds since the epoch. */
+export type ReportFilterParams = Omit<ReportFilter, 'start' | 'end'> & { start: number; end: number };
+
+export function reportFilterToParams(filter: ReportFilter): ReportFilterParams {
+  return { ...filter, categories: [...filter.categories], start: filter.start.getTime(), end: filter.end.getTime() };
+}
+
+export function reportFilterFromParams(params: ReportFilterParams): ReportFilter {
+  return { ...params, start: new Date(params.start), end: new Date(params.end) };
+}

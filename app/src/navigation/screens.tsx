@@ -15,6 +15,8 @@ import { DetailOperation } from '../views/DetailOperation';
 import { ImageViewerScreen } from '../views/ImageViewerScreen';
 import { DepensesFondsPersonnels } from '../views/DepensesFondsPersonnels';
 import { ProfilePhoto } from '../views/ProfilePhoto';
+import { NouveauRapport } from '../views/rapport/NouveauRapport';
+import { ApercuRapport } from '../views/rapport/ApercuRapport';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -47,7 +49,8 @@ export const screens: ScreenEntry[] = [
     },
   },
   { name: 'Reglage', component: makeSlot('Paramètres') },
-  { name: 'NouveauRapport', component: makeSlot('Nouveau rapport') },
+  { name: 'NouveauRapport', component: NouveauRapport },
+  { name: 'ApercuRapport', component: ApercuRapport },
   { name: 'GererCategorie', component: makeSlot('Catégories') },
   { name: 'RevoquerAcces', component: makeSlot('Utilisateurs') },
   { name: 'NotificationsPage', component: makeSlot('Notifications') },
