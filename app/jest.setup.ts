@@ -50,3 +50,10 @@ if (typeof globalThis.navigator === 'undefined') {
     writable: true,
   });
 }
+
+// react-native-webview has no native module under jest: a plain view in its place (the PDF preview's page
+// runs only in a real WebView).
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: View, default: View };
+});

@@ -113,7 +113,12 @@ export function fixedPeriod(
 export type ReportFilterParams = Omit<ReportFilter, 'start' | 'end'> & { start: number; end: number };
 
 export function reportFilterToParams(filter: ReportFilter): ReportFilterParams {
-  return { ...filter, categories: [...filter.categories], start: filter.start.getTime(), end: filter.end.getTime() };
+  return {
+    ...filter,
+    categories: [...filter.categories],
+    start: filter.start.getTime(),
+    end: filter.end.getTime(),
+  };
 }
 
 export function reportFilterFromParams(params: ReportFilterParams): ReportFilter {

@@ -12,7 +12,11 @@ export type { SaveFileAs, SaveFileRequest } from './fileSaveCore';
 async function android(request: SaveFileRequest): Promise<string | null> {
   const permission = await StorageAccessFramework.requestDirectoryPermissionsAsync();
   if (!permission.granted) return null;
-  const uri = await StorageAccessFramework.createFileAsync(permission.directoryUri, request.name, request.mimeType);
+  const uri = await StorageAccessFramework.createFileAsync(
+    permission.directoryUri,
+    request.name,
+    request.mimeType,
+  );
   await writeAsStringAsync(uri, base64Of(request.bytes), { encoding: EncodingType.Base64 });
   return uri;
 }

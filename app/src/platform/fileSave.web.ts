@@ -29,7 +29,12 @@ async function withPicker(
   try {
     handle = await picker({
       suggestedName: fileName,
-      types: [{ description: request.extension.toUpperCase(), accept: { [request.mimeType]: ['.' + request.extension] } }],
+      types: [
+        {
+          description: request.extension.toUpperCase(),
+          accept: { [request.mimeType]: ['.' + request.extension] },
+        },
+      ],
     });
   } catch (error) {
     if ((error as { name?: string } | null)?.name === 'AbortError') return null;

@@ -41,7 +41,7 @@ window.ReactNativeWebView.postMessage('ready');
 }
 
 export function PdfPreview({ bytes, style, onError }: PdfPreviewProps) {
-  const html = useMemo(pageHtml, []);
+  const html = useMemo(() => pageHtml(), []);
   const base64 = useMemo(() => base64Of(bytes), [bytes]);
   const ref = React.useRef<WebView>(null);
   return (
@@ -53,7 +53,8 @@ export function PdfPreview({ bytes, style, onError }: PdfPreviewProps) {
       source={{ html }}
       onMessage={(event) => {
         const message = event.nativeEvent.data;
-        if (message === 'ready') ref.current?.injectJavaScript(`window.showPdf(${JSON.stringify(base64)});true;`);
+        if (message === 'ready')
+          ref.current?.injectJavaScript(`window.showPdf(${JSON.stringify(base64)});true;`);
         else if (message.startsWith('error:')) onError?.(new Error(message.slice(6)));
       }}
     />

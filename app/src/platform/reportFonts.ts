@@ -17,9 +17,7 @@ async function bytesOf(module: number): Promise<Uint8Array> {
   return new File(asset.localUri).bytes();
 }
 
-export const loadReportFonts = replaceableFonts(
-  async (): Promise<ReportFonts> => {
-    const [regular, bold] = await Promise.all([bytesOf(NotoSans_400Regular), bytesOf(NotoSans_700Bold)]);
-    return { regular, bold };
-  },
-);
+export const loadReportFonts = replaceableFonts(async (): Promise<ReportFonts> => {
+  const [regular, bold] = await Promise.all([bytesOf(NotoSans_400Regular), bytesOf(NotoSans_700Bold)]);
+  return { regular, bold };
+});

@@ -97,7 +97,10 @@ function fontsOf(source: ReportFontSource): Promise<ReportFonts> {
 }
 
 /** Lays out `doc` with pdfmake and Noto Sans; resolves with the PDF's bytes. */
-export async function composePdf(doc: Record<string, unknown>, fontSource: ReportFontSource): Promise<Uint8Array> {
+export async function composePdf(
+  doc: Record<string, unknown>,
+  fontSource: ReportFontSource,
+): Promise<Uint8Array> {
   const [pdfMake, fonts] = await Promise.all([loadPdfMake(), fontsOf(fontSource)]);
   const vfs = { [FONT_FILES.normal]: fonts.regular, [FONT_FILES.bold]: fonts.bold };
   const withFont = { ...doc, defaultStyle: { font: FONT_NAME, ...(doc.defaultStyle as object) } };
@@ -279,7 +282,12 @@ export function reportDocument(
       10,
     ),
     heading('Detail des operations'),
-    table(columnWidths(DETAIL_RATIOS), headerRow(OPERATION_HEADER, REPORT_PRIMARY), operations.map(operationCells), 9),
+    table(
+      columnWidths(DETAIL_RATIOS),
+      headerRow(OPERATION_HEADER, REPORT_PRIMARY),
+      operations.map(operationCells),
+      9,
+    ),
   ];
   if (filter.includeDeleted) {
     body.push(heading('Operations supprimees'));
@@ -290,7 +298,11 @@ export function reportDocument(
         table(
           columnWidths(DELETED_RATIOS, NARROW_PADDING),
           headerRow([...OPERATION_HEADER, 'Supprime le', 'Supprime par'], DELETED_RED),
-          deletedOperations.map((op) => [...operationCells(op), formatDate(op.deletedAt), textOrDash(op.deletedByName)]),
+          deletedOperations.map((op) => [
+            ...operationCells(op),
+            formatDate(op.deletedAt),
+            textOrDash(op.deletedByName),
+          ]),
           NARROW_FONT,
           NARROW_PADDING,
         ),

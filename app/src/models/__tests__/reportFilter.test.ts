@@ -1,4 +1,10 @@
-import { dayPeriod, fixedPeriod, rangePeriod, reportFilterFromParams, reportFilterToParams } from '../reportFilter';
+import {
+  dayPeriod,
+  fixedPeriod,
+  rangePeriod,
+  reportFilterFromParams,
+  reportFilterToParams,
+} from '../reportFilter';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s);
 
@@ -26,7 +32,11 @@ describe('the periods of a report', () => {
   });
 
   it('makes a range from its first to its last day, in either order', () => {
-    const expected = { start: at(2025, 3, 1), end: at(2025, 3, 15, 23, 59, 59), periodLabel: '01/03/2025 - 15/03/2025' };
+    const expected = {
+      start: at(2025, 3, 1),
+      end: at(2025, 3, 15, 23, 59, 59),
+      periodLabel: '01/03/2025 - 15/03/2025',
+    };
     expect(rangePeriod(at(2025, 3, 1, 9), at(2025, 3, 15, 8))).toEqual(expected);
     expect(rangePeriod(at(2025, 3, 15), at(2025, 3, 1))).toEqual(expected);
   });

@@ -3,40 +3,54 @@ import type { OperationRecord } from '../../models/operation';
 import { FakeFileSaver } from '../../platform/fileSaveCore';
 import { nodeReportFonts } from '../../testing/nodeReportFonts';
 import { pdfPages } from '../../testing/pdfText';
-import { buildReportPdfBytes, downloadReportPdf, reportFileName, type ReportTotals } from '../pdfReportBuilder';
+import { MARCH_2025, normalizedOp } from '../../testing/reportFixtures';
+import {
+  buildReportPdfBytes,
+  downloadReportPdf,
+  reportFileName,
+  type ReportTotals,
+} from '../pdfReportBuilder';
 
 const NOW = new Date(2025, 2, 5, 14, 7);
 
-function op(fields: Partial<OperationRecord>): OperationRecord {
-  return {
-    amount: 0,
-    fundingSource: 'organisation',
-    montantPersonnel: null,
-    rembourse: false,
-    rembourseParNom: null,
-    deletedByName: null,
-    ...fields,
-  };
-}
+const op = normalizedOp;
 
 const LONG =
   'Remplacement complet du tableau électrique du bâtiment principal et mise aux normes des prises du hangar';
 
 // 90 rows: more than two pages of the detail table.
 const OPERATIONS: OperationRecord[] = [
-  op({ type: 'recette', title: 'Subvention', category: 'Dons', responsable: 'Ada Admin', amount: 150000, date: '2025-03-01T09:00:00' }),
-  op({ type: 'depense', title: LONG, category: 'Électricité', responsable: 'Eric Employe', amount: 2960000, date: '2025-03-02T09:00:00' }),
+  op({
+    type: 'recette',
+    title: 'Subvention',
+    category: 'Dons',
+    responsable: 'Ada Admin',
+    amount: 150000,
+    date: '2025-03-01T09:00:00',
+  }),
+  op({
+    type: 'depense',
+    title: LONG,
+    category: 'Électricité',
+    responsable: 'Eric Employe',
+    amount: 2960000,
+    date: '2025-03-02T09:00:00',
+  }),
   op({ type: 'depense', amount: undefined as unknown as number }),
   ...Array.from({ length: 87 }, (_, i) =>
-    op({ type: 'depense', description: `Achat ${i + 1}`, category: 'Transport', responsable: 'Eric Employe', amount: 1500, date: '2025-03-04T10:00:00' }),
+    op({
+      type: 'depense',
+      description: `Achat ${i + 1}`,
+      category: 'Transport',
+      responsable: 'Eric Employe',
+      amount: 1500,
+      date: '2025-03-04T10:00:00',
+    }),
   ),
 ];
 
 const FILTER: ReportFilter = {
-  start: new Date(2025, 2, 1),
-  end: new Date(2025, 2, 31, 23, 59, 59),
-  periodLabel: 'Mars 2025',
-  type: 'tout',
+  ...MARCH_2025,
   categories: ['Électricité', 'Transport', 'Dons'],
   subcategory: 'Courant',
   includeDeleted: true,
@@ -74,8 +88,25 @@ describe('buildReportPdfBytes, read back page by page', () => {
   beforeAll(async () => {
     pages = await compose({
       deleted: [
-        op({ type: 'recette', title: 'Vente annulée', category: 'Dons', responsable: 'Ada Admin', amount: 5000, date: '2025-03-03T08:00:00', deletedAt: '2025-03-04T10:00:00', deletedByName: '' }),
-        op({ type: 'depense', title: 'Doublon', category: 'Transport', amount: 2500, date: '2025-03-03T08:00:00', deletedAt: '2025-03-05T11:00:00', deletedByName: 'Ada Admin' }),
+        op({
+          type: 'recette',
+          title: 'Vente annulée',
+          category: 'Dons',
+          responsable: 'Ada Admin',
+          amount: 5000,
+          date: '2025-03-03T08:00:00',
+          deletedAt: '2025-03-04T10:00:00',
+          deletedByName: '',
+        }),
+        op({
+          type: 'depense',
+          title: 'Doublon',
+          category: 'Transport',
+          amount: 2500,
+          date: '2025-03-03T08:00:00',
+          deletedAt: '2025-03-05T11:00:00',
+          deletedByName: 'Ada Admin',
+        }),
       ],
     });
   }, 30_000);
@@ -197,7 +228,9 @@ describe('downloadReportPdf', () => {
   ])('offers %s as %s with the extension pdf', async (fileName, offered) => {
     const dialog = new FakeFileSaver(['/saved/' + offered + '.pdf']);
     await expect(downloadReportPdf(bytes, fileName, dialog.save)).resolves.toBe(true);
-    expect(dialog.requests).toEqual([{ bytes, name: offered, extension: 'pdf', mimeType: 'application/pdf' }]);
+    expect(dialog.requests).toEqual([
+      { bytes, name: offered, extension: 'pdf', mimeType: 'application/pdf' },
+    ]);
   });
 
   it.each([

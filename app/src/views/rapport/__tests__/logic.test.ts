@@ -1,5 +1,6 @@
 import type { OperationRecord } from '../../../models/operation';
 import type { ReportFilter } from '../../../models/reportFilter';
+import { MARCH_2025 } from '../../../testing/reportFixtures';
 import type { FetchOperationsOptions } from '../../../services/api/operationService';
 import { loadReport } from '../logic';
 
@@ -18,15 +19,7 @@ const DELETED = [
   rec({ id: 8, type: 'recette', category: 'Dons', amount: 50 }),
 ];
 
-const BASE: ReportFilter = {
-  start: new Date(2025, 2, 1),
-  end: new Date(2025, 2, 31, 23, 59, 59),
-  periodLabel: 'Mars 2025',
-  type: 'tout',
-  categories: [],
-  subcategory: null,
-  includeDeleted: false,
-};
+const BASE: ReportFilter = MARCH_2025;
 
 function fakeFetch() {
   const calls: FetchOperationsOptions[] = [];
@@ -40,8 +33,20 @@ function fakeFetch() {
 describe('loadReport', () => {
   it.each([
     ['everything of the period', {}, [1, 2, 3, 4, 5, 6], [], { recettes: 5800, depenses: 3200, solde: 2600 }],
-    ['the expenses only', { type: 'depense' }, [2, 3, 4, 6], [], { recettes: 0, depenses: 3200, solde: -3200 }],
-    ['two categories', { categories: ['Transport', 'Dons'] }, [1, 2, 3, 5], [], { recettes: 5800, depenses: 1500, solde: 4300 }],
+    [
+      'the expenses only',
+      { type: 'depense' },
+      [2, 3, 4, 6],
+      [],
+      { recettes: 0, depenses: 3200, solde: -3200 },
+    ],
+    [
+      'two categories',
+      { categories: ['Transport', 'Dons'] },
+      [1, 2, 3, 5],
+      [],
+      { recettes: 5800, depenses: 1500, solde: 4300 },
+    ],
     [
       'income of one subcategory, with deleted ones',
       { type: 'recette', categories: ['Transport'], subcategory: 'Taxi', includeDeleted: true },
@@ -81,7 +86,11 @@ describe('loadReport', () => {
       ['Électricité', 1500],
       ['Non classe', 200],
     ]);
-    const ties = await loadReport(BASE, async () => [rec({ category: 'B', amount: 10 }), rec({ category: 'A', amount: 10 })], null);
+    const ties = await loadReport(
+      BASE,
+      async () => [rec({ category: 'B', amount: 10 }), rec({ category: 'A', amount: 10 })],
+      null,
+    );
     expect(ties.categoryTotals).toEqual([
       ['B', 10],
       ['A', 10],
