@@ -112,6 +112,27 @@ describe('NouveauRapport', () => {
     });
   });
 
+  it('keeps the period as it was when the day picker is cancelled, and takes the day it saves', async () => {
+    renderStack('NouveauRapport');
+    await screen.findByText('Électricité');
+    fireEvent.press(screen.getByText('Un jour'));
+    fireEvent.press(await screen.findByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    expect(screen.getByTestId('report-period').props.children).toBe('Decembre 2026');
+    expect(screen.getByRole('radio', { name: 'Ce mois' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+
+    fireEvent.press(screen.getByText('Un jour'));
+    fireEvent.press(await screen.findByText('Save'));
+    await waitFor(() => expect(screen.getByTestId('report-period').props.children).toBe('14/12/2026'));
+    expect(await openedFilter()).toMatchObject({
+      start: new Date(2026, 11, 14).getTime(),
+      end: new Date(2026, 11, 14, 23, 59, 59).getTime(),
+      periodLabel: '14/12/2026',
+    });
+  });
+
   it('drops the subcategory when a second category is chosen', async () => {
     renderStack('NouveauRapport');
     fireEvent.press(await screen.findByText('Électricité'));
