@@ -1,5 +1,5 @@
 // The PDF preview in the browser: pdf.js (loaded on first use) draws each page in a canvas as wide as
-// the preview. The first page is drawn at once; the others when they come near the visible part, so a
+// the preview. The first page is drawn at once; the others when they scroll near the view, so a
 // report of hundreds of pages opens as quickly as one of a single page.
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
