@@ -19,7 +19,7 @@ interface PdfDoc {
 }
 
 interface PdfJs {
-  getDocument(source: { data: Uint8Array }): { promise: Promise<PdfDoc> };
+  getDocument(source: { data: Uint8Array; verbosity?: number }): { promise: Promise<PdfDoc> };
 }
 
 let pdfjsLoad: Promise<PdfJs> | null = null;
@@ -66,8 +66,9 @@ export function PdfPreview({ bytes, style, onError }: PdfPreviewProps) {
     setReady(false);
     (async () => {
       const pdfjs = await loadPdfJs();
-      // pdf.js takes ownership of the bytes it is handed: give it a copy.
-      const loaded = await pdfjs.getDocument({ data: bytes.slice() }).promise;
+      // pdf.js takes ownership of the bytes it is handed: give it a copy. Verbosity 0: errors only (not
+      // its notice that the parser runs beside the page).
+      const loaded = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
       if (gone) return void loaded.destroy();
       doc = loaded;
       const width = host.clientWidth || 360;
