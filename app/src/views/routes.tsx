@@ -16,6 +16,8 @@ import { DetailOperation } from './detail/DetailOperation';
 import { ImageViewerScreen } from './ImageViewerScreen';
 import { DepensesFondsPersonnels } from './DepensesFondsPersonnels';
 import { ProfilePhoto } from './ProfilePhoto';
+import { NouveauRapport } from './rapport/NouveauRapport';
+import { ApercuRapport } from './rapport/ApercuRapport';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -46,7 +48,8 @@ export const screens: ScreenEntry[] = [
     },
   },
   { name: 'Reglage', component: makeSlot('Paramètres') },
-  { name: 'NouveauRapport', component: makeSlot('Nouveau rapport') },
+  { name: 'NouveauRapport', component: NouveauRapport },
+  { name: 'ApercuRapport', component: ApercuRapport },
   { name: 'GererCategorie', component: makeSlot('Catégories') },
   { name: 'RevoquerAcces', component: makeSlot('Utilisateurs') },
   { name: 'NotificationsPage', component: makeSlot('Notifications') },
