@@ -15,6 +15,10 @@ import { DetailOperation } from '../views/DetailOperation';
 import { ImageViewerScreen } from '../views/ImageViewerScreen';
 import { DepensesFondsPersonnels } from '../views/DepensesFondsPersonnels';
 import { ProfilePhoto } from '../views/ProfilePhoto';
+import { AjouterUtilisateur } from '../views/admin/AjouterUtilisateur';
+import { GererCategorie } from '../views/admin/GererCategorie';
+import { NotificationsPage } from '../views/admin/NotificationsPage';
+import { RevoquerAcces } from '../views/admin/RevoquerAcces';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -48,7 +52,8 @@ export const screens: ScreenEntry[] = [
   },
   { name: 'Reglage', component: makeSlot('Paramètres') },
   { name: 'NouveauRapport', component: makeSlot('Nouveau rapport') },
-  { name: 'GererCategorie', component: makeSlot('Catégories') },
-  { name: 'RevoquerAcces', component: makeSlot('Utilisateurs') },
-  { name: 'NotificationsPage', component: makeSlot('Notifications') },
+  { name: 'GererCategorie', component: GererCategorie },
+  { name: 'RevoquerAcces', component: RevoquerAcces },
+  { name: 'AjouterUtilisateur', component: AjouterUtilisateur },
+  { name: 'NotificationsPage', component: NotificationsPage },
 ];

@@ -28,6 +28,7 @@ export type RootStackParamList = {
   NouveauRapport: ResultParams | undefined;
   GererCategorie: ResultParams | undefined;
   RevoquerAcces: ResultParams | undefined;
+  AjouterUtilisateur: ResultParams | undefined;
   NotificationsPage: ResultParams | undefined;
 };
 
