@@ -21,6 +21,10 @@ import { ProfilePhoto } from '../ProfilePhoto';
 import { NewOperation } from '../onglets/new_operation/NewOperation';
 import { OperationScreen } from '../onglets/operation/Operation';
 import type { UserRecord } from '../../models/user';
+import { AjouterUtilisateur } from '../admin/AjouterUtilisateur';
+import { GererCategorie } from '../admin/GererCategorie';
+import { NotificationsPage } from '../admin/NotificationsPage';
+import { RevoquerAcces } from '../admin/RevoquerAcces';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,6 +35,10 @@ const REAL: Partial<Record<RouteName, React.ComponentType<any>>> = {
   ImageViewer: ImageViewerScreen,
   DepensesFondsPersonnels,
   ProfilePhoto,
+  AjouterUtilisateur,
+  GererCategorie,
+  RevoquerAcces,
+  NotificationsPage,
 };
 
 const ALL: RouteName[] = [
@@ -44,6 +52,7 @@ const ALL: RouteName[] = [
   'NouveauRapport',
   'GererCategorie',
   'RevoquerAcces',
+  'AjouterUtilisateur',
   'NotificationsPage',
 ];
 
