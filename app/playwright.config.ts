@@ -22,7 +22,7 @@ const workers = Math.max(1, Math.min(4, Math.floor((os.availableParallelism?.() 
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
   fullyParallel: false,
   workers,
   retries: 0,
