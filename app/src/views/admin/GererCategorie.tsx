@@ -23,7 +23,8 @@ import { LabeledField } from '../../widgets/FormField';
 import { TopBar } from '../../widgets/TopBar';
 import { splitNames } from './adminLogic';
 import { ConfirmDialog, type Question } from './ConfirmDialog';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
+import { useAdminLook } from './adminLook';
 import { useRowWrites } from './useRowWrites';
 
 const EMPTY_NAME = 'Écris un nom de catégorie';
@@ -53,6 +54,8 @@ export function GererCategorie() {
     ]);
     return { active, inactive };
   }, []);
+  useReloadFailureMessage(lists, 'Impossible de charger les catégories.');
+  const look = useAdminLook();
   const busy = useRowWrites(lists.reload);
   const write = busy.write;
 
@@ -136,46 +139,52 @@ export function GererCategorie() {
         <View style={styles.cardTop}>
           <Text style={[styles.name, { color: textColor }]}>{category.name}</Text>
           {rowBusy ? (
-            <ActivityIndicator size={18} color={Brand.violet} accessibilityLabel="Modification en cours" />
-          ) : null}
-        </View>
-        {subs.length === 0 ? <Text style={styles.muted}>Aucune sous-catégorie</Text> : null}
-        {subs.map((sub) => (
-          <View key={sub.id} style={styles.subRow}>
-            <Text style={[styles.subName, { color: textColor }]}>{sub.name}</Text>
+            <ActivityIndicator
+              size={18}
+              color={look.accent}
+              style={styles.spinner}
+              accessibilityLabel="Modification en cours"
+            />
+          ) : (
             <Button
               compact
+              mode="outlined"
               textColor={Brand.expense}
-              disabled={rowBusy}
-              accessibilityLabel={`Désactiver ${sub.name}`}
-              onPress={() => askSubcategory(category, sub)}
+              accessibilityLabel={`Désactiver ${category.name}`}
+              onPress={() => askCategory(category)}
             >
               Désactiver
             </Button>
-          </View>
-        ))}
-        <View style={styles.actions}>
-          <Button
-            compact
-            icon="plus"
-            textColor={Brand.violet}
-            disabled={rowBusy}
-            accessibilityLabel={`Ajouter des sous-catégories à ${category.name}`}
-            onPress={() => openSubs(category)}
-          >
-            Ajouter des sous-catégories
-          </Button>
-          <Button
-            compact
-            mode="outlined"
-            textColor={Brand.expense}
-            disabled={rowBusy}
-            accessibilityLabel={`Désactiver ${category.name}`}
-            onPress={() => askCategory(category)}
-          >
-            Désactiver
-          </Button>
+          )}
         </View>
+        <View style={[styles.subs, { borderLeftColor: theme.colors.outlineVariant }]}>
+          {subs.length === 0 ? <Text style={styles.muted}>Aucune sous-catégorie</Text> : null}
+          {subs.map((sub) => (
+            <View key={sub.id} style={styles.subRow}>
+              <Text style={[styles.subName, { color: textColor }]}>{sub.name}</Text>
+              <Button
+                compact
+                textColor={Brand.expense}
+                disabled={rowBusy}
+                accessibilityLabel={`Désactiver ${sub.name}`}
+                onPress={() => askSubcategory(category, sub)}
+              >
+                Désactiver
+              </Button>
+            </View>
+          ))}
+        </View>
+        <Button
+          compact
+          icon="plus"
+          textColor={look.accent}
+          disabled={rowBusy}
+          style={styles.addSubs}
+          accessibilityLabel={`Ajouter des sous-catégories à ${category.name}`}
+          onPress={() => openSubs(category)}
+        >
+          Ajouter des sous-catégories
+        </Button>
       </View>
     );
   };
@@ -186,7 +195,12 @@ export function GererCategorie() {
       <View key={category.id} style={[styles.card, styles.inactiveRow, { backgroundColor: cardColor }]}>
         <Text style={[styles.name, styles.inactiveName, { color: textColor }]}>{category.name}</Text>
         {rowBusy ? (
-          <ActivityIndicator size={18} color={Brand.violet} accessibilityLabel="Modification en cours" />
+          <ActivityIndicator
+            size={18}
+            color={look.accent}
+            style={styles.spinner}
+            accessibilityLabel="Modification en cours"
+          />
         ) : (
           <Button
             compact
@@ -204,7 +218,7 @@ export function GererCategorie() {
 
   let content: React.ReactNode;
   if (lists.loading && lists.data === undefined) {
-    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
+    content = <ActivityIndicator style={styles.center} color={look.accent} />;
   } else if (lists.data === undefined) {
     content = (
       <LoadFailure
@@ -240,7 +254,7 @@ export function GererCategorie() {
     <View style={[styles.root, { backgroundColor: bgColor }]}>
       <TopBar title="Catégories" onBack={() => close(busy.changed())} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={[styles.card, { backgroundColor: cardColor }]}>
+        <View style={[styles.card, styles.newCard, { backgroundColor: cardColor }]}>
           <LabeledField
             {...field}
             testID="new-category"
@@ -311,10 +325,13 @@ const styles = StyleSheet.create({
   card: { borderRadius: 18, padding: 16, marginBottom: 12 },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   name: { flex: 1, fontSize: 16, fontWeight: '700' },
-  muted: { color: '#8A8A99', fontSize: 13, marginTop: 6 },
-  subRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 12 },
+  muted: { color: '#8A8A99', fontSize: 13, paddingVertical: 6 },
+  newCard: { paddingTop: 4 },
+  spinner: { marginHorizontal: 16, marginVertical: 10 },
+  subs: { borderLeftWidth: 2, marginTop: 8, marginLeft: 4, paddingLeft: 12 },
+  subRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  addSubs: { alignSelf: 'flex-start', marginTop: 6 },
   subName: { flex: 1, fontSize: 14 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8, marginTop: 8 },
   add: { marginTop: 12, borderRadius: 12, alignSelf: 'flex-end' },
   section: {
     fontSize: 12,

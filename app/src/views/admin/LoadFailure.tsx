@@ -1,9 +1,16 @@
-// What a screen shows when its list could not be loaded: the message and "Réessayer".
-import React from 'react';
+// What a screen shows when its list could not be loaded: the message and "Réessayer"; and, once a list is
+// shown, a failed reload told in a message bar (the list stays as it was).
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import type { GuardedLoad } from '../../hooks/useGuardedLoad';
 import { ApiException } from '../../services/api/apiClient';
 import { Brand } from '../../theme/appColors';
+import { useMessages } from '../../widgets/MessageBar';
+import { useAdminLook } from './adminLook';
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof ApiException ? error.message : fallback;
 
 export function LoadFailure({
   error,
@@ -14,14 +21,26 @@ export function LoadFailure({
   fallback: string;
   onRetry: () => void;
 }) {
+  const { accent } = useAdminLook();
   return (
     <View style={styles.box}>
-      <Text style={styles.text}>{error instanceof ApiException ? error.message : fallback}</Text>
-      <Button mode="outlined" textColor={Brand.violet} icon="refresh" onPress={onRetry}>
+      <Text style={styles.text}>{messageOf(error, fallback)}</Text>
+      <Button mode="outlined" textColor={accent} icon="refresh" onPress={onRetry}>
         Réessayer
       </Button>
     </View>
   );
+}
+
+/** Tells a failed reload of a list already shown. */
+export function useReloadFailureMessage(load: GuardedLoad<unknown>, fallback: string): void {
+  const messages = useMessages();
+  const shown = load.data !== undefined;
+  useEffect(() => {
+    if (load.error !== undefined && shown) messages.error(messageOf(load.error, fallback));
+    // Only a new error is told, not a redraw with the same one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [load.error]);
 }
 
 const styles = StyleSheet.create({

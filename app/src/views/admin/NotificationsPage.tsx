@@ -10,13 +10,14 @@ import { pushForResult, useCloseWithResult } from '../../navigation/pushForResul
 import { ApiException } from '../../services/api/apiClient';
 import { NotificationService } from '../../services/api/notificationService';
 import { OperationService } from '../../services/api/operationService';
-import { Brand, useAppColors } from '../../theme/appColors';
+import { useAppColors } from '../../theme/appColors';
 import type { AppThemeType } from '../../theme/appTheme';
 import { idText } from '../../utils/operations';
 import { useMessages } from '../../widgets/MessageBar';
 import { TopBar } from '../../widgets/TopBar';
 import { formatDateTime, newestFirst, roleOf, sameId, severityLook } from './adminLogic';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
+import { useAdminLook } from './adminLook';
 import { useSignedInUser } from './signedInUser';
 
 const MARK_FAILED = 'Impossible de mettre à jour la notification.';
@@ -37,6 +38,8 @@ export function NotificationsPage() {
     const answer = await NotificationService.instance.fetchNotifications();
     return newestFirst(answer.items);
   }, []);
+  useReloadFailureMessage(list, 'Impossible de charger les notifications.');
+  const look = useAdminLook();
 
   const isRead = (n: NotificationRecord) => n.lu || readHere.has(String(n.id));
   const markHere = (ids: string[], read: boolean) =>
@@ -102,7 +105,7 @@ export function NotificationsPage() {
 
   const renderItem = ({ item }: { item: NotificationRecord }) => {
     const read = isRead(item);
-    const look = severityLook(item.severite);
+    const severity = severityLook(item.severite);
     const title = item.titre ?? 'Notification';
     return (
       <Pressable
@@ -112,15 +115,20 @@ export function NotificationsPage() {
         onPress={() => void tap(item)}
         style={({ pressed }) => [styles.card, { backgroundColor: cardColor, opacity: pressed ? 0.7 : 1 }]}
       >
-        <View style={[styles.iconTile, { backgroundColor: look.color + '22' }]}>
-          <Icon source={look.icon} size={22} color={look.color} />
+        <View style={[styles.iconTile, { backgroundColor: severity.color + '22' }]}>
+          <Icon source={severity.icon} size={22} color={severity.color} />
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
             <Text style={[styles.title, { color: textColor }, !read && styles.unread]} numberOfLines={2}>
               {title}
             </Text>
-            {read ? null : <View testID={`unread-${String(item.id)}`} style={styles.dot} />}
+            {read ? null : (
+              <View
+                testID={`unread-${String(item.id)}`}
+                style={[styles.dot, { backgroundColor: look.accent }]}
+              />
+            )}
           </View>
           {item.message ? (
             <Text style={[styles.message, { color: textColor }, !read && styles.unreadMessage]}>
@@ -137,7 +145,7 @@ export function NotificationsPage() {
   const unreadCount = (items ?? []).filter((n) => !isRead(n)).length;
   let content: React.ReactNode;
   if (list.loading && items === undefined) {
-    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
+    content = <ActivityIndicator style={styles.center} color={look.accent} />;
   } else if (items === undefined) {
     content = (
       <LoadFailure
@@ -159,12 +167,17 @@ export function NotificationsPage() {
         ListHeaderComponent={
           <View style={styles.header}>
             <Text style={[styles.count, { color: textColor }]}>
-              {unreadCount === 0 ? 'Tout est lu' : `${unreadCount} non lue${unreadCount > 1 ? 's' : ''}`}
+              {items.length === 0
+                ? ''
+                : unreadCount === 0
+                  ? 'Tout est lu'
+                  : `${unreadCount} non lue${unreadCount > 1 ? 's' : ''}`}
             </Text>
             <IconButton
               icon="refresh"
               size={20}
-              iconColor={Brand.violet}
+              iconColor={look.accent}
+              style={styles.refresh}
               accessibilityLabel="Actualiser"
               onPress={() => void list.reload()}
             />
@@ -187,6 +200,7 @@ export function NotificationsPage() {
             disabled={unreadCount === 0}
             onPress={() => void markAll()}
             labelStyle={styles.markAll}
+            style={styles.markAllButton}
           >
             Tout marquer comme lu
           </Button>
@@ -208,11 +222,13 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 15, fontWeight: '500' },
   unread: { fontWeight: '800' },
-  dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: Brand.violet },
+  dot: { width: 9, height: 9, borderRadius: 5 },
   message: { fontSize: 14, lineHeight: 19, opacity: 0.8 },
-  unreadMessage: { fontWeight: '600', opacity: 1 },
+  unreadMessage: { opacity: 1 },
   date: { color: '#8A8A99', fontSize: 12, marginTop: 2 },
   center: { marginTop: 48, alignSelf: 'center' },
   empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
-  markAll: { fontSize: 13, marginHorizontal: 8 },
+  markAll: { fontSize: 13, marginHorizontal: 6 },
+  markAllButton: { marginRight: 8 },
+  refresh: { margin: 0 },
 });

@@ -23,7 +23,8 @@ import { TopBar } from '../../widgets/TopBar';
 import type { Role } from '../roles';
 import { isRevoked, matchesUser, ROLE_CHOICES, roleLabel, roleOf, sameId, statusLabel } from './adminLogic';
 import { ConfirmDialog, type Question } from './ConfirmDialog';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
+import { useAdminLook } from './adminLook';
 import { useSignedInUser } from './signedInUser';
 import { useRowWrites } from './useRowWrites';
 
@@ -45,6 +46,8 @@ export function RevoquerAcces() {
   const added = useRef(false);
 
   const users = useGuardedLoad(() => UserService.instance.fetchUsers(), []);
+  useReloadFailureMessage(users, 'Impossible de charger les utilisateurs.');
+  const look = useAdminLook();
 
   const busy = useRowWrites(users.reload);
   const change = (user: UserRecord, call: () => Promise<void>, done: string, failed: string) =>
@@ -98,20 +101,29 @@ export function RevoquerAcces() {
           <Text style={[styles.name, { color: textColor }]} numberOfLines={2}>
             {nameOf(item) + (mine ? ' (vous)' : '')}
           </Text>
-          <View style={[styles.status, { backgroundColor: revoked ? Brand.expenseBg : Brand.incomeBg }]}>
+          <View
+            style={[
+              styles.status,
+              {
+                backgroundColor: revoked
+                  ? look.tint(Brand.expense, Brand.expenseBg)
+                  : look.tint(Brand.income, Brand.incomeBg),
+              },
+            ]}
+          >
             <Text style={[styles.statusText, { color: revoked ? Brand.expense : Brand.income }]}>
               {statusLabel(item)}
             </Text>
           </View>
         </View>
-        <Text style={styles.muted} numberOfLines={1}>
+        <Text style={styles.muted} numberOfLines={2}>
           {item.email ?? ''}
         </Text>
         <Text style={[styles.role, { color: textColor }]}>{roleLabel(item.role)}</Text>
         {mine ? null : rowBusy ? (
           <ActivityIndicator
             size={20}
-            color={Brand.violet}
+            color={look.accent}
             style={styles.spinner}
             accessibilityLabel="Modification en cours"
             testID={`busy-${String(item.id)}`}
@@ -130,7 +142,7 @@ export function RevoquerAcces() {
             <Button
               compact
               mode="text"
-              textColor={Brand.violet}
+              textColor={look.accent}
               icon="account-switch-outline"
               onPress={() => askRole(item)}
             >
@@ -144,7 +156,7 @@ export function RevoquerAcces() {
 
   let content: React.ReactNode;
   if (users.loading && users.data === undefined) {
-    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
+    content = <ActivityIndicator style={styles.center} color={look.accent} />;
   } else if (users.data === undefined) {
     content = (
       <LoadFailure

@@ -121,4 +121,12 @@ describe('NotificationsPage', () => {
     fireEvent.press(screen.getByLabelText('Actualiser'));
     expect(await screen.findByText('Avance à rembourser')).toBeTruthy();
   });
+
+  it('a failed refresh is told and the list stays', async () => {
+    await open();
+    fetch.mockRejectedValue(new Error('offline'));
+    fireEvent.press(screen.getByLabelText('Actualiser'));
+    expect(await screen.findByText('Impossible de charger les notifications.')).toBeTruthy();
+    expect(screen.getByText('Avance à rembourser')).toBeTruthy();
+  });
 });
