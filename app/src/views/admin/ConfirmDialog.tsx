@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useAppColors } from '../../theme/appColors';
+import { useAdminLook } from './adminLook';
 
 export interface Question {
   title: string;
@@ -12,6 +13,7 @@ export interface Question {
 
 export function ConfirmDialog({ question, onClose }: { question: Question | null; onClose: () => void }) {
   const { textColor } = useAppColors();
+  const { accent } = useAdminLook();
   const confirm = () => {
     onClose();
     question?.onConfirm();
@@ -24,8 +26,12 @@ export function ConfirmDialog({ question, onClose }: { question: Question | null
           <Text style={{ color: textColor }}>{question?.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose}>Annuler</Button>
-          <Button onPress={confirm}>Confirmer</Button>
+          <Button textColor={accent} onPress={onClose}>
+            Annuler
+          </Button>
+          <Button textColor={accent} onPress={confirm}>
+            Confirmer
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -310,8 +310,12 @@ export function GererCategorie() {
             </HelperText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setSubsFor(null)}>Annuler</Button>
-            <Button onPress={addSubs}>Ajouter</Button>
+            <Button textColor={look.accent} onPress={() => setSubsFor(null)}>
+              Annuler
+            </Button>
+            <Button textColor={look.accent} onPress={addSubs}>
+              Ajouter
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

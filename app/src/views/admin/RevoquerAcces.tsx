@@ -58,8 +58,8 @@ export function RevoquerAcces() {
     setQuestion({
       title: revoke ? "Révoquer l'accès" : "Rétablir l'accès",
       text: revoke
-        ? `Êtes-vous sûr de vouloir révoquer l'accès de ${nameOf(user)} ? Ses sessions sont fermées et il ne pourra plus se connecter.`
-        : `Êtes-vous sûr de vouloir rétablir l'accès de ${nameOf(user)} ? Il pourra de nouveau se connecter.`,
+        ? `Êtes-vous sûr de vouloir révoquer l'accès de ${nameOf(user)} ? Ses sessions sont fermées et ce compte ne pourra plus se connecter.`
+        : `Êtes-vous sûr de vouloir rétablir l'accès de ${nameOf(user)} ? Ce compte pourra de nouveau se connecter.`,
       onConfirm: () =>
         change(
           user,
@@ -215,13 +215,25 @@ export function RevoquerAcces() {
             ) : null}
             <RadioButton.Group value={chosenRole} onValueChange={(v) => setChosenRole(v as Role)}>
               {ROLE_CHOICES.map(({ role, label }) => (
-                <RadioButton.Item key={role} value={role} label={label} accessibilityLabel={label} />
+                <RadioButton.Item
+                  key={role}
+                  value={role}
+                  label={label}
+                  accessibilityLabel={label}
+                  color={look.accent}
+                />
               ))}
             </RadioButton.Group>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setRoleFor(null)}>Annuler</Button>
-            <Button disabled={roleFor !== null && roleOf(roleFor.role) === chosenRole} onPress={confirmRole}>
+            <Button textColor={look.accent} onPress={() => setRoleFor(null)}>
+              Annuler
+            </Button>
+            <Button
+              textColor={look.accent}
+              disabled={roleFor !== null && roleOf(roleFor.role) === chosenRole}
+              onPress={confirmRole}
+            >
               Confirmer
             </Button>
           </Dialog.Actions>
