@@ -196,8 +196,9 @@ test.describe.serial('the administration screens', () => {
     await expect(page.getByRole('button', { name: 'Nouvelle opération', exact: true })).toBeVisible();
     await expect(page.getByText('Tout est lu')).toBeVisible();
 
-    await page.reload();
-    await expect(page.getByLabel('Nouvelle opération').first()).toBeVisible();
+    // Back on the home tab, the bell has fetched its count again.
+    await button(page, 'Retour').click();
+    await expect(page.getByText('ACTIONS RAPIDES')).toBeVisible();
     await expect(page.getByLabel('Notifications')).not.toHaveText(/\d$/);
   });
 });

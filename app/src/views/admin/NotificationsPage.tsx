@@ -1,6 +1,6 @@
 // The signed-in user's notifications, newest first: a tap marks one read and opens the operation it names
 // when that operation can still be found; "Tout marquer comme lu" marks them all.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, useTheme } from 'react-native-paper';
 import { useGuardedLoad } from '../../hooks/useGuardedLoad';
@@ -32,7 +32,8 @@ export function NotificationsPage() {
   const { bgColor, cardColor, textColor } = useAppColors();
   // Marked read here before the server's next list says so.
   const [readHere, setReadHere] = useState<ReadonlySet<string>>(new Set());
-  const [opening, setOpening] = useState(false);
+  // One operation is looked up at a time; a second tap meanwhile opens nothing more.
+  const opening = useRef(false);
 
   const list = useGuardedLoad(async () => {
     const answer = await NotificationService.instance.fetchNotifications();
@@ -54,7 +55,8 @@ export function NotificationsPage() {
 
   const openOperation = async (operationId: unknown) => {
     const role = roleOf(me?.role) ?? 'Admin';
-    setOpening(true);
+    if (opening.current) return;
+    opening.current = true;
     try {
       const found = (await OperationService.instance.fetchOperations()).find((op) =>
         sameId(op.id, operationId),
@@ -69,7 +71,7 @@ export function NotificationsPage() {
       if (mounted())
         messages.error(e instanceof ApiException ? e.message : 'Impossible de charger les opérations.');
     } finally {
-      if (mounted()) setOpening(false);
+      opening.current = false;
     }
   };
 
@@ -87,7 +89,7 @@ export function NotificationsPage() {
       }
       if (!mounted()) return;
     }
-    if (n.operationId != null && !opening) await openOperation(n.operationId);
+    if (n.operationId != null) await openOperation(n.operationId);
   };
 
   const markAll = async () => {

@@ -198,6 +198,8 @@ export function RevoquerAcces() {
       <Searchbar
         placeholder="Rechercher un utilisateur"
         accessibilityLabel="Rechercher un utilisateur"
+        searchAccessibilityLabel="Rechercher"
+        clearAccessibilityLabel="Effacer la recherche"
         value={query}
         onChangeText={setQuery}
         style={[styles.search, { backgroundColor: cardColor }]}
