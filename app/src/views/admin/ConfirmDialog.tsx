@@ -1,5 +1,5 @@
 // The question asked before a change: a title, a sentence, "Annuler" and "Confirmer".
-import React from 'react';
+import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useAppColors } from '../../theme/appColors';
@@ -14,6 +14,10 @@ export interface Question {
 export function ConfirmDialog({ question, onClose }: { question: Question | null; onClose: () => void }) {
   const { textColor } = useAppColors();
   const { accent } = useAdminLook();
+  // The last question stays written while the dialog fades out.
+  const [last, setLast] = useState(question);
+  if (question && question !== last) setLast(question);
+  const shown = question ?? last;
   const confirm = () => {
     onClose();
     question?.onConfirm();
@@ -21,9 +25,9 @@ export function ConfirmDialog({ question, onClose }: { question: Question | null
   return (
     <Portal>
       <Dialog visible={question !== null} onDismiss={onClose}>
-        <Dialog.Title>{question?.title}</Dialog.Title>
+        <Dialog.Title>{shown?.title}</Dialog.Title>
         <Dialog.Content>
-          <Text style={{ color: textColor }}>{question?.text}</Text>
+          <Text style={{ color: textColor }}>{shown?.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button textColor={accent} onPress={onClose}>

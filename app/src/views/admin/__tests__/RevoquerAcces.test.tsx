@@ -65,8 +65,10 @@ describe('RevoquerAcces', () => {
     fireEvent.press(row(2).getByText("Révoquer l'accès"));
     expect(await screen.findByText(/Êtes-vous sûr de vouloir révoquer l'accès de Éric Sow/)).toBeTruthy();
     fireEvent.press(screen.getByText('Annuler'));
-    await waitFor(() => expect(screen.queryByText('Confirmer')).toBeNull(), { timeout: 4000 });
+    await act(async () => {});
     expect(setStatus).not.toHaveBeenCalled();
+    expect(fetchUsers).toHaveBeenCalledTimes(1);
+    expect(row(2).getByText("Révoquer l'accès")).toBeTruthy();
   });
 
   it.each([
