@@ -30,6 +30,7 @@ export type RootStackParamList = {
   ApercuRapport: { filter: ReportFilterParams } & ResultParams;
   GererCategorie: ResultParams | undefined;
   RevoquerAcces: ResultParams | undefined;
+  AjouterUtilisateur: ResultParams | undefined;
   NotificationsPage: ResultParams | undefined;
 };
 

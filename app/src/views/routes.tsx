@@ -18,6 +18,10 @@ import { DepensesFondsPersonnels } from './DepensesFondsPersonnels';
 import { ProfilePhoto } from './ProfilePhoto';
 import { NouveauRapport } from './rapport/NouveauRapport';
 import { ApercuRapport } from './rapport/ApercuRapport';
+import { AjouterUtilisateur } from './admin/AjouterUtilisateur';
+import { GererCategorie } from './admin/GererCategorie';
+import { NotificationsPage } from './admin/NotificationsPage';
+import { RevoquerAcces } from './admin/RevoquerAcces';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -50,7 +54,8 @@ export const screens: ScreenEntry[] = [
   { name: 'Reglage', component: makeSlot('Paramètres') },
   { name: 'NouveauRapport', component: NouveauRapport },
   { name: 'ApercuRapport', component: ApercuRapport },
-  { name: 'GererCategorie', component: makeSlot('Catégories') },
-  { name: 'RevoquerAcces', component: makeSlot('Utilisateurs') },
-  { name: 'NotificationsPage', component: makeSlot('Notifications') },
+  { name: 'GererCategorie', component: GererCategorie },
+  { name: 'RevoquerAcces', component: RevoquerAcces },
+  { name: 'AjouterUtilisateur', component: AjouterUtilisateur },
+  { name: 'NotificationsPage', component: NotificationsPage },
 ];
