@@ -6,39 +6,9 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { base64Of } from '@/utils/base64';
 import type { PdfPreviewProps } from './pdfPreviewTypes';
+import { pageHtml } from './pdfPreviewPage';
 
 export type { PdfPreviewProps } from './pdfPreviewTypes';
-
-// pdf.js of the same version as the app's dependency.
-const PDFJS = 'https://cdn.jsdelivr.net/npm/pdfjs-dist@3.11.174/build';
-
-function pageHtml(): string {
-  return `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>body{margin:0;padding:12px;background:#eceef3}canvas{display:block;width:100%;background:#fff;margin-bottom:8px;box-shadow:0 1px 3px rgba(0,0,0,.25)}</style>
-<script src="${PDFJS}/pdf.min.js"></script></head><body><div id="pages"></div><script>
-pdfjsLib.GlobalWorkerOptions.workerSrc = '${PDFJS}/pdf.worker.min.js';
-window.showPdf = async function (base64) {
-  try {
-    const bin = atob(base64); const data = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) data[i] = bin.charCodeAt(i);
-    const doc = await pdfjsLib.getDocument({ data }).promise;
-    const host = document.getElementById('pages'); host.innerHTML = '';
-    const width = host.clientWidth, ratio = window.devicePixelRatio || 1;
-    for (let n = 1; n <= doc.numPages; n++) {
-      const page = await doc.getPage(n);
-      const base = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: width / base.width * ratio });
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.floor(viewport.width); canvas.height = Math.floor(viewport.height);
-      host.appendChild(canvas);
-      await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  } catch (e) { window.ReactNativeWebView.postMessage('error:' + (e && e.message || e)); }
-};
-window.ReactNativeWebView.postMessage('ready');
-</script></body></html>`;
-}
 
 export function PdfPreview({ bytes, style, onError }: PdfPreviewProps) {
   const html = useMemo(() => pageHtml(), []);
