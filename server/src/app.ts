@@ -1,7 +1,8 @@
 // buildApp(config): the Fastify application with its plugins, the /api routes, the web client and
 // one error convention (a French `message`, and `errors` by field for 422).
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
@@ -9,11 +10,12 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { openDatabase, type Database } from './db/index';
+import { isDatabaseAway, openDatabase, type Database } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { FileStore } from './domain/files';
+import { HashBusy, hashPool } from './domain/hashing';
 import { Mailer } from './domain/mail';
-import { ApiError, MESSAGES } from './http/errors';
+import { ApiError, isDiskFull, MESSAGES } from './http/errors';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCategoryRoutes } from './routes/categories';
 import { registerHealthRoutes } from './routes/health';
@@ -46,6 +48,8 @@ const SECRET_PATHS = [
   '*.token',
 ];
 
+const FAVICON = fileURLToPath(new URL('../assets/favicon.ico', import.meta.url));
+
 function originOf(url: string | undefined): string[] {
   return url ? [new URL(url).origin] : [];
 }
@@ -56,6 +60,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: config.limits.jsonBytes,
     trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
     forceCloseConnections: true,
+    // One line per request, written by the onResponse hook below.
+    disableRequestLogging: true,
   };
   if (config.tlsCert && config.tlsKey) {
     opts.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
@@ -63,7 +69,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify(opts) as unknown as FastifyInstance;
 
   mkdirSync(config.uploadsDir, { recursive: true });
-  const database = options.database ?? openDatabase(config);
+  hashPool.configure({ concurrency: config.limits.hashConcurrency, queue: config.limits.hashQueue });
+  const database =
+    options.database ??
+    openDatabase(config, (err) => app.log.warn({ err: err.message }, 'database connection lost'));
   await migrateToLatest(database);
   const mailer = new Mailer(config, app.log);
   const ctx: AppContext = {
@@ -77,6 +86,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     nowIso: () => config.now().toISOString(),
   };
   app.decorate('zentiq', ctx);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: request.ip,
+      },
+      'request',
+    );
+  });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
     await mailer.close();
@@ -128,6 +149,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body());
+    if (err instanceof HashBusy) {
+      request.log.warn('password hashing queue full');
+      return reply.code(503).header('Retry-After', '2').send({ message: MESSAGES.unavailable });
+    }
+    if (isDatabaseAway(err)) {
+      request.log.warn({ err: err.message }, 'database unreachable');
+      return reply.code(503).header('Retry-After', '5').send({ message: MESSAGES.unavailable });
+    }
+    if (isDiskFull(err)) {
+      request.log.error({ err: err.message }, 'disk full');
+      return reply.code(507).send({ message: MESSAGES.diskFull });
+    }
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ message: MESSAGES.tooLarge });
     if (status === 415) return reply.code(415).send({ message: MESSAGES.unsupportedType });
@@ -154,7 +187,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: '/api' },
   );
 
+  // The icon browsers ask for by themselves, with or without a web client.
+  const favicon = readFileSync(FAVICON);
   const webDir = config.webDir;
+  if (!webDir || !existsSync(path.join(webDir, 'favicon.ico')))
+    app.get('/favicon.ico', async (_request, reply) =>
+    reply.type('image/x-icon').header('Cache-Control', 'public, max-age=604800').send(favicon),
+  );
+
   if (webDir) {
     await app.register(fastifyStatic, {
       root: path.resolve(webDir),

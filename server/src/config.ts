@@ -43,10 +43,20 @@ export interface Config {
     justificatifBytes: number;
     photoBytes: number;
     imagePixels: number;
+    /** Failed sign-ins per address in 15 minutes, across all e-mails. */
+    loginPerAddress: number;
+    /** Reset-code requests per address in an hour, across all e-mails. */
+    forgotPerAddress: number;
+    /** Password hashes computed at once, and how many may wait. */
+    hashConcurrency: number;
+    hashQueue: number;
   };
 }
 
 export class ConfigError extends Error {}
+
+/** Settings given by code (tests, benches): any of them, and any of the limits. */
+export type ConfigOverrides = Omit<Partial<Config>, 'limits'> & { limits?: Partial<Config['limits']> };
 
 type Env = Record<string, string | undefined>;
 
@@ -99,7 +109,10 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//.test(url);
 }
 
-export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+export function loadConfig(
+  env: Env = process.env,
+  overrides: ConfigOverrides = {},
+): Config {
   const cwd = baseDir(env);
   const host = str(env, 'ZENTIQ_HOST') ?? '127.0.0.1';
   const port = int(env, 'ZENTIQ_PORT', 8080, 0, 65535);
@@ -165,13 +178,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     now: () => new Date(),
     uploadsDir: '',
     outboxDir: '',
+    ...overrides,
     limits: {
       jsonBytes: 1024 * 1024,
       justificatifBytes: 10 * 1024 * 1024,
       photoBytes: 5 * 1024 * 1024,
-      imagePixels: 100_000_000,
+      imagePixels: 50_000_000,
+      loginPerAddress: int(env, 'ZENTIQ_LOGIN_LIMIT_PER_ADDRESS', 30, 1, 100_000),
+      forgotPerAddress: int(env, 'ZENTIQ_FORGOT_LIMIT_PER_ADDRESS', 20, 1, 100_000),
+      hashConcurrency: int(env, 'ZENTIQ_HASH_CONCURRENCY', 2, 1, 64),
+      hashQueue: int(env, 'ZENTIQ_HASH_QUEUE', 16, 0, 10_000),
+      ...overrides.limits,
     },
-    ...overrides,
   };
   config.uploadsDir ||= path.join(config.dataDir, 'uploads');
   config.outboxDir ||= path.join(config.dataDir, 'outbox');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
+import { loadConfig, type Config, type ConfigOverrides } from '../src/config';
 import type { AppContext } from '../src/context';
 import type { Role } from '../src/db/schema';
 import { createUser } from '../src/domain/users';
@@ -106,7 +106,7 @@ export function parseMail(source: string): Mail {
 
 export async function startServer(
   dialect: DialectName,
-  overrides: Partial<Config> = {},
+  overrides: ConfigOverrides = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'zentiq-test-'));
   const clock = new TestClock();

@@ -1,5 +1,6 @@
 // Slow salted hashes for passwords and reset codes (scrypt), and the bearer tokens.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hashing';
 
 const R = 8;
 const P = 1;
@@ -9,15 +10,7 @@ export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 
 function derive(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      secret.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+  return hashPool.derive(secret.normalize('NFC'), salt, n, r, p, KEY_LENGTH);
 }
 
 /** `scrypt$N$r$p$salt$hash`, so that a change of cost keeps the older hashes readable. */

@@ -15,6 +15,8 @@ import {
 import { USER_COLUMNS, userRecord } from '../domain/records';
 import { normaliseEmail } from '../domain/text';
 import { DAY, HOUR } from '../domain/time';
+import { clearAttemptsUpTo, releaseAttempts, reserveAttempts, type Limit } from '../domain/attempts';
+import { HashBusy } from '../domain/hashing';
 import { passwordProblem } from '../domain/users';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -67,22 +69,23 @@ export function newPasswordFields(
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
-  const since = (ms: number) => new Date(ctx.now().getTime() - ms).toISOString();
+  const { limits } = config;
 
-  async function countAttempts(kind: string, key: string, windowMs: number): Promise<number> {
-    const row = await db
-      .selectFrom('attempts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('kind', '=', kind)
-      .where('key', '=', key)
-      .where('created_at', '>', since(windowMs))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
+  /** Reserves the attempt under its limits before any hash is computed; 429 when one is spent. */
+  async function reserve(list: Limit[]): Promise<number[]> {
+    const ids = await reserveAttempts(db, ctx.dialect, list, ctx.now());
+    if (!ids) throw tooMany();
+    return ids;
   }
 
-  async function recordAttempt(kind: string, key: string): Promise<void> {
-    await db.deleteFrom('attempts').where('created_at', '<', since(DAY)).execute();
-    await db.insertInto('attempts').values({ kind, key, created_at: ctx.nowIso() }).execute();
+  /** Runs the hashing step; when the hashing queue is full the attempt is given back before the 503. */
+  async function hashing<T>(ids: number[], work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (err) {
+      if (err instanceof HashBusy) await releaseAttempts(db, ids);
+      throw err;
+    }
   }
 
   app.post('/login', async (request) => {
@@ -94,26 +97,34 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     errors.throwIfAny();
     const secret = password as string;
 
+    // Every attempt counts as a failure from before its hash until it succeeds, per e-mail and address
+    // and per address across all e-mails.
     const key = `${email}|${request.ip}`;
-    if ((await countAttempts('login', key, LOGIN_WINDOW_MS)) >= LOGIN_MAX_FAILURES) throw tooMany();
+    const ids = await reserve([
+      { kind: 'login', key, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS },
+      { kind: 'login-address', key: request.ip, max: limits.loginPerAddress, windowMs: LOGIN_WINDOW_MS },
+    ]);
 
     const user = await db
       .selectFrom('users')
       .select([...USER_COLUMNS, 'password_hash'])
       .where('email', '=', email)
       .executeTakeFirst();
-    const ok =
+    const ok = await hashing(ids, () =>
       user?.password_hash && secret.length <= PASSWORD_MAX
-        ? await verifySecret(secret, user.password_hash)
-        : await verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN);
-    if (!ok || !user) {
-      await recordAttempt('login', key);
-      throw invalidField('email', AUTH_TEXTS.badCredentials);
-    }
+        ? verifySecret(secret, user.password_hash)
+        : verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN),
+    );
+    if (!ok || !user) throw invalidField('email', AUTH_TEXTS.badCredentials);
     // The state of the account is told only to someone who knows its password.
-    if (user.status !== 'actif') throw invalidField('email', AUTH_TEXTS.revoked);
+    if (user.status !== 'actif') {
+      await releaseAttempts(db, ids);
+      throw invalidField('email', AUTH_TEXTS.revoked);
+    }
 
-    await db.deleteFrom('attempts').where('kind', '=', 'login').where('key', '=', key).execute();
+    // The failures counted before this attempt are forgotten; those of attempts still running stay.
+    await releaseAttempts(db, ids.slice(1));
+    await clearAttemptsUpTo(db, 'login', key, ids[0]);
     const token = generateToken();
     const now = ctx.now();
     await db
@@ -139,11 +150,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const email = emailField(body, errors);
     errors.throwIfAny();
 
-    if ((await countAttempts('forgot', email, FORGOT_WINDOW_MS)) >= FORGOT_MAX_REQUESTS) throw tooMany();
-    await recordAttempt('forgot', email);
+    const ids = await reserve([
+      { kind: 'forgot', key: email, max: FORGOT_MAX_REQUESTS, windowMs: FORGOT_WINDOW_MS },
+      { kind: 'forgot-address', key: request.ip, max: limits.forgotPerAddress, windowMs: FORGOT_WINDOW_MS },
+    ]);
 
     const code = generateResetCode();
-    const codeHash = await hashSecret(code, config.scryptN); // spent whether or not the account exists
+    // Spent whether or not the account exists.
+    const codeHash = await hashing(ids, () => hashSecret(code, config.scryptN));
     const user = await db
       .selectFrom('users')
       .select(['id', 'display_name', 'email', 'status'])

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { DB } from '../db/schema';
 import { categoryRecord } from '../domain/records';
 import { ADMIN_ONLY } from '../domain/permissions';
+import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
 import { authenticate } from '../http/auth';
 import { bodyObject, FieldErrors, invalidField, notFound, pathId } from '../http/errors';
@@ -13,7 +14,7 @@ export const CATEGORY_NAME_MAX = 60;
 const MAX_NAMES_PER_REQUEST = 100;
 
 function checkName(value: unknown, what: 'catégorie' | 'sous-catégorie'): string | { error: string } {
-  if (typeof value !== 'string' || !value.trim()) {
+  if (typeof value !== 'string' || isBlank(value)) {
     return { error: `Le nom de la ${what} est obligatoire.` };
   }
   const name = value.normalize('NFC').trim();

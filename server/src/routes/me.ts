@@ -6,6 +6,7 @@ import { bodyObject, FieldErrors, invalidField } from '../http/errors';
 import { receiveImage } from '../http/upload';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../domain/passwords';
 import { USER_COLUMNS, userRecord } from '../domain/records';
+import { isBlank } from '../domain/blank';
 import { NAME_MAX } from '../domain/users';
 import { storeImage } from './uploads';
 import { newPasswordFields } from './auth';
@@ -32,7 +33,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.patch('/me/name', guard, async (request) => {
     const body = bodyObject(request.body);
     const name = typeof body.display_name === 'string' ? body.display_name.trim() : '';
-    if (!name) throw invalidField('display_name', 'Le nom est obligatoire.');
+    if (isBlank(name)) throw invalidField('display_name', 'Le nom est obligatoire.');
     if (name.length > NAME_MAX)
       throw invalidField('display_name', 'Le nom ne doit pas dépasser 100 caractères.');
     await db

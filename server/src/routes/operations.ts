@@ -8,6 +8,7 @@ import { parseAmount, toAmount, type AmountResult } from '../domain/money';
 import { isAdvance, notify, type OperationEvent } from '../domain/notifications';
 import { findOperation, operationsBody, selectOperationJson, type OperationRow } from '../domain/operations';
 import { can, EDIT_WINDOW_MS } from '../domain/permissions';
+import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
 import { parseWallClock } from '../domain/time';
 import { authenticate } from '../http/auth';
@@ -96,7 +97,7 @@ async function readOperation(
   let title = current?.title ?? '';
   if (has('title') || !current) {
     const t = typeof body.title === 'string' ? body.title.trim() : '';
-    if (!t) errors.add('title', 'Le titre est obligatoire.');
+    if (isBlank(t)) errors.add('title', 'Le titre est obligatoire.');
     else if (t.length > TITLE_MAX)
       errors.add('title', `Le titre ne doit pas dépasser ${TITLE_MAX} caractères.`);
     else title = t;

@@ -5,6 +5,7 @@ import type { Role, UserStatus } from '../db/schema';
 import { ADMIN_AND_COMPTABLE, ADMIN_ONLY } from '../domain/permissions';
 import { USER_COLUMNS, userRecord } from '../domain/records';
 import { fold, parseRole } from '../domain/text';
+import { isBlank } from '../domain/blank';
 import { createUser, UserInputError } from '../domain/users';
 import { authenticate } from '../http/auth';
 import { bodyObject, FieldErrors, forbidden, invalid, invalidField, notFound, pathId } from '../http/errors';
@@ -65,7 +66,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/users', admins, async (request, reply) => {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
-    if (typeof body.display_name !== 'string' || !body.display_name.trim())
+    if (typeof body.display_name !== 'string' || isBlank(body.display_name))
       errors.add('display_name', 'Le nom est obligatoire.');
     if (typeof body.email !== 'string' || !body.email.trim())
       errors.add('email', "L'adresse e-mail est obligatoire.");
