@@ -74,7 +74,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     options.database ??
     openDatabase(config, (err) => app.log.warn({ err: err.message }, 'database connection lost'));
   await migrateToLatest(database);
-  const mailer = new Mailer(config, app.log);
+  const mailer = new Mailer(config, database.db, () => config.now(), app.log);
   const ctx: AppContext = {
     config,
     database,
@@ -86,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     nowIso: () => config.now().toISOString(),
   };
   app.decorate('zentiq', ctx);
+  mailer.start();
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {

@@ -38,6 +38,8 @@ export interface Config {
   now: () => Date;
   uploadsDir: string;
   outboxDir: string;
+  /** How long a mail being sent is reserved before another attempt may take it. */
+  mailLeaseMs: number;
   limits: {
     jsonBytes: number;
     justificatifBytes: number;
@@ -178,6 +180,7 @@ export function loadConfig(
     now: () => new Date(),
     uploadsDir: '',
     outboxDir: '',
+    mailLeaseMs: int(env, 'ZENTIQ_MAIL_LEASE_SECONDS', 60, 1, 86_400) * 1000,
     ...overrides,
     limits: {
       jsonBytes: 1024 * 1024,

@@ -1,5 +1,5 @@
 // Accounts: creation (routes, command line and first start) and the first Admin of a new database.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config';
 import type { DB, Role } from '../db/schema';
 import { generatePassword, hashSecret, PASSWORD_MAX, PASSWORD_MIN } from './passwords';
@@ -32,7 +32,7 @@ export interface NewUser {
 }
 
 export async function createUser(
-  db: Kysely<DB>,
+  db: Kysely<DB> | Transaction<DB>,
   input: NewUser,
   opts: { scryptN: number; nowIso: string },
 ): Promise<number> {

@@ -177,16 +177,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
             created_at: now.toISOString(),
           })
           .execute();
+        await ctx.mailer.enqueue(
+          trx,
+          {
+            to: user.email,
+            subject: 'Ton code ZENTIQ',
+            text:
+              `Bonjour ${user.display_name},\n\n` +
+              `Voici ton code pour choisir un nouveau mot de passe ZENTIQ : ${code}\n\n` +
+              `Il est valable 10 minutes et ne sert qu'une fois. ` +
+              `Si tu n'as rien demandé, ignore ce message : ton mot de passe ne change pas.\n`,
+          },
+          CODE_TTL_MS,
+        );
       });
-      ctx.mailer.send({
-        to: user.email,
-        subject: 'Ton code ZENTIQ',
-        text:
-          `Bonjour ${user.display_name},\n\n` +
-          `Voici ton code pour choisir un nouveau mot de passe ZENTIQ : ${code}\n\n` +
-          `Il est valable 10 minutes et ne sert qu'une fois. ` +
-          `Si tu n'as rien demandé, ignore ce message : ton mot de passe ne change pas.\n`,
-      });
+      ctx.mailer.kick();
     }
     return { message: AUTH_TEXTS.forgotAnswer };
   });
@@ -238,17 +243,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         .where('id', '=', user.id)
         .execute();
       await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      await ctx.mailer.enqueue(trx, {
+        to: user.email,
+        subject: 'Ton mot de passe ZENTIQ a été changé',
+        text:
+          `Bonjour ${user.display_name},\n\n` +
+          `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
+          `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
+      });
       return true;
     });
     if (!done) throw badCode();
-    ctx.mailer.send({
-      to: user.email,
-      subject: 'Ton mot de passe ZENTIQ a été changé',
-      text:
-        `Bonjour ${user.display_name},\n\n` +
-        `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
-        `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
-    });
+    ctx.mailer.kick();
     return { message: AUTH_TEXTS.resetDone };
   });
 }
