@@ -34,6 +34,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** A database opened by the caller (kept open on close); otherwise the app opens and closes its own. */
   database?: Database;
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const SECRET_PATHS = [
@@ -56,7 +58,11 @@ function originOf(url: string | undefined): string[] {
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const opts: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
-    logger: { level: config.logLevel, redact: { paths: SECRET_PATHS, censor: '[hidden]' } },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: SECRET_PATHS, censor: '[hidden]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: config.limits.jsonBytes,
     trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
     forceCloseConnections: true,

@@ -98,6 +98,9 @@ export function openDatabase(
     // An idle connection closed by the server (restart, pg_terminate_backend) is reported here; the pool
     // drops it and opens a new one on the next query. Without a listener the process would die.
     pool.on('error', onPoolError);
+    // The pool listens only to its idle connections: one lost while checked out (between the statements
+    // of a transaction) would emit an error nobody hears, which ends the process. Its query fails instead.
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }

@@ -1,0 +1,386 @@
+// Faults seen under attack: the database going away, parallel guesses, two Admins at once, texts that
+// PostgreSQL refuses, ids out of range, and a database history this code does not know.
+import net from 'node:net';
+import { Writable } from 'node:stream';
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/index';
+import { checkApplied, migrateToLatest } from '../src/db/migrations';
+import { createCategory, createOperation } from './fixtures';
+import { dialects, operationBody, pgAdmin, startServer, type TestServer, type TestUser } from './helpers';
+
+const PG_URL = process.env.ZENTIQ_TEST_POSTGRES_URL;
+const UNAVAILABLE = 'Service momentanément indisponible. Réessaie dans un instant.';
+const BAD_TEXT = 'Ce champ contient des caractères non autorisés.';
+
+/** A TCP relay to PostgreSQL that the test can cut and bring back, as a restart of the database does. */
+class Relay {
+  private server: net.Server | null = null;
+  private readonly sockets = new Set<net.Socket>();
+  port = 0;
+
+  async start(): Promise<void> {
+    if (this.server) return;
+    const target = new URL(PG_URL as string);
+    this.server = net.createServer((client) => {
+      const up = net.connect(Number(target.port || 5432), target.hostname);
+      for (const s of [client, up]) {
+        this.sockets.add(s);
+        s.on('close', () => this.sockets.delete(s));
+        s.on('error', () => {
+          client.destroy();
+          up.destroy();
+        });
+      }
+      client.pipe(up).pipe(client);
+    });
+    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
+    this.port = (this.server.address() as net.AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise((resolve) => this.server?.close(resolve));
+    this.server = null;
+  }
+}
+
+describe.skipIf(!PG_URL)('PostgreSQL going away', () => {
+  let relay: Relay;
+  let s: TestServer;
+  let admin: TestUser;
+  beforeAll(async () => {
+    relay = new Relay();
+    await relay.start();
+    s = await startServer('postgres', {}, { pgPort: relay.port });
+    admin = await s.user('Admin');
+  });
+  afterAll(async () => {
+    await relay.start().catch(() => {});
+    await s.close();
+    await relay.stop();
+  });
+
+  it('keeps running when its idle connections are killed, and serves on new ones', async () => {
+    await Promise.all([1, 2, 3].map(() => s.call('GET', '/api/operations', { token: admin.token })));
+    const killed = await pgAdmin((c) =>
+      c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [
+        s.pgApplication,
+      ]),
+    );
+    expect(killed.rowCount).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 100));
+    const res = await s.call('GET', '/api/operations', { token: admin.token });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('answers 503 while the database is away, says so on /health, and serves again once it is back', async () => {
+    await relay.stop();
+    const [list, health] = await Promise.all([
+      s.call('GET', '/api/operations', { token: admin.token }),
+      s.call('GET', '/api/health'),
+    ]);
+    expect([list.statusCode, list.json()]).toEqual([503, { message: UNAVAILABLE }]);
+    expect([health.statusCode, health.json()]).toEqual([
+      503,
+      { status: 'database_unavailable', message: UNAVAILABLE },
+    ]);
+    await relay.start();
+    expect((await s.call('GET', '/api/health')).json()).toEqual({ status: 'ok' });
+    expect((await s.call('GET', '/api/operations', { token: admin.token })).statusCode).toBe(200);
+  });
+});
+
+describe.each(dialects)('races on %s', (dialect) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(dialect, { limits: { hashQueue: 1000 } });
+  });
+  afterAll(() => s.close());
+
+  it('lets no more than 10 of 50 parallel sign-ins through, so the right password at #40 is refused', async () => {
+    const victim = await s.user('Employe');
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        s.call('POST', '/api/login', {
+          body: { email: victim.email, password: i === 39 ? victim.password : `wrong-${i}-pass` },
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((c) => c !== 429)).toHaveLength(10);
+    expect(statuses[39]).toBe(429);
+  });
+
+  it('refuses parallel guesses over many e-mails from one address past its limit', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 80 }, (_, i) =>
+        s.call('POST', '/api/login', {
+          body: { email: `nobody${i}@test.zentiq`, password: 'guess-guess' },
+          remoteAddress: '10.0.0.7',
+        }),
+      ),
+    );
+    const statuses = guesses.map((g) => g.statusCode).sort();
+    expect(statuses.filter((c) => c === 422)).toHaveLength(30);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(50);
+    const other = await s.user('Comptable');
+    expect((await s.login(other.email, other.password)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['revoke each other', 'status', { status: 'révoqué' }],
+    ['demote each other', 'role', { role: 'Comptable' }],
+  ])('keeps an active Admin when two Admins %s at once', async (_name, what, body) => {
+    for (let round = 0; round < 10; round++) {
+      const a = await s.user('Admin');
+      const b = await s.user('Admin');
+      await s.ctx.db
+        .updateTable('users')
+        .set({ status: 'révoqué' })
+        .where('role', '=', 'Admin')
+        .where('id', 'not in', [a.id, b.id])
+        .execute();
+      const [ab, ba] = await Promise.all([
+        s.call('PATCH', `/api/users/${b.id}/${what}`, { token: a.token, body }),
+        s.call('PATCH', `/api/users/${a.id}/${what}`, { token: b.token, body }),
+      ]);
+      // The second is refused: 403 by the rule, or because the first has already revoked or demoted its author.
+      expect([ab.statusCode, ba.statusCode].sort()).toEqual([
+        200,
+        what === 'status' ? expect.any(Number) : 403,
+      ]);
+      expect([ab.statusCode, ba.statusCode].filter((c) => c === 200)).toHaveLength(1);
+      const left = await s.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', 'Admin')
+        .where('status', '=', 'actif')
+        .execute();
+      expect(left).toHaveLength(1);
+    }
+  });
+});
+
+describe.each(dialects)('outside input on %s', (dialect) => {
+  let s: TestServer;
+  let admin: TestUser;
+  let op: { id: number };
+  let category: { id: number };
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    admin = await s.user('Admin');
+    op = await createOperation(s, admin);
+    category = await createCategory(s, admin, ['Taxi']);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['a NUL in a title', 'POST', '/api/operations', operationBody({ title: 'Taxi\u0000' }), 'title'],
+    [
+      'a bell in a description',
+      'POST',
+      '/api/operations',
+      operationBody({ description: 'a\u0007' }),
+      'description',
+    ],
+    [
+      'an escape in a category',
+      'POST',
+      '/api/operations',
+      operationBody({ category: '\u001bCourant' }),
+      'category',
+    ],
+    [
+      'a lone surrogate in a title',
+      'POST',
+      '/api/operations',
+      operationBody({ title: 'Taxi \ud800' }),
+      'title',
+    ],
+    ['a NUL in a category name', 'POST', '/api/categories', { name: 'Loyer\u0000' }, 'name'],
+    [
+      'a NUL in subcategory names',
+      'POST',
+      '/api/categories/CAT/subcategories',
+      { names: ['ok', 'x\u0000'] },
+      'names',
+    ],
+    ['a NUL in a name', 'PATCH', '/api/me/name', { display_name: 'Awa\u0000' }, 'display_name'],
+    [
+      'a NUL in an invitation',
+      'POST',
+      '/api/users',
+      { display_name: 'A', email: 'a\u0000@b.cm', role: 'Employe' },
+      'email',
+    ],
+    [
+      'a NUL in a sign-in e-mail',
+      'POST',
+      '/api/login',
+      { email: 'a\u0000@b.cm', password: 'whatever1' },
+      'email',
+    ],
+    ['a NUL in a reset request', 'POST', '/api/forgot-password', { email: 'a\u0000@b.cm' }, 'email'],
+    ['a NUL in a change', 'PATCH', '/api/operations/OP', { title: '\u0000' }, 'title'],
+  ])('refuses %s with 422 on that field', async (_name, method, url, body, field) => {
+    const res = await s.call(
+      method as 'POST',
+      url.replace('CAT', String(category.id)).replace('OP', String(op.id)),
+      {
+        token: admin.token,
+        body,
+      },
+    );
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors[field]).toEqual([BAD_TEXT]);
+  });
+
+  it('keeps tabs and line breaks in a description', async () => {
+    const created = await createOperation(s, admin, { description: 'ligne 1\n\tligne 2\r\n' });
+    expect(created.description).toBe('ligne 1\n\tligne 2');
+  });
+
+  it.each([
+    [
+      'a title',
+      '/api/operations',
+      'POST',
+      () => operationBody({ title: '\u200b\u2060\ufeff ' }),
+      'title',
+      'Le titre est obligatoire.',
+    ],
+    [
+      'a category name',
+      '/api/categories',
+      'POST',
+      () => ({ name: '\u200b\u3164' }),
+      'name',
+      'Le nom de la catégorie est obligatoire.',
+    ],
+    [
+      'a display name',
+      '/api/me/name',
+      'PATCH',
+      () => ({ display_name: '\u200d\u00a0' }),
+      'display_name',
+      'Le nom est obligatoire.',
+    ],
+  ])('takes %s of invisible characters only as blank', async (_name, url, method, body, field, text) => {
+    const res = await s.call(method as 'POST', url, { token: admin.token, body: body() });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors[field]).toEqual([text]);
+  });
+
+  it.each([
+    ['PATCH', '/api/operations/ID', { title: 'x' }],
+    ['DELETE', '/api/operations/ID', undefined],
+    ['PATCH', '/api/operations/ID/remboursement', { rembourse: true }],
+    ['PATCH', '/api/categories/ID', { active: false }],
+    ['POST', '/api/categories/ID/subcategories', { names: ['x'] }],
+    ['PATCH', '/api/subcategories/ID', { active: false }],
+    ['PATCH', '/api/users/ID/status', { status: 'actif' }],
+    ['PATCH', '/api/users/ID/role', { role: 'Admin' }],
+    ['PATCH', '/api/notifications/ID/read', undefined],
+  ])('answers %s %s with an id past the integer range with 404', async (method, url, body) => {
+    for (const id of ['2147483648', '9999999999', '99999999999999']) {
+      const res = await s.call(method as 'POST', url.replace('ID', id), { token: admin.token, body });
+      expect([res.statusCode, res.json()]).toEqual([404, { message: 'Ressource introuvable.' }]);
+    }
+  });
+});
+
+describe('the migration history', () => {
+  it.each([
+    [['0001_a', '0002_b'], [], null],
+    [['0001_a', '0002_b'], ['0001_a'], null],
+    [['0001_a', '0002_b'], ['0001_a', '0002_b'], null],
+    [['0001_a', '0002_b'], ['0001_a', '0003_c'], 'does not know: 0003_c'],
+    [
+      ['0001_a', '0002_b', '0003_c'],
+      ['0001_a', '0003_c'],
+      'out of order: 0003_c applied but 0002_b is missing',
+    ],
+    [['0001_a', '0002_b'], ['0002_b'], 'out of order: 0002_b applied but 0001_a is missing'],
+  ])('known %j, applied %j: %s', (known, applied, error) => {
+    const check = () => checkApplied(known, new Set(applied));
+    if (error) expect(check).toThrow(error);
+    else expect(check).not.toThrow();
+  });
+
+  it.each(dialects)(
+    'stops the start on %s when the database holds a migration the code does not know',
+    async (dialect) => {
+      const s = await startServer(dialect);
+      const database = openDatabase(s.config);
+      try {
+        await database.db
+          .insertInto('zentiq_migrations' as never)
+          .values({ name: '9999_future', applied_at: '2030-01-01T00:00:00.000Z' } as never)
+          .execute();
+        await expect(migrateToLatest(database)).rejects.toThrow(
+          'the database holds migration(s) this server does not know: 9999_future',
+        );
+        await sql`DELETE FROM zentiq_migrations WHERE name IN ('9999_future', '0001_initial')`.execute(
+          database.db,
+        );
+        await expect(migrateToLatest(database)).rejects.toThrow(
+          'out of order: 0002_hardening applied but 0001_initial is missing',
+        );
+      } finally {
+        await database.destroy();
+        await s.close();
+      }
+    },
+  );
+});
+
+describe('the HTTP shell', () => {
+  const lines: string[] = [];
+  let s: TestServer;
+  afterEach(() => {
+    lines.length = 0;
+  });
+  beforeAll(async () => {
+    s = await startServer('sqlite');
+  });
+  afterAll(() => s.close());
+
+  it('serves a favicon', async () => {
+    const res = await s.call('GET', '/favicon.ico');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/x-icon');
+    expect(res.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+  });
+
+  it('logs one line per request at info, without the query or secrets', async () => {
+    const config = loadConfig({}, { ...s.config, logLevel: 'info' });
+    const app = await buildApp(config, {
+      database: s.ctx.database,
+      logStream: new Writable({
+        write(chunk, _enc, done) {
+          lines.push(...String(chunk).trim().split('\n'));
+          done();
+        },
+      }),
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/login?x=1',
+      payload: { email: 'a@b.cm', password: 'secret-pass' },
+    });
+    await app.close();
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg !== 'database connection lost');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({
+      level: 30,
+      msg: 'request',
+      method: 'POST',
+      url: '/api/login',
+      status: 422,
+    });
+    expect(lines.join('\n')).not.toContain('secret-pass');
+  });
+});
