@@ -384,3 +384,40 @@ describe('the HTTP shell', () => {
     expect(lines.join('\n')).not.toContain('secret-pass');
   });
 });
+
+describe.each(dialects)('the mail queue on %s', (dialect) => {
+  it('keeps a mail that could not be sent for a later try, and keeps no text of a sent one', async () => {
+    const down = await startServer(dialect, { smtpUrl: 'smtp://127.0.0.1:9' });
+    const admin = await down.user('Admin');
+    const res = await down.call('POST', '/api/users', {
+      token: admin.token,
+      body: { display_name: 'Awa', email: 'awa@test.zentiq', role: 'Employe' },
+    });
+    expect(res.statusCode).toBe(201);
+    await down.ctx.mailer.idle();
+    const queued = await down.ctx.db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow();
+    expect(queued).toMatchObject({ to_address: 'awa@test.zentiq', attempts: 1, sent_at: null });
+    expect(queued.body).toContain('Mot de passe oublié?');
+    expect(Date.parse(queued.send_after) - down.clock.now().getTime()).toBe(30_000);
+    await down.close();
+
+    const up = await startServer(dialect);
+    const a = await up.user('Admin');
+    await up.call('POST', '/api/forgot-password', { body: { email: a.email } });
+    expect((await up.mails(a.email)).map((m) => m.subject)).toEqual(['Ton code ZENTIQ']);
+    const sent = await up.ctx.db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow();
+    expect(sent.sent_at).not.toBeNull();
+    expect(sent.body).toBe('');
+    await up.close();
+  });
+
+  it.each([
+    [1, 30_000],
+    [2, 60_000],
+    [4, 240_000],
+    [9, 3_600_000],
+  ])('waits after try %i for %i ms', async (attempts, ms) => {
+    const { retryDelayMs } = await import('../src/domain/mail');
+    expect(retryDelayMs(attempts)).toBe(ms);
+  });
+});

@@ -123,14 +123,9 @@ export async function startServer(
   let pgApplication: string | undefined;
   let dropSchema = async () => {};
   if (dialect === 'postgres') {
-    if (!PG_URL) throw new Error('ZENTIQ_TEST_POSTGRES_URL is not set');
-    const schema = `t_${process.pid}_${Date.now()}_${randomBytes(3).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const url = new URL(PG_URL);
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    const made = await pgSchema();
+    const { schema } = made;
+    const url = new URL(made.url);
     pgApplication = `zentiq_${schema}`;
     url.searchParams.set('application_name', pgApplication);
     if (options.pgPort) {
@@ -138,12 +133,7 @@ export async function startServer(
       url.port = String(options.pgPort);
     }
     databaseUrl = url.toString();
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    };
+    dropSchema = made.drop;
   }
   const config = loadConfig(
     {},
@@ -225,6 +215,20 @@ export async function startServer(
       await dropSchema();
       await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A new schema of the test PostgreSQL database, and the URL whose connections use it. */
+export async function pgSchema(): Promise<{ schema: string; url: string; drop(): Promise<void> }> {
+  if (!PG_URL) throw new Error('ZENTIQ_TEST_POSTGRES_URL is not set');
+  const schema = `t_${process.pid}_${Date.now()}_${randomBytes(3).toString('hex')}`;
+  await pgAdmin((c) => c.query(`CREATE SCHEMA ${schema}`));
+  const url = new URL(PG_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    schema,
+    url: url.toString(),
+    drop: () => pgAdmin((c) => c.query(`DROP SCHEMA ${schema} CASCADE`)).then(() => {}),
   };
 }
 
