@@ -1,6 +1,8 @@
 // buildApp(config): the Fastify application with its plugins, the /api routes, the web client and
 // one error convention (a French `message`, and `errors` by field for 422).
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -50,6 +52,52 @@ const SECRET_PATHS = [
   '*.token',
 ];
 
+/**
+ * At most `total` open connections (the server refuses more), and `perAddress` from one address (closed
+ * at once past that; 0 for none, behind a proxy where every connection comes from the proxy).
+ */
+function capConnections(server: Server, total: number, perAddress: number): void {
+  server.maxConnections = total;
+  if (!perAddress) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** A JSON body must arrive within `ms` of its headers; a client that sends it slower is cut off. */
+function limitBodyTime(app: FastifyInstance, ms: number): void {
+  const timers = new WeakMap<object, NodeJS.Timeout>();
+  app.addHook('onRequest', async (request) => {
+    const type = request.headers['content-type'] ?? '';
+    const hasBody = request.headers['content-length'] !== undefined || request.headers['transfer-encoding'];
+    if (!hasBody || type.startsWith('multipart/')) return;
+    const timer = setTimeout(() => {
+      request.log.warn({ ip: request.ip, url: request.url.split('?')[0] }, 'request body too slow');
+      request.raw.socket?.destroy();
+    }, ms);
+    timer.unref();
+    timers.set(request, timer);
+  });
+  const clear = async (request: object) => {
+    const timer = timers.get(request);
+    if (timer) clearTimeout(timer);
+  };
+  app.addHook('preValidation', clear);
+  app.addHook('onResponse', clear);
+}
+
 const FAVICON = fileURLToPath(new URL('../assets/favicon.ico', import.meta.url));
 
 function originOf(url: string | undefined): string[] {
@@ -57,7 +105,17 @@ function originOf(url: string | undefined): string[] {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const opts: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  const { limits } = config;
+  // Slow clients: the whole request within requestTimeoutMs (a receipt over a slow mobile network), its
+  // headers within headersTimeoutMs, looked at every timeoutCheckMs.
+  const timeouts = {
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+    connectionsCheckingInterval: limits.timeoutCheckMs,
+  };
+  const opts: FastifyServerOptions & { https?: object; http?: object } = {
+    http: timeouts,
+    requestTimeout: limits.requestTimeoutMs,
     logger: {
       level: config.logLevel,
       redact: { paths: SECRET_PATHS, censor: '[hidden]' },
@@ -70,9 +128,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     disableRequestLogging: true,
   };
   if (config.tlsCert && config.tlsKey) {
-    opts.https = { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
+    opts.https = { ...timeouts, cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
   }
   const app = Fastify(opts) as unknown as FastifyInstance;
+  capConnections(app.server, limits.connections, config.trustProxy ? 0 : limits.connectionsPerAddress);
+  limitBodyTime(app, limits.bodyTimeoutMs);
 
   mkdirSync(config.uploadsDir, { recursive: true });
   hashPool.configure({ concurrency: config.limits.hashConcurrency, queue: config.limits.hashQueue });

@@ -1,7 +1,7 @@
 // Settings of the server, read from ZENTIQ_* environment variables. Every one is optional: with none
 // the server keeps its data under <repo>/data, listens on 127.0.0.1:8080 and serves the web build
 // from <repo>/app/dist when it exists.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,6 +52,15 @@ export interface Config {
     /** Password hashes computed at once, and how many may wait. */
     hashConcurrency: number;
     hashQueue: number;
+    /** Time to receive a whole request (uploads included), its headers, and a JSON body. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    bodyTimeoutMs: number;
+    /** How often the server looks for requests past their time. */
+    timeoutCheckMs: number;
+    /** Open connections in all, and from one address (not counted behind a trusted proxy). */
+    connections: number;
+    connectionsPerAddress: number;
   };
 }
 
@@ -105,6 +114,24 @@ function sqlitePath(url: string | undefined, dataDir: string, cwd: string): stri
   if (url === ':memory:') return url;
   const bare = url.replace(/^(sqlite|file):(\/\/)?/, '');
   return path.resolve(cwd, bare);
+}
+
+/** File descriptors kept for the database, files being read or written, and the log. */
+const RESERVED_DESCRIPTORS = 256;
+
+/**
+ * The connection cap, lowered when the process may open fewer files than that plus a reserve, so that
+ * a flood of connections never takes the descriptors the server needs to work.
+ */
+export function connectionLimit(wanted: number, limitsFile = '/proc/self/limits'): number {
+  let soft = Infinity;
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync(limitsFile, 'utf8'));
+    if (m && m[1] !== 'unlimited') soft = Number(m[1]);
+  } catch {
+    // Not Linux: the setting is taken as it is.
+  }
+  return Math.max(10, Math.min(wanted, soft - RESERVED_DESCRIPTORS));
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -191,6 +218,12 @@ export function loadConfig(
       forgotPerAddress: int(env, 'ZENTIQ_FORGOT_LIMIT_PER_ADDRESS', 20, 1, 100_000),
       hashConcurrency: int(env, 'ZENTIQ_HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: int(env, 'ZENTIQ_HASH_QUEUE', 16, 0, 10_000),
+      requestTimeoutMs: int(env, 'ZENTIQ_REQUEST_TIMEOUT_SECONDS', 120, 5, 3600) * 1000,
+      headersTimeoutMs: 20_000,
+      bodyTimeoutMs: int(env, 'ZENTIQ_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      timeoutCheckMs: 5_000,
+      connections: connectionLimit(int(env, 'ZENTIQ_MAX_CONNECTIONS', 2000, 10, 1_000_000)),
+      connectionsPerAddress: int(env, 'ZENTIQ_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
       ...overrides.limits,
     },
   };
