@@ -14,6 +14,7 @@ import type { Config } from './config';
 import type { AppContext } from './context';
 import { isDatabaseAway, openDatabase, type Database } from './db/index';
 import { migrateToLatest } from './db/migrations';
+import { BodyCache } from './domain/bodyCache';
 import { FileStore } from './domain/files';
 import { HashBusy, hashPool } from './domain/hashing';
 import { Mailer } from './domain/mail';
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     dialect: database.dialect,
     mailer,
     files: new FileStore(config.uploadsDir),
+    bodies: new BodyCache(),
     now: () => config.now(),
     nowIso: () => config.now().toISOString(),
   };

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database, DialectName } from './db/index';
 import type { DB, Role, UserStatus } from './db/schema';
+import type { BodyCache } from './domain/bodyCache';
 import type { FileStore } from './domain/files';
 import type { Mailer } from './domain/mail';
 
@@ -14,6 +15,8 @@ export interface AppContext {
   dialect: DialectName;
   mailer: Mailer;
   files: FileStore;
+  /** List bodies kept per data version. */
+  bodies: BodyCache;
   now(): Date;
   nowIso(): string;
 }

@@ -12,6 +12,8 @@ import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
 import { parseWallClock } from '../domain/time';
 import { authenticate } from '../http/auth';
+import { sendCached } from '../http/cached';
+import { dataVersion } from '../domain/bodyCache';
 import { bodyObject, FieldErrors, forbidden, invalidField, MESSAGES, notFound, pathId } from '../http/errors';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -284,15 +286,21 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     if (deleted && !can.listDeletedOperations(user.role)) throw forbidden();
     errors.throwIfAny();
 
-    const body = await operationsBody(db, ctx.dialect, fileBase(ctx, request), {
+    const filter = {
       deleted: deleted === true,
       createdBy: can.seeEveryOperation(user.role) ? undefined : user.id,
       type: type as OperationType | undefined,
       from: start ? start.value : undefined,
       // A day given alone includes the whole day.
       to: end ? (end.dayOnly ? `${end.value.slice(0, 10)}T23:59:59` : end.value) : undefined,
-    });
-    return reply.type('application/json; charset=utf-8').send(body);
+    };
+    const base = fileBase(ctx, request);
+    const scope = JSON.stringify(['operations', base, filter]);
+    // The version is read before the body is built: a write that lands in between makes the body newer
+    // than its version, never older, and the next request builds it again.
+    const version = await dataVersion(db);
+    const entry = await ctx.bodies.get(scope, version, () => operationsBody(db, ctx.dialect, base, filter));
+    return sendCached(request, reply, entry, scope);
   });
 
   app.post('/operations', guard, async (request, reply) => {
