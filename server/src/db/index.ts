@@ -15,12 +15,15 @@ import {
 import pg from 'pg';
 import { isPostgresUrl, type Config } from '../config';
 import type { DB } from './schema';
+import { SqliteReader } from './reader';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
+  /** SQLite in a file: large reads run on a worker thread's own connection. */
+  reader?: SqliteReader;
   destroy(): Promise<void>;
 }
 
@@ -110,5 +113,19 @@ export function openDatabase(
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+  let reader: SqliteReader | undefined;
+  return {
+    db,
+    dialect: 'sqlite',
+    // Opened on first use: the file must exist, and migrations must have made the tables.
+    get reader() {
+      if (config.sqliteFile === ':memory:') return undefined;
+      reader ??= new SqliteReader(config.sqliteFile);
+      return reader;
+    },
+    destroy: async () => {
+      await reader?.close();
+      await db.destroy();
+    },
+  };
 }

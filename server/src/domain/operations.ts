@@ -2,6 +2,7 @@
 // (responsable, rembourseur, deleter) in the same query.
 import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { DialectName } from '../db/index';
+import type { SqliteReader } from '../db/reader';
 import type { DB, OperationsTable, OperationType } from '../db/schema';
 
 /** An operation's stored columns, for the rules; answers use `operationJson`. */
@@ -96,6 +97,7 @@ export async function operationsBody(
   dialect: DialectName,
   base: string,
   filter: OperationFilter,
+  reader?: SqliteReader,
 ): Promise<Buffer> {
   let q = joined(db).where('o.deleted_at', filter.deleted ? 'is not' : 'is', null);
   if (filter.createdBy !== undefined) q = q.where('o.created_by', '=', filter.createdBy);
@@ -120,14 +122,19 @@ export async function operationsBody(
   // group_concat would sort the records a second time). The unary + keeps the date index out of the
   // ordering: sorting the rows found costs less than visiting the whole table in index order.
   const ordered = records.orderBy(sql`+o.date`, 'desc').orderBy(sql`+o.id`, 'desc');
-  const row = await db
+  const whole = db
     .selectFrom(ordered.as('l'))
     .select(
       sql<Buffer>`CAST(CAST(${OPEN} AS TEXT) || coalesce(group_concat(l.j, ','), '') || CAST(${CLOSE} AS TEXT) AS BLOB)`.as(
         'body',
       ),
-    )
-    .executeTakeFirstOrThrow();
+    );
+  if (reader) {
+    // Off the event loop: better-sqlite3 would hold it for the whole query.
+    const compiled = whole.compile();
+    return reader.readBytes(compiled.sql, compiled.parameters);
+  }
+  const row = await whole.executeTakeFirstOrThrow();
   return row.body;
 }
 

@@ -299,7 +299,9 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     // The version is read before the body is built: a write that lands in between makes the body newer
     // than its version, never older, and the next request builds it again.
     const version = await dataVersion(db);
-    const entry = await ctx.bodies.get(scope, version, () => operationsBody(db, ctx.dialect, base, filter));
+    const entry = await ctx.bodies.get(scope, version, () =>
+      operationsBody(db, ctx.dialect, base, filter, ctx.database.reader),
+    );
     return sendCached(request, reply, entry, scope);
   });
 
