@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     ];
     const realLogins = async (seconds: number) => {
       const times: number[] = [];
+      const failures: Record<number, number> = {};
       const end = Date.now() + seconds * 1000;
       let i = 0;
       while (Date.now() < end) {
@@ -73,12 +74,17 @@ async function main(): Promise<void> {
           body: JSON.stringify({ email: 'real@bench.zentiq', password: 'real-password' }),
         });
         await res.arrayBuffer();
+        if (res.status !== 200) failures[res.status] = (failures[res.status] ?? 0) + 1;
         times.push(Math.round(performance.now() - t));
         await new Promise((r) => setTimeout(r, 300));
       }
-      return times;
+      return Object.assign(times, { failures });
     };
-    const show = (label: string, results: LoadResult[], logins: number[]) => {
+    const show = (
+      label: string,
+      results: LoadResult[],
+      logins: number[] & { failures: Record<number, number> },
+    ) => {
       console.log(label);
       console.log(`  ${line('GET /api/files/<name>', results[0])}`);
       console.log(`  ${line('POST /api/uploads/justificatif', results[1])}`);

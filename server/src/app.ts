@@ -16,7 +16,7 @@ import { isDatabaseAway, openDatabase, type Database } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { BodyCache } from './domain/bodyCache';
 import { FileStore } from './domain/files';
-import { HashBusy, hashPool } from './domain/hashing';
+import { HashBusy, HashPool } from './domain/hashing';
 import { Mailer } from './domain/mail';
 import { ApiError, isDiskFull, MESSAGES } from './http/errors';
 import { registerAuthRoutes } from './routes/auth';
@@ -99,6 +99,16 @@ function limitBodyTime(app: FastifyInstance, ms: number): void {
   app.addHook('onResponse', clear);
 }
 
+/**
+ * Fastify takes a bare number as "trust nothing"; a count of hops is written as the function that trusts
+ * the socket's peer and the next ones up to that count.
+ */
+function trustProxyOption(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 const FAVICON = fileURLToPath(new URL('../assets/favicon.ico', import.meta.url));
 
 function originOf(url: string | undefined): string[] {
@@ -123,7 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: config.limits.jsonBytes,
-    trustProxy: config.trustProxy as FastifyServerOptions['trustProxy'],
+    trustProxy: trustProxyOption(config.trustProxy),
     forceCloseConnections: true,
     // One line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
@@ -136,7 +146,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   limitBodyTime(app, limits.bodyTimeoutMs);
 
   mkdirSync(config.uploadsDir, { recursive: true });
-  hashPool.configure({ concurrency: config.limits.hashConcurrency, queue: config.limits.hashQueue });
+  const hashing = new HashPool({
+    concurrency: config.limits.hashConcurrency,
+    queue: config.limits.hashQueue,
+  });
   const database =
     options.database ??
     openDatabase(config, (err) => app.log.warn({ err: err.message }, 'database connection lost'));
@@ -150,6 +163,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     mailer,
     files: new FileStore(config.uploadsDir),
     bodies: new BodyCache(),
+    hashing,
     now: () => config.now(),
     nowIso: () => config.now().toISOString(),
   };
@@ -170,6 +184,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
     await mailer.close();
+    await hashing.close();
     if (!options.database) await database.destroy();
   });
 
@@ -261,8 +276,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const webDir = config.webDir;
   if (!webDir || !existsSync(path.join(webDir, 'favicon.ico')))
     app.get('/favicon.ico', async (_request, reply) =>
-    reply.type('image/x-icon').header('Cache-Control', 'public, max-age=604800').send(favicon),
-  );
+      reply.type('image/x-icon').header('Cache-Control', 'public, max-age=604800').send(favicon),
+    );
 
   if (webDir) {
     await app.register(fastifyStatic, {

@@ -30,7 +30,11 @@ export interface Config {
   tlsKey: string | undefined;
   /** Folder of the built web client served at `/`; undefined: no web client. */
   webDir: string | undefined;
-  trustProxy: boolean | number;
+  /**
+   * Proxies in front: false for none, a number of hops (the nearest ones, whatever their address), or the
+   * proxies' addresses or ranges. Their `X-Forwarded-For` gives the client's address.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** scrypt cost parameter N for passwords and reset codes (a power of two). */
   scryptN: number;
@@ -52,6 +56,8 @@ export interface Config {
     /** Password hashes computed at once, and how many may wait. */
     hashConcurrency: number;
     hashQueue: number;
+    /** Sign-ins and reset requests under way at once from one address. */
+    hashesPerAddress: number;
     /** Time to receive a whole request (uploads included), its headers, and a JSON body. */
     requestTimeoutMs: number;
     headersTimeoutMs: number;
@@ -134,14 +140,44 @@ export function connectionLimit(wanted: number, limitsFile = '/proc/self/limits'
   return Math.max(10, Math.min(wanted, soft - RESERVED_DESCRIPTORS));
 }
 
+const ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+/**
+ * ZENTIQ_TRUST_PROXY: "false" or "0" (none), a number of proxies in front (1 for nginx on the same
+ * machine), or their addresses and ranges separated by commas. "true" is refused: trusting every hop
+ * lets a client write its own address in `X-Forwarded-For` and escape every limit kept per address.
+ */
+export function readTrustProxy(setting: string | undefined): false | number | string[] {
+  if (setting === undefined || setting === 'false' || setting === '0') return false;
+  if (setting === 'true') {
+    throw new ConfigError(
+      'ZENTIQ_TRUST_PROXY=true would let any client choose its own address; write the number of proxies ' +
+        'in front of the server instead (ZENTIQ_TRUST_PROXY=1 behind one nginx), or their addresses ' +
+        '(ZENTIQ_TRUST_PROXY=127.0.0.1)',
+    );
+  }
+  if (/^\d+$/.test(setting)) {
+    const hops = Number(setting);
+    if (hops > 10) throw new ConfigError(`ZENTIQ_TRUST_PROXY must be at most 10 proxies (got ${hops})`);
+    return hops;
+  }
+  const addresses = setting
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (!addresses.length || !addresses.every((a) => ADDRESS.test(a))) {
+    throw new ConfigError(
+      `ZENTIQ_TRUST_PROXY must be false, a number of proxies (1 behind one nginx) or their addresses (got "${setting}")`,
+    );
+  }
+  return addresses;
+}
+
 export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//.test(url);
 }
 
-export function loadConfig(
-  env: Env = process.env,
-  overrides: ConfigOverrides = {},
-): Config {
+export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = {}): Config {
   const cwd = baseDir(env);
   const host = str(env, 'ZENTIQ_HOST') ?? '127.0.0.1';
   const port = int(env, 'ZENTIQ_PORT', 8080, 0, 65535);
@@ -174,13 +210,7 @@ export function loadConfig(
       ? defaultWeb
       : undefined;
 
-  const trustSetting = str(env, 'ZENTIQ_TRUST_PROXY');
-  let trustProxy: boolean | number = false;
-  if (trustSetting === 'true') trustProxy = true;
-  else if (trustSetting !== undefined && /^\d+$/.test(trustSetting)) trustProxy = Number(trustSetting);
-  else if (trustSetting !== undefined && trustSetting !== 'false') {
-    throw new ConfigError('ZENTIQ_TRUST_PROXY must be true, false or a number of proxies');
-  }
+  const trustProxy = readTrustProxy(str(env, 'ZENTIQ_TRUST_PROXY'));
 
   const config: Config = {
     host,
@@ -218,6 +248,7 @@ export function loadConfig(
       forgotPerAddress: int(env, 'ZENTIQ_FORGOT_LIMIT_PER_ADDRESS', 20, 1, 100_000),
       hashConcurrency: int(env, 'ZENTIQ_HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: int(env, 'ZENTIQ_HASH_QUEUE', 16, 0, 10_000),
+      hashesPerAddress: int(env, 'ZENTIQ_HASHES_PER_ADDRESS', 2, 1, 1000),
       requestTimeoutMs: int(env, 'ZENTIQ_REQUEST_TIMEOUT_SECONDS', 120, 5, 3600) * 1000,
       headersTimeoutMs: 20_000,
       bodyTimeoutMs: int(env, 'ZENTIQ_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,

@@ -6,6 +6,7 @@ import type { Database, DialectName } from './db/index';
 import type { DB, Role, UserStatus } from './db/schema';
 import type { BodyCache } from './domain/bodyCache';
 import type { FileStore } from './domain/files';
+import type { HashPool } from './domain/hashing';
 import type { Mailer } from './domain/mail';
 
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
   files: FileStore;
   /** List bodies kept per data version. */
   bodies: BodyCache;
+  /** Password hashing: worker threads of this server, a few at a time. */
+  hashing: HashPool;
   now(): Date;
   nowIso(): string;
 }

@@ -96,7 +96,7 @@ describe.skipIf(!PG_URL)('PostgreSQL going away', () => {
 describe.each(dialects)('races on %s', (dialect) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer(dialect, { limits: { hashQueue: 1000 } });
+    s = await startServer(dialect, { limits: { hashQueue: 1000, hashesPerAddress: 1000 } });
   });
   afterAll(() => s.close());
 
@@ -128,6 +128,48 @@ describe.each(dialects)('races on %s', (dialect) => {
     expect(statuses.filter((c) => c === 429)).toHaveLength(50);
     const other = await s.user('Comptable');
     expect((await s.login(other.email, other.password)).statusCode).toBe(200);
+  });
+
+  it('lets one address hash only its share at once, refuses the rest at once, and counts only what ran', async () => {
+    const small = await startServer(dialect, { limits: { hashesPerAddress: 2, hashConcurrency: 2 } });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        small.call('POST', '/api/login', {
+          body: { email: `flood${i}@test.zentiq`, password: 'guess-guess' },
+          remoteAddress: '10.0.0.8',
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([...Array(2).fill(422), ...Array(18).fill(429)]);
+    const counted = await small.ctx.db
+      .selectFrom('attempts')
+      .select('id')
+      .where('kind', '=', 'login-address')
+      .execute();
+    expect(counted).toHaveLength(2);
+    const other = await small.call('POST', '/api/login', {
+      body: { email: 'flood0@test.zentiq', password: 'guess-guess' },
+      remoteAddress: '10.0.0.9',
+    });
+    expect(other.statusCode).toBe(422);
+    await small.close();
+  });
+
+  it('answers 503 when the hashing queue is full, with the French message', async () => {
+    const busy = await startServer(dialect, {
+      scryptN: 2 ** 14,
+      limits: { hashesPerAddress: 100, hashConcurrency: 1, hashQueue: 1 },
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        busy.call('POST', '/api/login', { body: { email: `q${i}@test.zentiq`, password: 'guess-guess' } }),
+      ),
+    );
+    const refused = answers.filter((a) => a.statusCode === 503);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0].json()).toEqual({ message: UNAVAILABLE });
+    expect(answers.filter((a) => a.statusCode === 422).length).toBeGreaterThanOrEqual(2);
+    await busy.close();
   });
 
   it.each([
@@ -420,4 +462,44 @@ describe.each(dialects)('the mail queue on %s', (dialect) => {
     const { retryDelayMs } = await import('../src/domain/mail');
     expect(retryDelayMs(attempts)).toBe(ms);
   });
+});
+
+describe('client addresses behind a proxy', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ])('reads ZENTIQ_TRUST_PROXY=%s', (setting, expected) => {
+    expect(loadConfig({ ZENTIQ_TRUST_PROXY: setting }).trustProxy).toEqual(expected);
+  });
+
+  it('refuses ZENTIQ_TRUST_PROXY=true and says what to write', () => {
+    expect(() => loadConfig({ ZENTIQ_TRUST_PROXY: 'true' })).toThrow('ZENTIQ_TRUST_PROXY=1 behind one nginx');
+  });
+
+  it.each([
+    [false, '198.51.100.7', '127.0.0.1'],
+    [1, '198.51.100.7', '198.51.100.7'],
+    [1, '6.6.6.6, 198.51.100.7', '198.51.100.7'],
+    [2, '6.6.6.6, 198.51.100.7', '6.6.6.6'],
+    [['127.0.0.1'], '6.6.6.6, 198.51.100.7', '198.51.100.7'],
+  ])(
+    'with trust %j and X-Forwarded-For "%s" counts sign-ins of %s',
+    async (trustProxy, forwarded, counted) => {
+      const s = await startServer('sqlite', { trustProxy: trustProxy as false });
+      await s.call('POST', '/api/login', {
+        body: { email: 'nobody@test.zentiq', password: 'guess-guess' },
+        headers: { 'x-forwarded-for': forwarded },
+      });
+      const rows = await s.ctx.db
+        .selectFrom('attempts')
+        .select('key')
+        .where('kind', '=', 'login-address')
+        .execute();
+      expect(rows.map((r) => r.key)).toEqual([counted]);
+      await s.close();
+    },
+  );
 });

@@ -192,7 +192,11 @@ function hardening(dialect: DialectName): Migration {
         .addColumn('sent_at', 'text')
         .addColumn('last_error', 'text')
         .execute();
-      await db.schema.createIndex('mail_queue_due').on('mail_queue').columns(['sent_at', 'send_after']).execute();
+      await db.schema
+        .createIndex('mail_queue_due')
+        .on('mail_queue')
+        .columns(['sent_at', 'send_after'])
+        .execute();
 
       await db.schema.dropIndex('operations_creator').execute();
       await db.schema
@@ -206,7 +210,11 @@ function hardening(dialect: DialectName): Migration {
         .on('notifications')
         .columns(['user_id', 'created_at', 'id'])
         .execute();
-      await db.schema.createIndex('notifications_unread').on('notifications').columns(['user_id', 'lu']).execute();
+      await db.schema
+        .createIndex('notifications_unread')
+        .on('notifications')
+        .columns(['user_id', 'lu'])
+        .execute();
       await db.schema.createIndex('tokens_expiry').on('tokens').column('expires_at').execute();
     },
   };

@@ -57,6 +57,16 @@ export async function releaseAttempts(db: Kysely<DB>, ids: number[]): Promise<vo
 }
 
 /** Forgets the attempts of a key up to one of them (those counted after it stay). */
-export async function clearAttemptsUpTo(db: Kysely<DB>, kind: string, key: string, id: number): Promise<void> {
-  await db.deleteFrom('attempts').where('kind', '=', kind).where('key', '=', key).where('id', '<=', id).execute();
+export async function clearAttemptsUpTo(
+  db: Kysely<DB>,
+  kind: string,
+  key: string,
+  id: number,
+): Promise<void> {
+  await db
+    .deleteFrom('attempts')
+    .where('kind', '=', kind)
+    .where('key', '=', key)
+    .where('id', '<=', id)
+    .execute();
 }

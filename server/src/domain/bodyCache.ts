@@ -10,7 +10,9 @@ const gzip = promisify(gzipCallback);
 
 /** The data version: bumped by the database in every transaction that writes a versioned table. */
 export async function dataVersion(db: Kysely<DB> | Transaction<DB>): Promise<number> {
-  const row = await sql<{ version: number | string }>`SELECT version FROM data_version WHERE id = 1`.execute(db);
+  const row = await sql<{ version: number | string }>`SELECT version FROM data_version WHERE id = 1`.execute(
+    db,
+  );
   return Number(row.rows[0]?.version ?? 0);
 }
 

@@ -83,8 +83,12 @@ export class HashPool {
 
   constructor(private limits: HashingLimits) {}
 
-  configure(limits: HashingLimits): void {
-    this.limits = limits;
+  /** Stops the workers (a hash still waiting fails). */
+  async close(): Promise<void> {
+    const slots = this.slots;
+    this.slots = [];
+    for (const job of this.waiting.splice(0)) job.reject(new HashBusy());
+    await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 
   /** Hashes running and waiting, for the health of the queue. */
@@ -94,7 +98,17 @@ export class HashPool {
 
   derive(secret: string, salt: Buffer, n: number, r: number, p: number, keylen: number): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
-      const job: Job = { id: ++this.seq, secret, salt: new Uint8Array(salt), n, r, p, keylen, resolve, reject };
+      const job: Job = {
+        id: ++this.seq,
+        secret,
+        salt: new Uint8Array(salt),
+        n,
+        r,
+        p,
+        keylen,
+        resolve,
+        reject,
+      };
       const free = this.slots.find((s) => !s.job);
       if (free) return free.run(job);
       if (this.slots.length < this.limits.concurrency) {
@@ -132,5 +146,5 @@ export class HashPool {
   }
 }
 
-/** The process's one pool; the server sets its limits from the settings at start. */
+/** The pool of command-line tasks and of code that has no server's own. */
 export const hashPool = new HashPool({ concurrency: 2, queue: 16 });

@@ -15,7 +15,7 @@ export const MESSAGES = {
   unavailable: 'Service momentanément indisponible. Réessaie dans un instant.',
   diskFull: 'Espace disque insuffisant sur le serveur.',
   badCharacters: 'Ce champ contient des caractères non autorisés.',
-  timeout: "La requête a pris trop de temps.",
+  timeout: 'La requête a pris trop de temps.',
 } as const;
 
 export type FieldErrorMap = Record<string, string[]>;

@@ -16,7 +16,6 @@ import { USER_COLUMNS, userRecord } from '../domain/records';
 import { normaliseEmail } from '../domain/text';
 import { DAY, HOUR } from '../domain/time';
 import { clearAttemptsUpTo, releaseAttempts, reserveAttempts, type Limit } from '../domain/attempts';
-import { HashBusy } from '../domain/hashing';
 import { passwordProblem } from '../domain/users';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -78,13 +77,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ids;
   }
 
-  /** Runs the hashing step; when the hashing queue is full the attempt is given back before the 503. */
-  async function hashing<T>(ids: number[], work: () => Promise<T>): Promise<T> {
+  // Hashes running or waiting per address: one address never holds more than its share of the queue,
+  // so a flood from it is refused at once while others still get their turn.
+  const inFlight = new Map<string, number>();
+
+  /**
+   * Runs the counted, hashing part of a request in one of its address's slots; an address that has all
+   * its slots taken is refused (429) at once, before anything is counted or hashed.
+   */
+  async function inSlot<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const taken = inFlight.get(address) ?? 0;
+    if (taken >= limits.hashesPerAddress) throw tooMany();
+    inFlight.set(address, taken + 1);
     try {
       return await work();
-    } catch (err) {
-      if (err instanceof HashBusy) await releaseAttempts(db, ids);
-      throw err;
+    } finally {
+      const left = (inFlight.get(address) ?? 1) - 1;
+      if (left) inFlight.set(address, left);
+      else inFlight.delete(address);
     }
   }
 
@@ -100,21 +110,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     // Every attempt counts as a failure from before its hash until it succeeds, per e-mail and address
     // and per address across all e-mails.
     const key = `${email}|${request.ip}`;
-    const ids = await reserve([
-      { kind: 'login', key, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS },
-      { kind: 'login-address', key: request.ip, max: limits.loginPerAddress, windowMs: LOGIN_WINDOW_MS },
-    ]);
-
-    const user = await db
-      .selectFrom('users')
-      .select([...USER_COLUMNS, 'password_hash'])
-      .where('email', '=', email)
-      .executeTakeFirst();
-    const ok = await hashing(ids, () =>
-      user?.password_hash && secret.length <= PASSWORD_MAX
-        ? verifySecret(secret, user.password_hash)
-        : verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN),
-    );
+    const { ids, user, ok } = await inSlot(request.ip, async () => {
+      const ids = await reserve([
+        { kind: 'login', key, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS },
+        { kind: 'login-address', key: request.ip, max: limits.loginPerAddress, windowMs: LOGIN_WINDOW_MS },
+      ]);
+      const user = await db
+        .selectFrom('users')
+        .select([...USER_COLUMNS, 'password_hash'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+      // A full hashing queue (503) still counts as an attempt.
+      const ok =
+        user?.password_hash && secret.length <= PASSWORD_MAX
+          ? await verifySecret(secret, user.password_hash, ctx.hashing)
+          : await verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN, ctx.hashing);
+      return { ids, user, ok };
+    });
     if (!ok || !user) throw invalidField('email', AUTH_TEXTS.badCredentials);
     // The state of the account is told only to someone who knows its password.
     if (user.status !== 'actif') {
@@ -150,14 +162,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const email = emailField(body, errors);
     errors.throwIfAny();
 
-    const ids = await reserve([
-      { kind: 'forgot', key: email, max: FORGOT_MAX_REQUESTS, windowMs: FORGOT_WINDOW_MS },
-      { kind: 'forgot-address', key: request.ip, max: limits.forgotPerAddress, windowMs: FORGOT_WINDOW_MS },
-    ]);
-
     const code = generateResetCode();
-    // Spent whether or not the account exists.
-    const codeHash = await hashing(ids, () => hashSecret(code, config.scryptN));
+    const codeHash = await inSlot(request.ip, async () => {
+      await reserve([
+        { kind: 'forgot', key: email, max: FORGOT_MAX_REQUESTS, windowMs: FORGOT_WINDOW_MS },
+        { kind: 'forgot-address', key: request.ip, max: limits.forgotPerAddress, windowMs: FORGOT_WINDOW_MS },
+      ]);
+      // Spent whether or not the account exists.
+      return hashSecret(code, config.scryptN, ctx.hashing);
+    });
     const user = await db
       .selectFrom('users')
       .select(['id', 'display_name', 'email', 'status'])
@@ -224,12 +237,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
             .executeTakeFirst()
         : undefined;
     if (!user || !reserved) {
-      await verifyAgainstNothing(code, config.scryptN);
+      await verifyAgainstNothing(code, config.scryptN, ctx.hashing);
       throw badCode();
     }
-    if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash))) throw badCode();
+    if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash, ctx.hashing)))
+      throw badCode();
 
-    const passwordHash = await hashSecret(password, config.scryptN);
+    const passwordHash = await hashSecret(password, config.scryptN, ctx.hashing);
     const done = await db.transaction().execute(async (trx) => {
       const used = await trx
         .deleteFrom('reset_codes')

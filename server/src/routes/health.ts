@@ -18,7 +18,10 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): voi
     try {
       await sql`SELECT 1`.execute(ctx.db);
     } catch (err) {
-      reply.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'health: database unreachable');
+      reply.log.warn(
+        { err: err instanceof Error ? err.message : String(err) },
+        'health: database unreachable',
+      );
       return reply.code(503).send({ status: 'database_unavailable', message: MESSAGES.unavailable });
     }
     const free = await freeBytes(ctx.config.dataDir).catch(() => Infinity);

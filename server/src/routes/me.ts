@@ -89,11 +89,11 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     const ok = row.password_hash
-      ? await verifySecret(current as string, row.password_hash)
-      : await verifyAgainstNothing(current as string, ctx.config.scryptN);
+      ? await verifySecret(current as string, row.password_hash, ctx.hashing)
+      : await verifyAgainstNothing(current as string, ctx.config.scryptN, ctx.hashing);
     if (!ok) throw invalidField('current_password', 'Le mot de passe actuel est incorrect.');
 
-    const hash = await hashSecret(password, ctx.config.scryptN);
+    const hash = await hashSecret(password, ctx.config.scryptN, ctx.hashing);
     await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('users')

@@ -44,7 +44,9 @@ async function targetOf(trx: Transaction<DB>, dialect: DialectName, id: number) 
     await trx
       .selectFrom('users')
       .select('id')
-      .where((eb) => eb.or([eb.and([eb('role', '=', 'Admin'), eb('status', '=', 'actif')]), eb('id', '=', id)]))
+      .where((eb) =>
+        eb.or([eb.and([eb('role', '=', 'Admin'), eb('status', '=', 'actif')]), eb('id', '=', id)]),
+      )
       .orderBy('id')
       .forNoKeyUpdate()
       .execute();
