@@ -18,6 +18,8 @@ import { BodyCache } from './domain/bodyCache';
 import { FileStore } from './domain/files';
 import { HashBusy, HashPool } from './domain/hashing';
 import { Mailer } from './domain/mail';
+import { purgeExpired, removeFragments } from './domain/maintenance';
+import { HOUR } from './domain/time';
 import { ApiError, isDiskFull, MESSAGES } from './http/errors';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCategoryRoutes } from './routes/categories';
@@ -168,6 +170,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     nowIso: () => config.now().toISOString(),
   };
   app.decorate('zentiq', ctx);
+  await removeFragments([config.uploadsDir, config.outboxDir]);
+  const housekeeping = async () => {
+    try {
+      await purgeExpired(database.db, config.now());
+      await removeFragments([config.uploadsDir, config.outboxDir]);
+    } catch (err) {
+      app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'housekeeping failed');
+    }
+  };
+  await housekeeping();
+  const housekeepingTimer = setInterval(() => void housekeeping(), HOUR);
+  housekeepingTimer.unref();
   mailer.start();
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -183,6 +197,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
+    clearInterval(housekeepingTimer);
     await mailer.close();
     await hashing.close();
     if (!options.database) await database.destroy();

@@ -503,3 +503,98 @@ describe('client addresses behind a proxy', () => {
     },
   );
 });
+
+describe('operation dates', () => {
+  it.each([
+    ['2024-02-29', '2024-02-29T00:00:00'],
+    ['2000-02-29T23:59:59', '2000-02-29T23:59:59'],
+    ['1900-02-28', '1900-02-28T00:00:00'],
+    ['0004-02-29', '0004-02-29T00:00:00'],
+    ['1900-02-29', null],
+    ['2100-02-29', null],
+    ['2023-02-29', null],
+    ['0100-02-29', null],
+    ['2025-04-31', null],
+    ['2025-13-01', null],
+  ])('reads %s as %s on the calendar', async (text, value) => {
+    const { parseWallClock } = await import('../src/domain/time');
+    expect(parseWallClock(text)?.value ?? null).toBe(value);
+  });
+
+  it.each(dialects)('accepts operation dates from 1900 to 2100 only, on %s', async (dialect) => {
+    const s = await startServer(dialect);
+    const admin = await s.user('Admin');
+    for (const date of ['1900-01-01', '2100-12-31T23:59:59']) {
+      expect(
+        (await s.call('POST', '/api/operations', { token: admin.token, body: operationBody({ date }) }))
+          .statusCode,
+      ).toBe(201);
+    }
+    for (const date of ['1899-12-31T23:59:59', '2101-01-01', '0000-01-01', '9999-12-31', '0004-02-29']) {
+      const res = await s.call('POST', '/api/operations', {
+        token: admin.token,
+        body: operationBody({ date }),
+      });
+      expect([res.statusCode, res.json().errors?.date]).toEqual([
+        422,
+        ['La date doit être comprise entre 1900 et 2100.'],
+      ]);
+    }
+    await s.close();
+  });
+});
+
+describe.each(dialects)('leftovers on %s', (dialect) => {
+  it('removes fragments a crash left and rows whose time is over when it starts', async () => {
+    const s = await startServer(dialect);
+    const user = await s.user('Employe');
+    const { mkdir, readdir, utimes, writeFile } = await import('node:fs/promises');
+    const path = await import('node:path');
+    await mkdir(s.config.outboxDir, { recursive: true });
+    const old = new Date(Date.now() - 3_600_000);
+    for (const [dir, name] of [
+      [s.config.uploadsDir, '.0123456789abcdef0123456789abcdef.jpg.tmp'],
+      [s.config.outboxDir, '.2025-03-10-000000001.eml.tmp'],
+    ]) {
+      await writeFile(path.join(dir, name), 'half');
+      await utimes(path.join(dir, name), old, old);
+    }
+    await writeFile(path.join(s.config.uploadsDir, '.fresh.jpg.tmp'), 'being written');
+    const past = new Date(s.clock.now().getTime() - 1000).toISOString();
+    await s.ctx.db
+      .insertInto('tokens')
+      .values({ user_id: user.id, token_hash: 'expired', created_at: past, expires_at: past })
+      .execute();
+    await s.ctx.db
+      .insertInto('reset_codes')
+      .values({ user_id: user.id, code_hash: 'x', failed_attempts: 0, expires_at: past, created_at: past })
+      .execute();
+
+    const again = await buildApp(s.config, { database: s.ctx.database });
+    await again.close();
+    expect(await readdir(s.config.uploadsDir)).toEqual(['.fresh.jpg.tmp']);
+    expect(await readdir(s.config.outboxDir)).toEqual([]);
+    const tokens = await s.ctx.db.selectFrom('tokens').select('token_hash').execute();
+    expect(tokens.map((t) => t.token_hash)).not.toContain('expired');
+    expect(await s.ctx.db.selectFrom('reset_codes').selectAll().execute()).toEqual([]);
+    expect((await s.call('GET', '/api/notifications', { token: user.token })).statusCode).toBe(200);
+    await s.close();
+  });
+
+  it('lets only one of two parallel password changes through', async () => {
+    const s = await startServer(dialect);
+    const user = await s.user('Employe');
+    const change = (to: string) =>
+      s.call('PUT', '/api/me/password', {
+        token: user.token,
+        body: { current_password: user.password, new_password: to, new_password_confirmation: to },
+      });
+    const answers = await Promise.all([change('first-new-pass'), change('second-new-pass')]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 422]);
+    const winner = answers[0].statusCode === 200 ? 'first-new-pass' : 'second-new-pass';
+    const loser = winner === 'first-new-pass' ? 'second-new-pass' : 'first-new-pass';
+    expect((await s.login(user.email, winner)).statusCode).toBe(200);
+    expect((await s.login(user.email, loser)).statusCode).toBe(422);
+    await s.close();
+  });
+});

@@ -91,15 +91,21 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const ok = row.password_hash
       ? await verifySecret(current as string, row.password_hash, ctx.hashing)
       : await verifyAgainstNothing(current as string, ctx.config.scryptN, ctx.hashing);
-    if (!ok) throw invalidField('current_password', 'Le mot de passe actuel est incorrect.');
+    const wrong = () => invalidField('current_password', 'Le mot de passe actuel est incorrect.');
+    if (!ok || !row.password_hash) throw wrong();
 
     const hash = await hashSecret(password, ctx.config.scryptN, ctx.hashing);
+    const verified = row.password_hash;
     await db.transaction().execute(async (trx) => {
-      await trx
+      // Only over the password that was checked: of two changes at once, the second finds it changed.
+      const done = await trx
         .updateTable('users')
         .set({ password_hash: hash, updated_at: ctx.nowIso() })
         .where('id', '=', user.id)
-        .execute();
+        .where('password_hash', '=', verified)
+        .returning('id')
+        .executeTakeFirst();
+      if (!done) throw wrong();
       await trx
         .deleteFrom('tokens')
         .where('user_id', '=', user.id)

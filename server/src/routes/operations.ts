@@ -10,7 +10,7 @@ import { findOperation, operationsBody, selectOperationJson, type OperationRow }
 import { can, EDIT_WINDOW_MS } from '../domain/permissions';
 import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
-import { parseWallClock } from '../domain/time';
+import { inOperationYears, parseWallClock } from '../domain/time';
 import { authenticate } from '../http/auth';
 import { sendCached } from '../http/cached';
 import { dataVersion } from '../domain/bodyCache';
@@ -129,6 +129,8 @@ async function readOperation(
     if (!has('date') || body.date === null || body.date === '')
       errors.add('date', 'La date est obligatoire.');
     else if (!parsed) errors.add('date', 'La date est invalide.');
+    else if (!inOperationYears(parsed.value))
+      errors.add('date', 'La date doit être comprise entre 1900 et 2100.');
     else date = parsed.value;
   }
 
