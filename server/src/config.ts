@@ -56,6 +56,8 @@ export interface Config {
     /** Password hashes computed at once, and how many may wait. */
     hashConcurrency: number;
     hashQueue: number;
+    /** Below this much free space in the data folder, /health reports the disk as full. */
+    minFreeBytes: number;
     /** Sign-ins and reset requests under way at once from one address. */
     hashesPerAddress: number;
     /** Time to receive a whole request (uploads included), its headers, and a JSON body. */
@@ -248,6 +250,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       forgotPerAddress: int(env, 'ZENTIQ_FORGOT_LIMIT_PER_ADDRESS', 20, 1, 100_000),
       hashConcurrency: int(env, 'ZENTIQ_HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: int(env, 'ZENTIQ_HASH_QUEUE', 16, 0, 10_000),
+      minFreeBytes: 16 * 1024 * 1024,
       hashesPerAddress: int(env, 'ZENTIQ_HASHES_PER_ADDRESS', 2, 1, 1000),
       requestTimeoutMs: int(env, 'ZENTIQ_REQUEST_TIMEOUT_SECONDS', 120, 5, 3600) * 1000,
       headersTimeoutMs: 20_000,

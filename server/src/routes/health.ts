@@ -5,9 +5,6 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { MESSAGES } from '../http/errors';
 
-/** Below this much free space in the data folder, writes are expected to fail. */
-const MIN_FREE_BYTES = 16 * 1024 * 1024;
-
 export async function freeBytes(dir: string): Promise<number> {
   const fs = await statfs(dir);
   return Number(fs.bavail) * Number(fs.bsize);
@@ -25,7 +22,7 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): voi
       return reply.code(503).send({ status: 'database_unavailable', message: MESSAGES.unavailable });
     }
     const free = await freeBytes(ctx.config.dataDir).catch(() => Infinity);
-    if (free < MIN_FREE_BYTES) {
+    if (free < ctx.config.limits.minFreeBytes) {
       return reply.code(507).send({ status: 'disk_full', message: MESSAGES.diskFull });
     }
     return { status: 'ok' };
