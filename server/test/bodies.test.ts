@@ -115,3 +115,57 @@ describe('the body cache', () => {
     expect(builds).toBe(3);
   });
 });
+
+describe.each(dialects)('notifications and categories per data version on %s', (dialect) => {
+  let s: TestServer;
+  let admin: TestUser;
+  let employe: TestUser;
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    admin = await s.user('Admin');
+    employe = await s.user('Employe');
+    for (let i = 0; i < 130; i++) {
+      await createOperation(s, employe, { title: `Achat ${i}` });
+      s.clock.advance(1000);
+    }
+  });
+  afterAll(() => s.close());
+
+  it('gives the newest 100, then the older ones before a cursor, with the unread count', async () => {
+    const first = (await s.call('GET', '/api/notifications', { token: admin.token })).json();
+    expect(first.notifications).toHaveLength(100);
+    expect(first.unread_count).toBe(130);
+    expect(first.notifications[0].message).toContain('Achat 129');
+    const last = first.notifications[99];
+    const older = (
+      await s.call('GET', '/api/notifications', { token: admin.token, query: { before: String(last.id) } })
+    ).json();
+    expect(older.notifications.map((n: { message: string }) => n.message.match(/Achat \d+/)?.[0])).toEqual(
+      Array.from({ length: 30 }, (_, i) => `Achat ${29 - i}`),
+    );
+    const theirs = await s.call('GET', '/api/notifications', {
+      token: employe.token,
+      query: { before: String(last.id) },
+    });
+    expect(theirs.statusCode).toBe(404);
+    const bad = await s.call('GET', '/api/notifications', { token: admin.token, query: { before: 'abc' } });
+    expect(bad.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/api/notifications', () => s.call('POST', '/api/notifications/read-all', { token: admin.token })],
+    [
+      '/api/categories',
+      () => s.call('POST', '/api/categories', { token: admin.token, body: { name: 'Loyer' } }),
+    ],
+  ])('answers %s with 304 to its ETag until a write changes it', async (url, write) => {
+    const first = await s.call('GET', url, { token: admin.token });
+    const etag = first.headers.etag as string;
+    const again = await s.call('GET', url, { token: admin.token, headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    await write();
+    const after = await s.call('GET', url, { token: admin.token, headers: { 'if-none-match': etag } });
+    expect(after.statusCode).toBe(200);
+    expect(after.body).not.toBe(first.body);
+  });
+});
