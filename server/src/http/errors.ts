@@ -75,6 +75,7 @@ export class FieldErrors {
 
 /** Control characters other than tab and line breaks, and UTF-16 halves without their other half. */
 const BAD_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- finding control characters is what it is for
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export function hasBadCharacters(text: string): boolean {
