@@ -67,7 +67,9 @@ export async function cleanImage(buf: Buffer, format: ImageFormat, maxPixels: nu
   if (meta.width * meta.height > maxPixels) throw new ImageRejected('pixels');
   return decoding.run(async () => {
     try {
-      const pipeline = sharp(buf, { limitInputPixels: maxPixels, failOn: 'truncated' }).rotate();
+      // Turning a picture needs all of it in memory; an upright one streams through in strips.
+      const pipeline = sharp(buf, { limitInputPixels: maxPixels, failOn: 'truncated', sequentialRead: true });
+      if (meta.orientation && meta.orientation > 1) pipeline.rotate();
       if (format === 'jpeg') return await pipeline.jpeg({ quality: 85 }).toBuffer();
       if (format === 'png') return await pipeline.png().toBuffer();
       return await pipeline.webp({ quality: 85 }).toBuffer();
