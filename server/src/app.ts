@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -109,6 +110,18 @@ function trustProxyOption(setting: Config['trustProxy']): FastifyServerOptions['
   if (setting === false) return false;
   if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
   return setting;
+}
+
+/**
+ * The web build's files whose names carry a hash of their content (`_expo/static/…`) never change under
+ * that name: cached for a year. Everything else, `index.html` first, is checked again at each use.
+ */
+export function cacheControlOf(relativePath: string): string {
+  const parts = relativePath.split(path.sep);
+  if (parts[0] === '_expo' && parts[1] === 'static') return 'public, max-age=31536000, immutable';
+  if (parts[0] === 'assets' && /\.[0-9a-f]{8,}\./.test(parts[parts.length - 1]))
+    return 'public, max-age=31536000, immutable';
+  return 'no-cache';
 }
 
 const FAVICON = fileURLToPath(new URL('../assets/favicon.ico', import.meta.url));
@@ -242,6 +255,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       maxAge: 600,
     });
   }
+  // JSON answers and the web client's files are gzipped above 1 KB for a client that takes gzip; the
+  // kept list bodies carry their own gzip form, and pictures are compressed already.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(multipart, {
     limits: { files: 1, fileSize: config.limits.justificatifBytes, fields: 20, parts: 25 },
   });
@@ -300,6 +316,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // `name.js.br` / `name.js.gz` beside a file are sent in its place to a client that takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('Cache-Control', cacheControlOf(path.relative(webDir, file)));
+      },
     });
   }
 

@@ -169,3 +169,71 @@ describe.each(dialects)('notifications and categories per data version on %s', (
     expect(after.body).not.toBe(first.body);
   });
 });
+
+describe('web delivery', () => {
+  let s: TestServer;
+  let web: string;
+  const bundle = 'console.log("zentiq");\n'.repeat(200);
+  beforeAll(async () => {
+    const { mkdtemp, mkdir, writeFile } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const { gzipSync } = await import('node:zlib');
+    web = await mkdtemp(path.join(tmpdir(), 'zentiq-web-'));
+    await mkdir(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+    await mkdir(path.join(web, 'assets'), { recursive: true });
+    await writeFile(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(path.join(web, '_expo', 'static', 'js', 'entry-0123abcd.js'), bundle);
+    await writeFile(path.join(web, '_expo', 'static', 'js', 'entry-0123abcd.js.gz'), gzipSync(bundle));
+    await writeFile(path.join(web, 'assets', 'font.b62641afc9ab4870.ttf'), 'font');
+    s = await startServer('sqlite', { webDir: web });
+  });
+  afterAll(async () => {
+    await s.close();
+    const { rm } = await import('node:fs/promises');
+    await rm(web, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/operations/12', 'no-cache'],
+    ['/_expo/static/js/entry-0123abcd.js', 'public, max-age=31536000, immutable'],
+    ['/assets/font.b62641afc9ab4870.ttf', 'public, max-age=31536000, immutable'],
+  ])('serves %s with Cache-Control %s', async (url, cacheControl) => {
+    const res = await s.call('GET', url);
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  it('sends the pre-compressed file to a client that takes gzip', async () => {
+    const res = await s.call('GET', '/_expo/static/js/entry-0123abcd.js', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(bundle);
+  });
+
+  it('gzips API answers above 1 KB for a client that takes gzip, and leaves small ones', async () => {
+    const admin = await s.user('Admin');
+    const small = await s.call('GET', '/api/health', { headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    for (let i = 0; i < 40; i++) {
+      await s.call('POST', '/api/categories', {
+        token: admin.token,
+        body: { name: `Catégorie longue numéro ${i}` },
+      });
+    }
+    const users = await s.call('GET', '/api/users', {
+      token: admin.token,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const list = await s.call('GET', '/api/categories', {
+      token: admin.token,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    for (const res of [list]) {
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(res.rawPayload).toString()).categories).toHaveLength(41);
+    }
+    expect(users.statusCode).toBe(200);
+  });
+});
