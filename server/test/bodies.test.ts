@@ -222,18 +222,18 @@ describe('web delivery', () => {
         body: { name: `Catégorie longue numéro ${i}` },
       });
     }
+    for (let i = 0; i < 12; i++) await s.user('Employe');
     const users = await s.call('GET', '/api/users', {
       token: admin.token,
       headers: { 'accept-encoding': 'gzip' },
     });
+    expect(users.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(users.rawPayload).toString()).users).toHaveLength(13);
     const list = await s.call('GET', '/api/categories', {
       token: admin.token,
       headers: { 'accept-encoding': 'gzip' },
     });
-    for (const res of [list]) {
-      expect(res.headers['content-encoding']).toBe('gzip');
-      expect(JSON.parse(gunzipSync(res.rawPayload).toString()).categories).toHaveLength(41);
-    }
-    expect(users.statusCode).toBe(200);
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).categories).toHaveLength(41);
   });
 });
