@@ -19,7 +19,7 @@ import { BodyCache } from './domain/bodyCache';
 import { FileStore } from './domain/files';
 import { HashBusy, HashPool } from './domain/hashing';
 import { Mailer } from './domain/mail';
-import { purgeExpired, removeFragments } from './domain/maintenance';
+import { purgeExpired, removeFragments, removeUnusedReceipts } from './domain/maintenance';
 import { HOUR } from './domain/time';
 import { ApiError, isDiskFull, MESSAGES } from './http/errors';
 import { registerAuthRoutes } from './routes/auth';
@@ -187,6 +187,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const housekeeping = async () => {
     try {
       await purgeExpired(database.db, config.now());
+      await removeUnusedReceipts(database.db, ctx.files, config.now());
       await removeFragments([config.uploadsDir, config.outboxDir]);
     } catch (err) {
       app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'housekeeping failed');
@@ -251,7 +252,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
       maxAge: 600,
     });
   }

@@ -220,8 +220,33 @@ function hardening(dialect: DialectName): Migration {
   };
 }
 
+/** The answers of creates sent with an `Idempotency-Key`, one per user and key, kept 48 hours. */
+const idempotency: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer')
+      .addColumn('body', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+      .execute();
+    await db.schema
+      .createIndex('idempotency_keys_created')
+      .on('idempotency_keys')
+      .column('created_at')
+      .execute();
+    await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
+  },
+};
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '0001_initial': initial(dialect), '0002_hardening': hardening(dialect) };
+  return {
+    '0001_initial': initial(dialect),
+    '0002_hardening': hardening(dialect),
+    '0003_idempotency': idempotency,
+  };
 }
 
 export class MigrationError extends Error {}

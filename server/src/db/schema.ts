@@ -126,7 +126,18 @@ export interface MailQueueTable {
   last_error: string | null;
 }
 
+/** The stored answer of a create sent with an `Idempotency-Key`. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** Null while the create that claimed the key is still in its transaction. */
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface DB {
+  idempotency_keys: IdempotencyKeysTable;
   data_version: DataVersionTable;
   mail_queue: MailQueueTable;
   users: UsersTable;

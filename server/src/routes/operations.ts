@@ -15,7 +15,8 @@ import { inOperationYears, parseWallClock } from '../domain/time';
 import { authenticate } from '../http/auth';
 import { sendCached } from '../http/cached';
 import { dataVersion } from '../domain/bodyCache';
-import { bodyObject, FieldErrors, forbidden, invalidField, MESSAGES, notFound, pathId } from '../http/errors';
+import { IDEMPOTENCY_TTL_MS } from '../domain/maintenance';
+import { ApiError, bodyObject, FieldErrors, forbidden, invalidField, MESSAGES, notFound, pathId } from '../http/errors';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -218,6 +219,55 @@ async function readOperation(
   };
 }
 
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
+/** The `Idempotency-Key` header: undefined when absent; a malformed one is refused. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    throw invalidField('idempotency_key', "La clé d'idempotence est invalide.");
+  }
+  return header;
+}
+
+/**
+ * Claims the user's key inside the create's transaction. Returns the stored answer when the key was
+ * used before, else null (the key is now this transaction's: a rollback frees it again). On PostgreSQL
+ * a second claim of the same key waits on the primary key until the first transaction ends; on SQLite
+ * transactions run one at a time.
+ */
+async function claimKey(
+  trx: Db,
+  userId: number,
+  key: string,
+  nowIso: string,
+): Promise<{ status: number; body: unknown } | null> {
+  const expired = new Date(Date.parse(nowIso) - IDEMPOTENCY_TTL_MS).toISOString();
+  await trx
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('created_at', '<', expired)
+    .execute();
+  const claimed = await trx
+    .insertInto('idempotency_keys')
+    .values({ user_id: userId, key, status: null, body: null, created_at: nowIso })
+    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+    .returning('key')
+    .executeTakeFirst();
+  if (claimed) return null;
+  const row = await trx
+    .selectFrom('idempotency_keys')
+    .select(['status', 'body'])
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (!row || row.status === null || row.body === null) {
+    throw new ApiError(409, "Cette opération est déjà en cours d'enregistrement.");
+  }
+  return { status: row.status, body: JSON.parse(row.body) as unknown };
+}
+
 function changed(before: OperationRow, after: OperationValues): boolean {
   return (Object.keys(after) as Array<keyof OperationValues>).some((k) => before[k] !== after[k]);
 }
@@ -307,11 +357,16 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.post('/operations', guard, async (request, reply) => {
     const user = me(request);
+    const key = idempotencyKey(request.headers['idempotency-key']);
     const body = bodyObject(request.body);
     if (body.type === 'recette' && !can.recordOperation(user.role, 'recette')) throw forbidden();
     const result = await db.transaction().execute(async (trx) => {
-      const values = await readOperation(trx, ctx, request, body);
       const now = ctx.nowIso();
+      if (key !== undefined) {
+        const earlier = await claimKey(trx, user.id, key, now);
+        if (earlier) return earlier;
+      }
+      const values = await readOperation(trx, ctx, request, body);
       const { id } = await trx
         .insertInto('operations')
         .values({
@@ -331,9 +386,18 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       const events: OperationEvent[] = ['created'];
       if (isAdvance(values)) events.push('advance');
       await notify(trx, events, user, { ...values, id, created_by: user.id }, now);
-      return answer(trx, request, id);
+      const created = { status: 201, body: await answer(trx, request, id) };
+      if (key !== undefined) {
+        await trx
+          .updateTable('idempotency_keys')
+          .set({ status: created.status, body: JSON.stringify(created.body) })
+          .where('user_id', '=', user.id)
+          .where('key', '=', key)
+          .execute();
+      }
+      return created;
     });
-    return reply.code(201).send(result);
+    return reply.code(result.status).send(result.body);
   });
 
   app.patch('/operations/:id', guard, async (request) => {
