@@ -21,6 +21,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// netinfo has no native module under jest: the package's own mock (always connected, no events).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 require('react-native-gesture-handler/jestSetup');
 
 // Expo replaces the global fetch with its native one, which has no native module under jest; it keeps

@@ -30,13 +30,8 @@ describe.each(dialects)('idempotent creates on %s', (dialect) => {
   const countTitled = async (title: string) =>
     (await s.ctx.db.selectFrom('operations').select('id').where('title', '=', title).execute()).length;
   const notificationsAbout = async (title: string) =>
-    (
-      await s.ctx.db
-        .selectFrom('notifications')
-        .select('id')
-        .where('message', 'like', `%${title}%`)
-        .execute()
-    ).length;
+    (await s.ctx.db.selectFrom('notifications').select('id').where('message', 'like', `%${title}%`).execute())
+      .length;
 
   it('makes one operation for the same key sent 20 times at once, with 20 identical answers', async () => {
     const key = randomUUID();
@@ -84,12 +79,15 @@ describe.each(dialects)('idempotent creates on %s', (dialect) => {
     expect(await countTitled('Sans clé')).toBe(2);
   });
 
-  it.each([['court'], ['a'.repeat(101)], ['clé avec espaces']])('refuses the malformed key %j', async (key) => {
-    const res = await post(employe, key, operationBody({ title: 'Clé invalide' }));
-    expect(res.statusCode).toBe(422);
-    expect(res.json().message).toBe("La clé d'idempotence est invalide.");
-    expect(await countTitled('Clé invalide')).toBe(0);
-  });
+  it.each([['court'], ['a'.repeat(101)], ['clé avec espaces']])(
+    'refuses the malformed key %j',
+    async (key) => {
+      const res = await post(employe, key, operationBody({ title: 'Clé invalide' }));
+      expect(res.statusCode).toBe(422);
+      expect(res.json().message).toBe("La clé d'idempotence est invalide.");
+      expect(await countTitled('Clé invalide')).toBe(0);
+    },
+  );
 
   it('keeps a key 48 hours: a repeat after that creates again, and the purge removes the old key', async () => {
     const key = randomUUID();
@@ -99,11 +97,7 @@ describe.each(dialects)('idempotent creates on %s', (dialect) => {
     expect(await countTitled('Deux jours')).toBe(1);
     s.clock.advance(2 * 3600_000);
     await purgeExpired(s.ctx.db, s.clock.now());
-    const kept = await s.ctx.db
-      .selectFrom('idempotency_keys')
-      .select('key')
-      .where('key', '=', key)
-      .execute();
+    const kept = await s.ctx.db.selectFrom('idempotency_keys').select('key').where('key', '=', key).execute();
     expect(kept).toEqual([]);
     await post(admin, key, operationBody({ title: 'Deux jours' }));
     expect(await countTitled('Deux jours')).toBe(2);

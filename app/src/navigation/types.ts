@@ -20,6 +20,8 @@ export type RootStackParamList = {
     role: Role;
     operationId?: string | null;
     operation?: OperationRecord | null;
+    /** An operation recorded offline and refused by the server, opened to be corrected. */
+    queuedId?: string | null;
   } & ResultParams;
   DetailOperation: { role: Role; operationId: string; operation: OperationRecord } & ResultParams;
   ImageViewer: { url: string; variant?: 'justificatif' | 'preuve' } & ResultParams;

@@ -16,7 +16,16 @@ import { authenticate } from '../http/auth';
 import { sendCached } from '../http/cached';
 import { dataVersion } from '../domain/bodyCache';
 import { IDEMPOTENCY_TTL_MS } from '../domain/maintenance';
-import { ApiError, bodyObject, FieldErrors, forbidden, invalidField, MESSAGES, notFound, pathId } from '../http/errors';
+import {
+  ApiError,
+  bodyObject,
+  FieldErrors,
+  forbidden,
+  invalidField,
+  MESSAGES,
+  notFound,
+  pathId,
+} from '../http/errors';
 
 type Db = Kysely<DB> | Transaction<DB>;
 

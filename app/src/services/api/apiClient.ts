@@ -13,8 +13,12 @@ import { encodeJson } from './json';
 
 /** A failure with a French message meant for the person using the app. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The HTTP status of the answer it comes from, when it comes from one. */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
+    this.status = status;
     this.name = 'ApiException';
     Object.setPrototypeOf(this, ApiException.prototype);
   }
@@ -95,6 +99,8 @@ export interface SendOptions {
   /** A JSON value, written by `encodeJson` (so amounts marked with `double` keep their decimal point). */
   body?: unknown;
   timeoutMs?: number;
+  /** Headers added after `headers` (an `Idempotency-Key`). */
+  extraHeaders?: Record<string, string>;
 }
 
 export class ApiClient {
@@ -205,7 +211,7 @@ export class ApiClient {
     return ApiClient.client.send({
       method,
       url,
-      headers: this.headers,
+      headers: { ...this.headers, ...options.extraHeaders },
       body: options.body === undefined ? null : encodeJson(options.body),
       timeoutMs: options.timeoutMs ?? null,
     });
@@ -225,7 +231,9 @@ export class ApiClient {
 
   /** Throws ApiException(errorMessage(response, fallback)) unless the status is the call's success status. */
   expectStatus(response: HttpResponse, success: number, fallback: string): HttpResponse {
-    if (response.status !== success) throw new ApiException(this.errorMessage(response, fallback));
+    if (response.status !== success) {
+      throw new ApiException(this.errorMessage(response, fallback), response.status);
+    }
     return response;
   }
 

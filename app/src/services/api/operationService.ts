@@ -85,8 +85,14 @@ export class OperationService {
     });
   }
 
-  /** Records a new operation; returns it as the server stored it. */
-  async addOperation(operation: NewOperation): Promise<OperationRecord> {
+  /**
+   * Records a new operation; returns it as the server stored it. With `idempotencyKey`, a repeat of the
+   * same key (a retry after a lost answer) gets the first answer and creates nothing.
+   */
+  async addOperation(
+    operation: NewOperation,
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<OperationRecord> {
     const body = {
       type: operation.type,
       title: operation.title,
@@ -100,7 +106,10 @@ export class OperationService {
       funding_source: operation.fundingSource,
       montant_personnel: double(operation.montantPersonnel),
     };
-    const response = await this.api.send('POST', '/operations', { body });
+    const response = await this.api.send('POST', '/operations', {
+      body,
+      extraHeaders: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+    });
     this.api.expectStatus(response, 201, "Impossible d'enregistrer l'opération.");
     return operationOf(responseObject(response));
   }

@@ -92,18 +92,21 @@ describe('NewOperation', () => {
     await waitFor(() => expect(currentRoute()).toBe('Redirect'));
     expect(picker.requests).toEqual(['camera']);
     expect(upload).toHaveBeenCalledWith(receipt);
-    expect(add).toHaveBeenCalledWith({
-      type: 'depense',
-      title: 'Taxi aéroport',
-      category: 'Courant',
-      subcategory: null,
-      amount: 12.5,
-      description: 'Sans description',
-      date: expect.any(Date),
-      justificatifURL: 'http://srv/files/abc',
-      fundingSource: 'personnel',
-      montantPersonnel: null,
-    });
+    expect(add).toHaveBeenCalledWith(
+      {
+        type: 'depense',
+        title: 'Taxi aéroport',
+        category: 'Courant',
+        subcategory: null,
+        amount: 12.5,
+        description: 'Sans description',
+        date: expect.any(Date),
+        justificatifURL: 'http://srv/files/abc',
+        fundingSource: 'personnel',
+        montantPersonnel: null,
+      },
+      { idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    );
   });
 
   it('keeps everything typed, the photo included, when the upload fails; the next try sends it', async () => {

@@ -8,6 +8,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
 import { useMounted } from '@/hooks/useMounted';
+import { useQueueSending } from '@/hooks/useOfflineQueue';
 import { useShellBackRule } from '@/hooks/useShellBackRule';
 import { pushForResult } from '@/navigation/pushForResult';
 import { Brand, useAppColors } from '@/theme/appColors';
@@ -27,6 +28,7 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
   const insets = useContext(SafeAreaInsetsContext);
   const theme = useTheme<AppThemeType>();
   const { bgColor, cardColor } = useAppColors();
+  useQueueSending();
 
   const openNewOperation = useCallback(async () => {
     await pushForResult('NewOperation', { role: profile.role });

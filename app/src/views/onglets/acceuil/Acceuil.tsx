@@ -1,6 +1,6 @@
 // The home tab of every role: greeting, headline figure, the admin's quick actions and bell, the latest rows.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Badge, Button, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -19,6 +19,8 @@ import type { Role } from '@/models/role';
 import { homeProfiles } from './profiles';
 import { OpRow } from '@/widgets/OpRow';
 import { balanceOf, latestRows, monthExpensesOf } from './logic';
+import { PendingOperations } from './PendingOperations';
+import { OfflineQueue } from '@/services/offlineQueue';
 
 export const UNREAD_REFRESH_MS = 15000;
 
@@ -47,6 +49,22 @@ export function Acceuil({ role }: { role: Role }) {
     },
     [role, mounted, ops],
   );
+
+  const reloadOps = useCallback(() => void ops.reload(), [ops]);
+
+  // Pull-to-refresh first sends what waits on the device, then reloads.
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await OfflineQueue.instance.send();
+    } finally {
+      if (mounted()) {
+        setRefreshing(false);
+        void ops.reload();
+      }
+    }
+  };
 
   const openProfile = async () => {
     const choice = await pushForResult<'reglage'>('ProfilePhoto', { role });
@@ -81,6 +99,7 @@ export function Acceuil({ role }: { role: Role }) {
             </View>
           </View>
         ) : null}
+        <PendingOperations role={role} onSent={reloadOps} />
         <View style={styles.section}>
           <View style={styles.headingRow}>
             <Text style={[styles.heading, { color: textColor }]}>{profile.listHeading}</Text>
@@ -119,7 +138,10 @@ export function Acceuil({ role }: { role: Role }) {
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>
       <View style={[styles.band, { paddingTop: (insets?.top ?? 0) + 16 }]} />
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: (insets?.top ?? 0) + 16 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingTop: (insets?.top ?? 0) + 16 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
         <View style={styles.greeting}>
           <View style={styles.greetingTexts}>
             <Text style={styles.hello}>Bonjour</Text>

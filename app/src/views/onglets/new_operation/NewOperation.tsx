@@ -1,5 +1,5 @@
 // The operation form of every role, empty for a new operation or filled from a record to correct it.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   Button,
@@ -22,7 +22,9 @@ import { useCloseWithResult } from '@/navigation/pushForResult';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import { CategoryService } from '@/services/api/categoryService';
+import { ApiException, UnexpectedAnswerError } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
+import { newKey, OfflineQueue } from '@/services/offlineQueue';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { useMessages } from '@/widgets/MessageBar';
@@ -44,6 +46,7 @@ import {
   initialFormState,
   isChecked,
   searchCategories,
+  queuedFormState,
   subcategoriesOf,
   withPickedDay,
   type FormState,
@@ -52,12 +55,18 @@ import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 
 export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
+export const SAVED_OFFLINE = 'Opération enregistrée hors ligne. Elle sera envoyée dès le retour du réseau.';
+
+/** A failure for want of network (no connection, or the connection time-out), not an answer of the server. */
+function isNetworkFailure(error: unknown): boolean {
+  return !(error instanceof ApiException) && !(error instanceof UnexpectedAnswerError);
+}
 
 export function NewOperation({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'NewOperation'>) {
-  const { role, operationId = null, operation = null } = route.params;
+  const { role, operationId = null, operation = null, queuedId = null } = route.params;
   const profile = formProfiles[role];
   const isEditing = operationId !== null;
   const { bgColor, cardColor, textColor } = useAppColors();
@@ -75,6 +84,27 @@ export function NewOperation({
   const [categorySheet, setCategorySheet] = useState(false);
   const [subcategoryChoices, setSubcategoryChoices] = useState<SubcategoryRecord[] | null>(null);
   const [imageSheet, askImage] = useImageSourceSheet();
+  // After a create failed for want of network: the receipt URL if its upload got through, and the key
+  // the attempt carried (its create may have reached the server), both kept with the queued item.
+  const [offline, setOffline] = useState<{ url: string | null } | null>(null);
+  const attemptKey = useRef<string | null>(null);
+
+  // A refused item of the offline queue, opened to be corrected: filled from it, its photo shown.
+  const keptPhoto = useRef<LocalFile | null>(null);
+  useEffect(() => {
+    if (queuedId === null) return;
+    const queue = OfflineQueue.instance;
+    void queue.ready().then(async () => {
+      const item = queue.items.find((i) => i.id === queuedId);
+      if (!item || !mounted()) return;
+      setForm(queuedFormState(profile, item));
+      const photo = await queue.photoOf(item);
+      if (photo && mounted()) {
+        keptPhoto.current = photo;
+        setPicked(photo);
+      }
+    });
+  }, [queuedId, profile, mounted]);
 
   // The first answer sets the defaults, once: no category can be chosen before it, and a later choice of
   // the user is never overwritten.
@@ -123,9 +153,14 @@ export function NewOperation({
       messages.error(checked.message);
       return;
     }
+    if (queuedId !== null) {
+      await correctQueued(checked);
+      return;
+    }
     setSaving(true);
+    setOffline(null);
+    let url = form.justificatifURL;
     try {
-      let url = form.justificatifURL;
       if (picked) {
         setUploading(true);
         try {
@@ -139,9 +174,50 @@ export function NewOperation({
         await OperationService.instance.updateOperation(operationId, changes);
         if (mounted()) closeWithResult(editResult(operationId, changes, form));
       } else {
-        await OperationService.instance.addOperation(createArgs(checked, form, url));
+        attemptKey.current ??= newKey();
+        await OperationService.instance.addOperation(createArgs(checked, form, url), {
+          idempotencyKey: attemptKey.current,
+        });
         if (mounted()) navigation.goBack();
       }
+    } catch (error) {
+      if (!mounted()) return;
+      messages.error(SAVE_FAILED);
+      if (!isEditing && isNetworkFailure(error)) setOffline({ url });
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const saveOffline = async () => {
+    const checked = checkForm(profile, form);
+    if (!isChecked(checked) || offline === null) return;
+    setSaving(true);
+    try {
+      await OfflineQueue.instance.enqueue({
+        operation: createArgs(checked, form, offline.url),
+        photo: picked,
+        key: attemptKey.current ?? undefined,
+      });
+      if (!mounted()) return;
+      messages.info(SAVED_OFFLINE);
+      navigation.goBack();
+    } catch {
+      if (mounted()) messages.error(SAVE_FAILED);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const correctQueued = async (checked: Exclude<ReturnType<typeof checkForm>, { message: string }>) => {
+    if (queuedId === null) return;
+    setSaving(true);
+    try {
+      const queue = OfflineQueue.instance;
+      const photo = picked === keptPhoto.current ? undefined : picked;
+      await queue.correct(queuedId, createArgs(checked, form, form.justificatifURL), photo);
+      void queue.send();
+      if (mounted()) navigation.goBack();
     } catch {
       if (mounted()) messages.error(SAVE_FAILED);
     } finally {
@@ -365,6 +441,18 @@ export function NewOperation({
               disabled={saving}
               onPress={() => void submit()}
             />
+            {offline !== null ? (
+              <Button
+                mode="outlined"
+                icon="cloud-upload-outline"
+                textColor={Brand.violet}
+                disabled={saving}
+                onPress={() => void saveOffline()}
+                style={styles.offline}
+              >
+                Enregistrer hors ligne
+              </Button>
+            ) : null}
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -550,6 +638,7 @@ const styles = StyleSheet.create({
   placeholder: { backgroundColor: 'rgba(84,54,230,0.10)', alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   save: { marginTop: 28 },
+  offline: { marginTop: 12, borderRadius: 14, borderColor: Brand.violet },
   sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
   sheetSearch: { marginBottom: 8 },
   none: { textAlign: 'center', color: '#9E9E9E', marginTop: 24 },

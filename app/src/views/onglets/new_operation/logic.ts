@@ -3,6 +3,7 @@
 import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
 import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
 import type { NewOperation } from '@/services/api/operationService';
+import type { QueuedItem } from '@/services/offlineQueue';
 import { amountOf, dateOf, textOf } from '@/utils/operations';
 import type { FormProfile } from './profiles';
 
@@ -209,4 +210,17 @@ export function categoryDefaults(
   if (categories.length === 0 || current !== null) return null;
   const courant = categories.find((c) => categoryName(c) === 'Courant');
   return courant ? { categoryName: 'Courant', subcategories: subcategoriesOf(courant) } : null;
+}
+
+/** The form filled from a queued item, to correct it (its receipt URL when it was uploaded and kept). */
+export function queuedFormState(profile: FormProfile, item: QueuedItem): FormState {
+  const state = initialFormState(profile, {
+    ...item.operation,
+    justificatifURL: item.photo ? null : item.uploadedUrl,
+    rembourse: false,
+    rembourseParNom: null,
+    deletedByName: null,
+  });
+  state.responsable = null;
+  return state;
 }
