@@ -74,3 +74,6 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+
+// The offline queue keeps its items in the documents folder on a phone; under jest, in memory.
+require('./src/platform/offlineStoreFake').installMemoryOfflineStore();
