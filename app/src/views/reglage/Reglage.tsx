@@ -2,7 +2,16 @@
 // rows with their counts, dark mode, the password and personal-funds rows, and sign-out.
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, IconButton, List, Portal, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  List,
+  Portal,
+  TextInput,
+} from 'react-native-paper';
 import { Image } from 'expo-image';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -53,27 +62,9 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
   // Each opening of the name dialog gets its own number: an answer for a closed dialog is dropped.
   const dialogRun = useRef(0);
 
-  const users = useGuardedLoad(
-    () => (profile.userManagement ? UserService.instance.fetchUsers() : Promise.resolve([])),
-    [profile.userManagement],
-  );
-  const categories = useGuardedLoad(
-    () => (profile.categories ? CategoryService.instance.fetchCategories() : Promise.resolve([])),
-    [profile.categories],
-  );
-
   const name = textOf(user.display_name) || LOADING;
   const email = textOf(user.email) || 'Email non disponible';
   const photo = textOf(user.photo_url);
-
-  /** Opens `route`; reloads `load` when the screen closes with a change. */
-  const openThenReload = async (
-    route: 'AjouterUtilisateur' | 'RevoquerAcces' | 'GererCategorie',
-    load: GuardedLoad<unknown>,
-  ) => {
-    const result = await pushForResult(route);
-    if (mounted() && result !== undefined && result !== false) void load.reload();
-  };
 
   // ---- Name
 
@@ -156,8 +147,6 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
     if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Connection' }] });
   };
 
-  const push = (route: 'ChangerMotDePasse' | 'NouveauRapport') => void pushForResult(route);
-
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>
       <TopBar title={profile.title} onBack={onBack} />
@@ -171,39 +160,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
           onEditName={openNameDialog}
         />
 
-        {profile.userManagement ? (
-          <Section title="GESTION DES UTILISATEURS">
-            <MenuItem
-              icon="account-plus-outline"
-              title="Ajouter un utilisateur"
-              subtitle="Admin, Comptable ou Employé"
-              onPress={() => void openThenReload('AjouterUtilisateur', users)}
-            />
-            <MenuItem
-              icon="account-group-outline"
-              title="Tous les Utilisateurs"
-              subtitle={countText(users, accountCount)}
-              onPress={() => void openThenReload('RevoquerAcces', users)}
-            />
-            <MenuItem
-              icon="file-chart-outline"
-              title="Generer un Rapport"
-              subtitle="PDF"
-              onPress={() => push('NouveauRapport')}
-            />
-          </Section>
-        ) : null}
-
-        {profile.categories ? (
-          <Section title="CATÉGORIES FINANCIÈRES">
-            <MenuItem
-              icon="shape-outline"
-              title="Gérer les catégories"
-              subtitle={countText(categories, categoryCount)}
-              onPress={() => void openThenReload('GererCategorie', categories)}
-            />
-          </Section>
-        ) : null}
+        {profile.userManagement ? <AdminSections /> : null}
 
         <Section title="PRÉFÉRENCES">
           <View style={styles.item}>
@@ -219,7 +176,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
           <MenuItem
             icon="lock-reset"
             title="Changer mon mot de passe"
-            onPress={() => push('ChangerMotDePasse')}
+            onPress={() => void pushForResult('ChangerMotDePasse')}
           />
           <MenuItem
             icon="wallet-outline"
@@ -272,6 +229,55 @@ export function ReglageScreen({ route, navigation }: NativeStackScreenProps<Root
     if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
   };
   return <Reglage role={role} onBack={back} />;
+}
+
+/** The Admin's user, report and category rows, with their counts. */
+function AdminSections() {
+  const mounted = useMounted();
+  const users = useGuardedLoad(() => UserService.instance.fetchUsers(), []);
+  const categories = useGuardedLoad(() => CategoryService.instance.fetchCategories(), []);
+
+  /** Opens `route`; loads the count again when the screen closes with a change. */
+  const openThenReload = async (
+    route: 'AjouterUtilisateur' | 'RevoquerAcces' | 'GererCategorie',
+    load: GuardedLoad<unknown>,
+  ) => {
+    const result = await pushForResult(route);
+    if (mounted() && result !== undefined && result !== false) void load.reload();
+  };
+
+  return (
+    <>
+      <Section title="GESTION DES UTILISATEURS">
+        <MenuItem
+          icon="account-plus-outline"
+          title="Ajouter un utilisateur"
+          subtitle="Admin, Comptable ou Employé"
+          onPress={() => void openThenReload('AjouterUtilisateur', users)}
+        />
+        <MenuItem
+          icon="account-group-outline"
+          title="Tous les Utilisateurs"
+          subtitle={countText(users, accountCount)}
+          onPress={() => void openThenReload('RevoquerAcces', users)}
+        />
+        <MenuItem
+          icon="file-chart-outline"
+          title="Generer un Rapport"
+          subtitle="PDF"
+          onPress={() => void pushForResult('NouveauRapport')}
+        />
+      </Section>
+      <Section title="CATÉGORIES FINANCIÈRES">
+        <MenuItem
+          icon="shape-outline"
+          title="Gérer les catégories"
+          subtitle={countText(categories, categoryCount)}
+          onPress={() => void openThenReload('GererCategorie', categories)}
+        />
+      </Section>
+    </>
+  );
 }
 
 function ProfileCard({

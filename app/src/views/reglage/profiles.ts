@@ -3,10 +3,9 @@ import type { Role } from '@/models/role';
 
 export interface ReglageProfile {
   title: string;
-  /** The user rows ("Ajouter un utilisateur", "Tous les Utilisateurs") and the report row. */
+  /** The user rows ("Ajouter un utilisateur", "Tous les Utilisateurs"), the report row and the
+   * "CATÉGORIES FINANCIÈRES" section, with their counts. */
   userManagement: boolean;
-  /** The "CATÉGORIES FINANCIÈRES" section and its count. */
-  categories: boolean;
   /** The personal-funds row: its title and whether it lists every user's expenses. */
   funds: { title: string; showAll: boolean };
   /** An empty name is refused in the dialog, before any request; otherwise the service refuses it. */
@@ -21,7 +20,6 @@ export const reglageProfiles: Record<Role, ReglageProfile> = {
   Admin: {
     title: 'Parametres',
     userManagement: true,
-    categories: true,
     funds: STAFF_FUNDS,
     checkEmptyName: false,
     logoutCancel: 'Cancel',
@@ -29,7 +27,6 @@ export const reglageProfiles: Record<Role, ReglageProfile> = {
   Comptable: {
     title: 'Paramètres',
     userManagement: false,
-    categories: false,
     funds: STAFF_FUNDS,
     checkEmptyName: true,
     logoutCancel: 'Annuler',
@@ -37,7 +34,6 @@ export const reglageProfiles: Record<Role, ReglageProfile> = {
   Employe: {
     title: 'Paramètres',
     userManagement: false,
-    categories: false,
     funds: { title: 'Mes dépenses sur fonds personnels', showAll: false },
     checkEmptyName: true,
     logoutCancel: 'Annuler',
