@@ -34,6 +34,8 @@ import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { useAdminLook } from '@/views/admin/adminLook';
 import { accountCount, categoryCount, reglageProfiles } from './profiles';
+import { useQueuedItems } from '@/hooks/useOfflineQueue';
+import { signOutQuestion } from '@/services/offlineQueue';
 
 const LOADING = 'Chargement...';
 const LOAD_FAILED = 'Erreur de chargement';
@@ -59,6 +61,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
   const [photoSheet, setPhotoSheet] = useState(false);
   const [nameText, setNameText] = useState<string | null>(null);
   const [loggingOut, setLoggingOut] = useState(false);
+  const queued = useQueuedItems().length;
   // Each opening of the name dialog gets its own number: an answer for a closed dialog is dropped.
   const dialogRun = useRef(0);
 
@@ -138,7 +141,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
     );
   };
 
-  // ---- Sign-out
+  // ---- Sign-out: operations recorded offline stay on the device, and the question says so.
 
   const signOut = async () => {
     setLoggingOut(false);
@@ -214,6 +217,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
       />
       <LogoutDialog
         visible={loggingOut}
+        text={queued > 0 ? signOutQuestion(queued) : 'Êtes-vous sûr de vouloir vous déconnecter ?'}
         cancel={profile.logoutCancel}
         onCancel={() => setLoggingOut(false)}
         onConfirm={() => void signOut()}
@@ -436,11 +440,13 @@ function NameDialog({
 
 function LogoutDialog({
   visible,
+  text,
   cancel,
   onCancel,
   onConfirm,
 }: {
   visible: boolean;
+  text: string;
   cancel: string;
   onCancel: () => void;
   onConfirm: () => void;
@@ -453,7 +459,7 @@ function LogoutDialog({
       <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
         <Dialog.Title>Déconnexion</Dialog.Title>
         <Dialog.Content>
-          <Text style={{ color: textColor }}>Êtes-vous sûr de vouloir vous déconnecter ?</Text>
+          <Text style={{ color: textColor }}>{text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button textColor={accent} onPress={onCancel}>

@@ -11,6 +11,7 @@ import type { HttpRequest } from '@/platform/httpTransport';
 import { ApiClient } from '@/services/api/apiClient';
 import type { UserRecord } from '@/models/user';
 import { freshSession } from '@/testing/session';
+import { OfflineQueue } from '@/services/offlineQueue';
 import { Reglage } from '@/views/reglage/Reglage';
 
 const ADA: UserRecord = { id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin' };
@@ -316,6 +317,44 @@ describe('Reglage sign-out', () => {
     expect(ApiClient.instance.token).toBe('tok');
     expect(currentRoute()).toBe('Redirect');
   });
+
+  it.each([
+    [1, "1 opération n'est pas encore envoyée. Se déconnecter quand même ?"],
+    [3, '3 opérations ne sont pas encore envoyées. Se déconnecter quand même ?'],
+  ])(
+    'asks first with %i operation(s) recorded offline, which stay on the device',
+    async (count, question) => {
+      signedIn(ADA, () => {
+        throw new TypeError('Network request failed');
+      });
+      for (let i = 0; i < count; i++) {
+        await OfflineQueue.instance.enqueue({
+          operation: {
+            type: 'depense',
+            title: `Hors ligne ${i}`,
+            category: 'Courant',
+            subcategory: null,
+            amount: 1000,
+            description: 'Sans description',
+            date: new Date(2026, 0, 5),
+            justificatifURL: null,
+            fundingSource: 'organisation',
+            montantPersonnel: null,
+          },
+          photo: null,
+        });
+      }
+      show('Admin');
+      fireEvent.press(await screen.findByRole('button', { name: 'Déconnexion' }));
+      expect(await screen.findByText(question)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Oui' })));
+      await waitFor(() => expect(currentRoute()).toBe('Connection'));
+      // Signing in again as the same user finds them.
+      ApiClient.instance.user = ADA;
+      await OfflineQueue.instance.ready();
+      expect(OfflineQueue.instance.items).toHaveLength(count);
+    },
+  );
 
   it('ends on Connection with an empty stack and no stored session when the server is unreachable', async () => {
     const { prefs } = signedIn(ADA, () => {
