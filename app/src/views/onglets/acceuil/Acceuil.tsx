@@ -84,7 +84,13 @@ export function Acceuil({ role }: { role: Role }) {
   if (ops.loading) {
     body = <ActivityIndicator color="#FFFFFF" style={styles.loading} />;
   } else if (ops.error !== undefined) {
-    body = <Text style={[styles.error, { color: Brand.expense }]}>{'Erreur : ' + String(ops.error)}</Text>;
+    // Without network the load fails, and what waits on the device is still shown.
+    body = (
+      <>
+        <Text style={[styles.error, { color: Brand.expense }]}>{'Erreur : ' + String(ops.error)}</Text>
+        <PendingOperations role={role} onSent={reloadOps} />
+      </>
+    );
   } else {
     body = (
       <>
