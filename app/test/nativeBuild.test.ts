@@ -126,6 +126,8 @@ describeNative('native build configuration', () => {
       const merged = new Set([...declared, ...libraryPermissions(path.join(repoRoot, 'node_modules'))]);
       expect([...merged].filter((p) => !removed.has(p)).sort()).toEqual([
         'android.permission.ACCESS_NETWORK_STATE',
+        // netinfo's own manifest: it reads the Wi-Fi state to tell a Wi-Fi connection from the others.
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.CAMERA',
         'android.permission.INTERNET',
       ]);

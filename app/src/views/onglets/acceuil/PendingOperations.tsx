@@ -11,10 +11,12 @@ import { OfflineQueue, waitingText, type QueuedItem } from '@/services/offlineQu
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatAmount } from '@/utils/formatters';
 import { ConfirmDialog, type Question } from '@/views/admin/ConfirmDialog';
+import { useAdminLook } from '@/views/admin/adminLook';
 
 export function PendingOperations({ role, onSent }: { role: Role; onSent: () => void }) {
   const items = useQueuedItems();
   const { cardColor, textColor } = useAppColors();
+  const { accent } = useAdminLook();
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const [question, setQuestion] = useState<Question | null>(null);
@@ -31,7 +33,11 @@ export function PendingOperations({ role, onSent }: { role: Role; onSent: () => 
     try {
       await OfflineQueue.instance.send();
     } finally {
-      if (mounted()) setSending(false);
+      if (mounted()) {
+        setSending(false);
+        // The list below was loaded before: without network it may show its error.
+        onSent();
+      }
     }
   };
 
@@ -50,7 +56,7 @@ export function PendingOperations({ role, onSent }: { role: Role; onSent: () => 
   return (
     <View style={[styles.card, { backgroundColor: cardColor }]} testID="pending-operations">
       <View style={styles.line}>
-        <Icon source="cloud-upload-outline" size={22} color={Brand.violet} />
+        <Icon source="cloud-upload-outline" size={22} color={accent} />
         <Text style={[styles.count, { color: textColor }]}>{waitingText(items.length)}</Text>
       </View>
       {items
@@ -62,7 +68,7 @@ export function PendingOperations({ role, onSent }: { role: Role; onSent: () => 
             </Text>
             <Text style={styles.message}>{item.refused}</Text>
             <View style={styles.actions}>
-              <Button compact textColor={Brand.violet} onPress={() => void correct(item)}>
+              <Button compact textColor={accent} onPress={() => void correct(item)}>
                 Corriger
               </Button>
               <Button compact textColor={Brand.expense} onPress={() => askDelete(item)}>

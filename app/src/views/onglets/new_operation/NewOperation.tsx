@@ -52,6 +52,7 @@ import {
   type FormState,
 } from './logic';
 import { PICKER_LOCALE } from '@/widgets/pickerLocale';
+import { useAdminLook } from '@/views/admin/adminLook';
 
 export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
@@ -71,6 +72,7 @@ export function NewOperation({
   const isEditing = operationId !== null;
   const { bgColor, cardColor, textColor } = useAppColors();
   const messages = useMessages();
+  const { accent } = useAdminLook();
   const mounted = useMounted();
   const closeWithResult = useCloseWithResult<OperationRecord>();
 
@@ -305,7 +307,10 @@ export function NewOperation({
         onBack={() => navigation.goBack()}
       />
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.scroll, offline !== null ? styles.scrollWithOffer : null]}
+          keyboardShouldPersistTaps="handled"
+        >
           {profile.fixedType === null ? (
             <View style={styles.types}>
               {(['recette', 'depense'] as const).map((value) => {
@@ -445,10 +450,10 @@ export function NewOperation({
               <Button
                 mode="outlined"
                 icon="cloud-upload-outline"
-                textColor={Brand.violet}
+                textColor={accent}
                 disabled={saving}
                 onPress={() => void saveOffline()}
-                style={styles.offline}
+                style={[styles.offline, { borderColor: accent }]}
               >
                 Enregistrer hors ligne
               </Button>
@@ -638,7 +643,9 @@ const styles = StyleSheet.create({
   placeholder: { backgroundColor: 'rgba(84,54,230,0.10)', alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   save: { marginTop: 28 },
-  offline: { marginTop: 12, borderRadius: 14, borderColor: Brand.violet },
+  offline: { marginTop: 12, borderRadius: 14 },
+  // Room below the offline choice for the message bar, which floats over the bottom of the screen.
+  scrollWithOffer: { paddingBottom: 140 },
   sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
   sheetSearch: { marginBottom: 8 },
   none: { textAlign: 'center', color: '#9E9E9E', marginTop: 24 },
