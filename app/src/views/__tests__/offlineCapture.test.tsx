@@ -1,5 +1,6 @@
 import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import React from 'react';
+import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { CategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';
@@ -144,6 +145,19 @@ describe('the waiting line on the home', () => {
     await waitFor(() => expect(add).toHaveBeenCalled());
     await waitFor(() => expect(screen.queryByTestId('pending-operations')).toBeNull());
     expect(add).toHaveBeenCalledTimes(1);
+  });
+
+  it('pull-to-refresh sends the queue before reloading the list', async () => {
+    await OfflineQueue.instance.enqueue({ operation: expense('Taxi'), photo: null });
+    add.mockResolvedValue({} as OperationRecord);
+    home('Comptable');
+    await screen.findByText("1 opération en attente d'envoi");
+    const fetchOps = jest.mocked(OperationService.instance.fetchOperations);
+    const loads = fetchOps.mock.calls.length;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(OfflineQueue.instance.items).toHaveLength(0));
+    expect(add).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fetchOps.mock.calls.length).toBeGreaterThan(loads));
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import { ApiClient } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
+import { OfflineQueue } from '@/services/offlineQueue';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatAmount, formatDate } from '@/utils/formatters';
 import { amountOf, idText, isIncome, textOr } from '@/utils/operations';
@@ -100,7 +101,12 @@ export function Operation({ role, onBack }: OperationProps) {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.listContent}
         refreshing={profile.pullToRefresh ? false : undefined}
-        onRefresh={profile.pullToRefresh ? () => void reload() : undefined}
+        onRefresh={
+          profile.pullToRefresh
+            ? // What waits on the device goes first, so the list shows it.
+              () => void OfflineQueue.instance.send().finally(() => void reload())
+            : undefined
+        }
         ListEmptyComponent={
           <Text style={[styles.empty, profile.pullToRefresh ? styles.emptyGap : null]}>
             {profile.emptyText}
