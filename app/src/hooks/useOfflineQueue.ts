@@ -12,7 +12,9 @@ export function useQueuedItems(): readonly QueuedItem[] {
   const [items, setItems] = useState<readonly QueuedItem[]>(queue.items);
   useEffect(() => {
     const stop = queue.subscribe(setItems);
-    void queue.ready().then(() => setItems(queue.items));
+    // A load finished between the first render and this subscription has already published.
+    setItems(queue.items);
+    void queue.ready();
     return stop;
   }, [queue]);
   return items;

@@ -150,6 +150,8 @@ export class OfflineQueue {
       const items = owner === null ? [] : parseItems(await offlineStore().read(owner));
       if (this.currentOwner() !== owner) return;
       this.owner = owner;
+      // The same items again (a new session of the same user, or two users with none) redraw nothing.
+      if (JSON.stringify(items) === JSON.stringify(this.list)) return;
       this.list = items;
       this.publish();
     })();

@@ -350,8 +350,10 @@ describe('Reglage sign-out', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Oui' })));
       await waitFor(() => expect(currentRoute()).toBe('Connection'));
       // Signing in again as the same user finds them.
-      ApiClient.instance.user = ADA;
-      await OfflineQueue.instance.ready();
+      await act(async () => {
+        ApiClient.instance.user = ADA;
+        await OfflineQueue.instance.ready();
+      });
       expect(OfflineQueue.instance.items).toHaveLength(count);
     },
   );
