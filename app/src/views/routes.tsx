@@ -1,6 +1,7 @@
-// Every route of the one stack and the component that shows it. A route whose screen is not built yet shows a
-// slot with its title alone.
+// Every route of the one stack, the component that shows it and its path on the web. A route whose screen is not
+// built yet shows a slot with its title alone.
 import type React from 'react';
+import type { PathConfig } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from '@/navigation/types';
 import { makeSlot } from './SlotScreen';
@@ -22,22 +23,31 @@ export interface ScreenEntry {
   // Route components read their own params; their prop types differ route by route.
   component: React.ComponentType<any>;
   options?: NativeStackNavigationOptions;
+  /** The route's path in the browser ("" is the start page); its params not in the path go in the query. */
+  path: string | PathConfig<object>;
 }
 
 export const screens: ScreenEntry[] = [
-  { name: 'Redirect', component: Redirect },
-  { name: 'Connection', component: Connection },
-  { name: 'ResetPage', component: ResetPage },
-  ...ROLES.map((role): ScreenEntry => ({ name: shellRoutes[role], component: shellScreens[role] })),
-  { name: 'ChangerMotDePasse', component: ChangerMotDePasse },
-  { name: 'Operation', component: OperationScreen },
-  { name: 'NewOperation', component: NewOperation },
-  { name: 'DetailOperation', component: DetailOperation },
-  { name: 'ImageViewer', component: ImageViewerScreen },
-  { name: 'DepensesFondsPersonnels', component: DepensesFondsPersonnels },
+  { name: 'Redirect', component: Redirect, path: '' },
+  { name: 'Connection', component: Connection, path: 'connexion' },
+  { name: 'ResetPage', component: ResetPage, path: 'mot-de-passe-oublie' },
+  ...ROLES.map(
+    (role): ScreenEntry => ({
+      name: shellRoutes[role],
+      component: shellScreens[role],
+      path: role.toLowerCase(),
+    }),
+  ),
+  { name: 'ChangerMotDePasse', component: ChangerMotDePasse, path: 'mot-de-passe' },
+  { name: 'Operation', component: OperationScreen, path: 'operations' },
+  { name: 'NewOperation', component: NewOperation, path: 'nouvelle-operation' },
+  { name: 'DetailOperation', component: DetailOperation, path: 'operations/:operationId' },
+  { name: 'ImageViewer', component: ImageViewerScreen, path: 'piece-jointe' },
+  { name: 'DepensesFondsPersonnels', component: DepensesFondsPersonnels, path: { path: 'fonds-personnels', parse: { showAll: (v: string) => v === 'true' } } },
   {
     name: 'ProfilePhoto',
     component: ProfilePhoto,
+    path: 'photo-de-profil',
     options: {
       presentation: 'transparentModal',
       animation: 'fade',
@@ -45,9 +55,9 @@ export const screens: ScreenEntry[] = [
       contentStyle: { backgroundColor: 'transparent' },
     },
   },
-  { name: 'Reglage', component: makeSlot('Paramètres') },
-  { name: 'NouveauRapport', component: makeSlot('Nouveau rapport') },
-  { name: 'GererCategorie', component: makeSlot('Catégories') },
-  { name: 'RevoquerAcces', component: makeSlot('Utilisateurs') },
-  { name: 'NotificationsPage', component: makeSlot('Notifications') },
+  { name: 'Reglage', component: makeSlot('Paramètres'), path: 'reglages' },
+  { name: 'NouveauRapport', component: makeSlot('Nouveau rapport'), path: 'nouveau-rapport' },
+  { name: 'GererCategorie', component: makeSlot('Catégories'), path: 'categories' },
+  { name: 'RevoquerAcces', component: makeSlot('Utilisateurs'), path: 'utilisateurs' },
+  { name: 'NotificationsPage', component: makeSlot('Notifications'), path: 'notifications' },
 ];

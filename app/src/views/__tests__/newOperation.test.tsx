@@ -34,7 +34,9 @@ beforeEach(() => {
   upload = jest
     .spyOn(OperationService.instance, 'uploadJustificatif')
     .mockResolvedValue('http://srv/files/abc');
-  update = jest.spyOn(OperationService.instance, 'updateOperation').mockResolvedValue();
+  update = jest
+    .spyOn(OperationService.instance, 'updateOperation')
+    .mockResolvedValue({ id: 42 } as unknown as OperationRecord);
   picker = new FakeImagePicker([receipt]);
   previous = setImagePicker(picker);
 });
@@ -90,6 +92,7 @@ describe('NewOperation', () => {
     expect(screen.getByText('Tapez pour changer la photo')).toBeTruthy();
     save('Enregistrer la dépense');
     await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    expect(within(screen.getByTestId('message-bar-info')).getByText('Opération enregistrée')).toBeTruthy();
     expect(picker.requests).toEqual(['camera']);
     expect(upload).toHaveBeenCalledWith(receipt);
     expect(add).toHaveBeenCalledWith({
@@ -175,6 +178,8 @@ describe('NewOperation', () => {
         fundingSource: 'organisation',
         montantPersonnel: null,
       });
+      await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+      expect(within(screen.getByTestId('message-bar-info')).getByText('Opération enregistrée')).toBeTruthy();
     });
 
     it('stays open with everything typed when the server refuses the edit (403, 24 h over)', async () => {
@@ -188,6 +193,7 @@ describe('NewOperation', () => {
         await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie."),
       ).toBeTruthy();
       expect(currentRoute()).toBe('NewOperation');
+      expect(screen.queryByText('Opération enregistrée')).toBeNull();
       expect(screen.getByDisplayValue('Taxi retour')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Enregistrer les modifications' })).toBeEnabled();
     });

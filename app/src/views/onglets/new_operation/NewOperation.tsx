@@ -39,7 +39,6 @@ import {
   checkForm,
   createArgs,
   editChanges,
-  editResult,
   FUNDING_CHOICES,
   initialFormState,
   isChecked,
@@ -52,6 +51,9 @@ import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 
 export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
+
+/** Shown once the form has closed after a successful save. */
+export const SAVED = 'Opération enregistrée';
 
 export function NewOperation({
   route,
@@ -136,12 +138,13 @@ export function NewOperation({
       }
       if (isEditing) {
         const changes = editChanges(checked, form, url);
-        await OperationService.instance.updateOperation(operationId, changes);
-        if (mounted()) closeWithResult(editResult(operationId, changes, form));
+        const saved = await OperationService.instance.updateOperation(operationId, changes);
+        if (mounted()) closeWithResult(saved);
       } else {
         await OperationService.instance.addOperation(createArgs(checked, form, url));
         if (mounted()) navigation.goBack();
       }
+      messages.info(SAVED);
     } catch {
       if (mounted()) messages.error(SAVE_FAILED);
     } finally {
