@@ -2,7 +2,7 @@
 // bars, and the one navigation stack, whose home is Redirect. On the web each screen has its path; the stack
 // is built once the stored session is read, so that a reload on an inner screen reopens it.
 import './platform/nativeDriver';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,7 +11,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { SessionProvider, useSession, useSessionApi } from './providers/SessionProvider';
+import { SessionProvider, useSessionApi } from './providers/SessionProvider';
+import { ApiClient } from './services/api/apiClient';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
 import { navigatorKey } from './navigation/navigationKey';
 import { SessionExpiryWatcher } from './navigation/SessionExpiry';
@@ -27,6 +28,10 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 if (Platform.OS === 'web' && typeof window !== 'undefined') watchDevelopmentUrl(window.location);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A path is read when the stack is built (after the session is restored) and on back and forward: the role is
+// the session's at that moment.
+const linking = Platform.OS === 'web' ? webLinking(() => ApiClient.instance.user?.role) : undefined;
 
 export const APP_TITLE = 'ZENTIQ';
 const documentTitle = { formatter: () => APP_TITLE };
@@ -48,10 +53,6 @@ function ThemedApp() {
   const { isDark } = useThemeState();
   const theme = useTransitionTheme(isDark);
   const restored = useSessionRestored();
-  const { user } = useSession();
-  const role = useRef<unknown>(null);
-  role.current = user?.role ?? null;
-  const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(() => role.current) : undefined), []);
   if (!restored) return null;
   return (
     <PaperProvider theme={theme}>

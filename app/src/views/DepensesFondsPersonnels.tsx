@@ -9,7 +9,7 @@ import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
-import { ApiClient } from '@/services/api/apiClient';
+import { ApiClient, failureText } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
@@ -25,7 +25,7 @@ export function DepensesFondsPersonnels({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'DepensesFondsPersonnels'>) {
   const showAll = route.params?.showAll ?? false;
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, errorColor } = useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
@@ -156,7 +156,9 @@ export function DepensesFondsPersonnels({
   if (list.loading && list.data === undefined) {
     content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
   } else if (list.error !== undefined) {
-    content = <Text style={[styles.center, styles.error]}>{'Erreur : ' + String(list.error)}</Text>;
+    content = (
+      <Text style={[styles.center, { color: errorColor }]}>{'Erreur : ' + failureText(list.error)}</Text>
+    );
   } else {
     content = (
       <FlashList

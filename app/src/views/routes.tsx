@@ -14,6 +14,7 @@ import { shellScreens } from './shell/RoleShell';
 import { OperationScreen } from './onglets/operation/Operation';
 import { NewOperation } from './onglets/new_operation/NewOperation';
 import { DetailOperation } from './detail/DetailOperation';
+import { withOperationLoaded } from './detail/OperationLoader';
 import { ImageViewerScreen } from './ImageViewerScreen';
 import { DepensesFondsPersonnels } from './DepensesFondsPersonnels';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -31,19 +32,29 @@ export const screens: ScreenEntry[] = [
   { name: 'Redirect', component: Redirect, path: '' },
   { name: 'Connection', component: Connection, path: 'connexion' },
   { name: 'ResetPage', component: ResetPage, path: 'mot-de-passe-oublie' },
-  ...ROLES.map(
-    (role): ScreenEntry => ({
-      name: shellRoutes[role],
-      component: shellScreens[role],
-      path: role.toLowerCase(),
-    }),
-  ),
+  ...ROLES.map((role): ScreenEntry => ({
+    name: shellRoutes[role],
+    component: shellScreens[role],
+    path: role.toLowerCase(),
+  })),
   { name: 'ChangerMotDePasse', component: ChangerMotDePasse, path: 'mot-de-passe' },
   { name: 'Operation', component: OperationScreen, path: 'operations' },
-  { name: 'NewOperation', component: NewOperation, path: 'nouvelle-operation' },
-  { name: 'DetailOperation', component: DetailOperation, path: 'operations/:operationId' },
+  {
+    name: 'NewOperation',
+    component: withOperationLoaded(NewOperation, "Modifier l'opération"),
+    path: 'nouvelle-operation',
+  },
+  {
+    name: 'DetailOperation',
+    component: withOperationLoaded(DetailOperation, "Détail de l'opération"),
+    path: 'operations/:operationId',
+  },
   { name: 'ImageViewer', component: ImageViewerScreen, path: 'piece-jointe' },
-  { name: 'DepensesFondsPersonnels', component: DepensesFondsPersonnels, path: { path: 'fonds-personnels', parse: { showAll: (v: string) => v === 'true' } } },
+  {
+    name: 'DepensesFondsPersonnels',
+    component: DepensesFondsPersonnels,
+    path: { path: 'fonds-personnels', parse: { showAll: (v: string) => v === 'true' } },
+  },
   {
     name: 'ProfilePhoto',
     component: ProfilePhoto,

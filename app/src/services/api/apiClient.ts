@@ -24,6 +24,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The French text of any failure of a call: an ApiException's own message, else the network text. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : PASSWORD_NETWORK;
+}
+
 /** The answer of a service call had another shape than the call expects. */
 export class UnexpectedAnswerError extends Error {
   constructor(what: string) {

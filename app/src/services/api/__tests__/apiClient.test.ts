@@ -462,12 +462,15 @@ describe('a session the server refuses', () => {
 
   it.each([
     ['a list call', () => api.send('GET', '/operations')],
-    ['an upload', () =>
+    [
+      'an upload',
+      () =>
         api.upload('/uploads/justificatif', {
           uri: 'file:///cache/recu.jpg',
           name: 'recu.jpg',
           webFile: new Blob(['JPEG'], { type: 'image/jpeg' }),
-        }),],
+        }),
+    ],
   ])('%s answered 401 clears the stored session and tells the listeners once', async (_what, call) => {
     server.responder = () => refused;
     const response = await call();

@@ -1,6 +1,7 @@
 // The operation form of every role, empty for a new operation or filled from a record to correct it.
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { failureText } from '@/services/api/apiClient';
 import {
   Button,
   Dialog,
@@ -62,7 +63,7 @@ export function NewOperation({
   const { role, operationId = null, operation = null } = route.params;
   const profile = formProfiles[role];
   const isEditing = operationId !== null;
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, errorColor } = useAppColors();
   const messages = useMessages();
   const mounted = useMounted();
   const closeWithResult = useCloseWithResult<OperationRecord>();
@@ -205,7 +206,7 @@ export function NewOperation({
   if (categories.loading) {
     categoryField = <ProgressBar indeterminate color={Brand.violet} style={styles.progress} />;
   } else if (categories.error !== undefined) {
-    categoryField = <Text style={styles.error}>{'Erreur : ' + String(categories.error)}</Text>;
+    categoryField = <Text style={{ color: errorColor }}>{'Erreur : ' + failureText(categories.error)}</Text>;
   } else if ((categories.data ?? []).length === 0) {
     categoryField = <Text style={styles.hint}>{"Aucune catégorie, l'Admin doit en créer"}</Text>;
   } else {

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { pushForResult } from '@/navigation/pushForResult';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
-import { ApiClient } from '@/services/api/apiClient';
+import { ApiClient, failureText } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatAmount, formatDate } from '@/utils/formatters';
@@ -31,7 +31,7 @@ export interface OperationProps {
 
 export function Operation({ role, onBack }: OperationProps) {
   const profile = listProfiles[role];
-  const { bgColor, textColor } = useAppColors();
+  const { bgColor, textColor, errorColor } = useAppColors();
   const mounted = useMounted();
   const [searchText, setSearchText] = useState('');
   const [tab, setTab] = useState<TypeTab>('Tout');
@@ -90,7 +90,9 @@ export function Operation({ role, onBack }: OperationProps) {
   if (ops.loading) {
     content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
   } else if (ops.error !== undefined) {
-    content = <Text style={[styles.center, styles.error]}>{'Erreur : ' + String(ops.error)}</Text>;
+    content = (
+      <Text style={[styles.center, { color: errorColor }]}>{'Erreur : ' + failureText(ops.error)}</Text>
+    );
   } else {
     content = (
       <FlashList
