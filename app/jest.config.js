@@ -4,6 +4,8 @@
 // give the same answer on every machine. Set here, in the parent process, before any worker starts.
 process.env.TZ = 'Africa/Douala';
 
+const path = require('node:path');
+
 const transformed = [
   '.pnpm',
   'react-native',
@@ -25,6 +27,8 @@ const transformed = [
   'react-native-svg',
   'react-native-gifted-charts',
   'gifted-charts-core',
+  // d3-shape ships ES modules only.
+  'd3-shape',
   '@shopify/flash-list',
   '@material/material-color-utilities',
   // ES modules nested under react-native-paper-dates.
@@ -38,8 +42,12 @@ const transformed = [
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  // The `@/…` alias of tsconfig.json (Metro reads it from there).
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    // The `@/…` alias of tsconfig.json (Metro reads it from there).
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // d3-path's package points at an .mjs file, which the preset does not transform; its UMD build is plain.
+    '^d3-path$': path.join(path.dirname(require.resolve('d3-path')), 'd3-path.js'),
+  },
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/.expo/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.expo/'],

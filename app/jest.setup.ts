@@ -52,3 +52,20 @@ jest.mock('expo-font', () => ({
     consoleError(...args);
   };
 }
+
+// On the phone React Native defines `navigator` ({ product: 'ReactNative' }); its jest set-up does not, and
+// pdfmake reads navigator.userAgent when it loads.
+if (typeof globalThis.navigator === 'undefined') {
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { product: 'ReactNative' },
+    configurable: true,
+    writable: true,
+  });
+}
+
+// react-native-webview has no native module under jest: a plain view in its place (the PDF preview's page
+// runs only in a real WebView).
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: View, default: View };
+});

@@ -1,6 +1,7 @@
 // Every route of the one navigation stack, with its parameters.
 import type { Role } from '@/models/role';
 import type { OperationRecord } from '@/models/operation';
+import type { ReportFilterParams } from '@/models/reportFilter';
 
 /** Routes pushed through pushForResult carry the key under which their result is awaited. */
 export type ResultParams = { resultKey?: string };
@@ -26,8 +27,10 @@ export type RootStackParamList = {
   ProfilePhoto: { role: Role } & ResultParams;
   Reglage: { role: Role } & ResultParams;
   NouveauRapport: ResultParams | undefined;
+  ApercuRapport: { filter: ReportFilterParams } & ResultParams;
   GererCategorie: ResultParams | undefined;
   RevoquerAcces: ResultParams | undefined;
+  AjouterUtilisateur: ResultParams | undefined;
   NotificationsPage: ResultParams | undefined;
 };
 

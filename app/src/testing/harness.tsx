@@ -24,6 +24,10 @@ import { ProfilePhoto } from '@/views/ProfilePhoto';
 import { NewOperation } from '@/views/onglets/new_operation/NewOperation';
 import { OperationScreen } from '@/views/onglets/operation/Operation';
 import type { UserRecord } from '@/models/user';
+import { AjouterUtilisateur } from '@/views/admin/AjouterUtilisateur';
+import { GererCategorie } from '@/views/admin/GererCategorie';
+import { NotificationsPage } from '@/views/admin/NotificationsPage';
+import { RevoquerAcces } from '@/views/admin/RevoquerAcces';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,6 +38,10 @@ const REAL: Partial<Record<RouteName, React.ComponentType<any>>> = {
   ImageViewer: ImageViewerScreen,
   DepensesFondsPersonnels,
   ProfilePhoto,
+  AjouterUtilisateur,
+  GererCategorie,
+  RevoquerAcces,
+  NotificationsPage,
 };
 
 const ROUTES: RouteName[] = [
@@ -54,6 +62,7 @@ const ROUTES: RouteName[] = [
   'NouveauRapport',
   'GererCategorie',
   'RevoquerAcces',
+  'AjouterUtilisateur',
   'NotificationsPage',
 ];
 

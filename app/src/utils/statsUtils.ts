@@ -112,6 +112,15 @@ function wallClock(date: Date): number {
   return date.getTime() - date.getTimezoneOffset() * 60_000;
 }
 
+/**
+ * Whole days from a range's start to its end, truncated toward zero, between the two ends as wall-clock
+ * times, so that a summer-time change inside the range adds or removes no hour (in a zone without summer
+ * time this is the plain difference of instants).
+ */
+export function wholeDays(range: DateRange): number {
+  return Math.trunc((wallClock(range.end) - wallClock(range.start)) / DAY_MS);
+}
+
 /** The granularity and the empty buckets of a range. */
 export function emptyBuckets(range: DateRange): Bucket[] {
   const { start, end } = range;
@@ -122,9 +131,7 @@ export function emptyBuckets(range: DateRange): Bucket[] {
     }
     return buckets;
   }
-  // Whole days between the two ends as wall-clock times, so that a summer-time change inside the range
-  // adds or removes no hour (in a zone without summer time this is the plain difference of instants).
-  const days = Math.trunc((wallClock(end) - wallClock(start)) / DAY_MS);
+  const days = wholeDays(range);
   if (days <= 31) {
     // One bucket per calendar day from the start's day. Stepping by calendar day rather than by
     // 24 hours keeps every bucket at midnight across a summer-time change.
@@ -146,14 +153,14 @@ export function emptyBuckets(range: DateRange): Bucket[] {
 }
 
 /** The key that a bucket and an operation must share: its calendar hour, day or month. */
-function keyOf(granularity: BucketGranularity, y: number, mo: number, d: number, h: number): number {
+function keyOf(granularity: BucketGranularity, dates: RangeDates): number {
   switch (granularity) {
     case BucketGranularity.hourly:
-      return dayNumber(y, mo, d) * 24 + h;
+      return dates.dayNo * 24 + dates.hour;
     case BucketGranularity.daily:
-      return dayNumber(y, mo, d);
+      return dates.dayNo;
     case BucketGranularity.monthly:
-      return y * 12 + (mo - 1);
+      return dates.year * 12 + (dates.month - 1);
   }
 }
 
@@ -162,6 +169,140 @@ function yearZero(): number {
   const date = new Date(2000, 0, 1);
   date.setFullYear(0, 0, 1);
   return date.getTime();
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return DAYS_IN_MONTH[month - 1];
+}
+
+/** The value of the two digits at `i`, or -1 when they are not digits. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+const INSIDE = 1;
+const OUTSIDE = 0;
+const OTHER_FORM = -1;
+
+/**
+ * Reads the "date" texts of operations against a range, as the charts do: a zone-less text is local
+ * time, a zoned one an instant whose UTC fields count; an unreadable date stands for 1 January of year 0;
+ * both ends are inclusive. After `read` returns true, the fields describe the date just read.
+ *
+ * The forms the server writes ("2024-05-01", "2024-05-01T10:30:00", with a fraction, with "Z") are read
+ * digit by digit and compared as wall-clock times, without building a Date; other texts go through the
+ * general ISO reader.
+ */
+export class RangeDates {
+  year = 0;
+  /** 1 to 12. */
+  month = 1;
+  day = 1;
+  hour = 0;
+  /** Days since 1970-01-01 of the calendar date. */
+  dayNo = 0;
+
+  private readonly from: number;
+  private readonly to: number;
+  private readonly wallFrom: number;
+  private readonly wallTo: number;
+  private readonly unreadableInside: boolean;
+
+  constructor(range: DateRange) {
+    this.from = range.start.getTime();
+    this.to = range.end.getTime();
+    this.wallFrom = wallClock(range.start);
+    this.wallTo = wallClock(range.end);
+    const unreadable = yearZero();
+    this.unreadableInside = unreadable >= this.from && unreadable <= this.to;
+  }
+
+  /** Whether a present date (anything but undefined or null) falls inside the range. */
+  read(date: unknown): boolean {
+    if (typeof date === 'string') {
+      const quick = this.readCommon(date);
+      if (quick !== OTHER_FORM) return quick === INSIDE;
+      const parts = parseIsoParts(date);
+      if (parts !== null) {
+        if (parts.time < this.from || parts.time > this.to) return false;
+        this.set(parts.year, parts.month, parts.day, parts.hour);
+        return true;
+      }
+    }
+    if (!this.unreadableInside) return false;
+    this.set(0, 1, 1, 0);
+    return true;
+  }
+
+  private set(year: number, month: number, day: number, hour: number): void {
+    this.year = year;
+    this.month = month;
+    this.day = day;
+    this.hour = hour;
+    this.dayNo = dayNumber(year, month, day);
+  }
+
+  private readCommon(text: string): number {
+    const length = text.length;
+    if (length !== 10 && length < 19) return OTHER_FORM;
+    const century = twoDigits(text, 0);
+    const yy = twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    if (century < 0 || yy < 0 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return OTHER_FORM;
+    const year = century * 100 + yy;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return OTHER_FORM;
+    let hour = 0;
+    let minute = 0;
+    let second = 0;
+    let ms = 0;
+    let utc = false;
+    if (length > 10) {
+      const t = text.charCodeAt(10);
+      if ((t !== 84 && t !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58)
+        return OTHER_FORM;
+      hour = twoDigits(text, 11);
+      minute = twoDigits(text, 14);
+      second = twoDigits(text, 17);
+      if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return OTHER_FORM;
+      let i = 19;
+      if (i < length && text.charCodeAt(i) === 46) {
+        i++;
+        const first = i;
+        for (; i < length; i++) {
+          const digit = text.charCodeAt(i) - 48;
+          if (digit < 0 || digit > 9) break;
+          // Milliseconds: the first three digits, finer ones dropped.
+          if (i - first < 3) ms = ms * 10 + digit;
+        }
+        if (i === first) return OTHER_FORM;
+        for (let k = i - first; k < 3; k++) ms *= 10;
+      }
+      if (i === length - 1 && (text.charCodeAt(i) === 90 || text.charCodeAt(i) === 122)) utc = true;
+      else if (i !== length) return OTHER_FORM;
+    }
+    const dayNo = dayNumber(year, month, day);
+    const wall = dayNo * DAY_MS + hour * 3_600_000 + minute * 60_000 + second * 1000 + ms;
+    // A local text is compared with the range's ends as wall-clock times; a "Z" text is an instant.
+    if (utc ? wall < this.from || wall > this.to : wall < this.wallFrom || wall > this.wallTo) return OUTSIDE;
+    this.year = year;
+    this.month = month;
+    this.day = day;
+    this.hour = hour;
+    this.dayNo = dayNo;
+    return INSIDE;
+  }
+}
+
+/** A record's "amount" as the charts add it: 0 when absent or not a number. */
+export function amountValue(op: Record<string, unknown>): number {
+  const amount = op.amount;
+  return typeof amount === 'number' ? amount : 0;
 }
 
 /**
@@ -174,11 +315,17 @@ export function bucketOperations(operations: readonly Record<string, unknown>[],
   const buckets = emptyBuckets(range);
   if (buckets.length === 0) return buckets;
   const granularity = buckets[0].granularity;
+  const dates = new RangeDates(range);
 
   // Each bucket's key, looked up by offset from the smallest one; the first bucket with a key wins.
-  const keys = buckets.map((b) =>
-    keyOf(granularity, b.start.getFullYear(), b.start.getMonth() + 1, b.start.getDate(), b.start.getHours()),
-  );
+  const keys = buckets.map((b) => {
+    const s = b.start;
+    dates.year = s.getFullYear();
+    dates.month = s.getMonth() + 1;
+    dates.hour = s.getHours();
+    dates.dayNo = dayNumber(dates.year, dates.month, s.getDate());
+    return keyOf(granularity, dates);
+  });
   let base = Infinity;
   let top = -Infinity;
   for (const k of keys) {
@@ -188,30 +335,16 @@ export function bucketOperations(operations: readonly Record<string, unknown>[],
   const slot = new Int32Array(top - base + 1).fill(-1);
   for (let i = keys.length - 1; i >= 0; i--) slot[keys[i] - base] = i;
 
-  const from = range.start.getTime();
-  const to = range.end.getTime();
-  const unreadable = yearZero();
-  const unreadableInside = unreadable >= from && unreadable <= to;
-
   for (const op of operations) {
     const date = op.date;
-    if (date === undefined || date === null) continue;
-    const parts = typeof date === 'string' ? parseIsoParts(date) : null;
-    let key: number;
-    if (parts === null) {
-      if (!unreadableInside) continue;
-      key = keyOf(granularity, 0, 1, 1, 0);
-    } else {
-      if (parts.time < from || parts.time > to) continue;
-      key = keyOf(granularity, parts.year, parts.month, parts.day, parts.hour);
-    }
-    const offset = key - base;
+    if (date === undefined || date === null || !dates.read(date)) continue;
+    const offset = keyOf(granularity, dates) - base;
     if (offset < 0 || offset >= slot.length) continue;
     const index = slot[offset];
     if (index < 0) continue;
-    const amount = typeof op.amount === 'number' ? op.amount : 0;
-    if (op.type === 'recette') buckets[index].income += amount;
-    else if (op.type === 'depense') buckets[index].expense += amount;
+    const type = op.type;
+    if (type === 'recette') buckets[index].income += amountValue(op);
+    else if (type === 'depense') buckets[index].expense += amountValue(op);
   }
   return buckets;
 }

@@ -18,6 +18,12 @@ import { withOperationLoaded } from './detail/OperationLoader';
 import { ImageViewerScreen } from './ImageViewerScreen';
 import { DepensesFondsPersonnels } from './DepensesFondsPersonnels';
 import { ProfilePhoto } from './ProfilePhoto';
+import { NouveauRapport } from './rapport/NouveauRapport';
+import { ApercuRapport } from './rapport/ApercuRapport';
+import { AjouterUtilisateur } from './admin/AjouterUtilisateur';
+import { GererCategorie } from './admin/GererCategorie';
+import { NotificationsPage } from './admin/NotificationsPage';
+import { RevoquerAcces } from './admin/RevoquerAcces';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -67,8 +73,10 @@ export const screens: ScreenEntry[] = [
     },
   },
   { name: 'Reglage', component: makeSlot('Paramètres'), path: 'reglages' },
-  { name: 'NouveauRapport', component: makeSlot('Nouveau rapport'), path: 'nouveau-rapport' },
-  { name: 'GererCategorie', component: makeSlot('Catégories'), path: 'categories' },
-  { name: 'RevoquerAcces', component: makeSlot('Utilisateurs'), path: 'utilisateurs' },
-  { name: 'NotificationsPage', component: makeSlot('Notifications'), path: 'notifications' },
+  { name: 'NouveauRapport', component: NouveauRapport, path: 'nouveau-rapport' },
+  { name: 'ApercuRapport', component: ApercuRapport, path: 'apercu-rapport' },
+  { name: 'GererCategorie', component: GererCategorie, path: 'categories' },
+  { name: 'RevoquerAcces', component: RevoquerAcces, path: 'utilisateurs' },
+  { name: 'AjouterUtilisateur', component: AjouterUtilisateur, path: 'utilisateurs/nouveau' },
+  { name: 'NotificationsPage', component: NotificationsPage, path: 'notifications' },
 ];

@@ -4,6 +4,7 @@ import type { Role, TabPage } from './roles';
 import { SlotScreen } from './SlotScreen';
 import { Acceuil } from './onglets/acceuil/Acceuil';
 import { Operation } from './onglets/operation/Operation';
+import { Stats } from './onglets/stats/Stats';
 
 export function renderTabPage(page: TabPage, role: Role): React.ReactElement {
   switch (page) {
@@ -12,7 +13,7 @@ export function renderTabPage(page: TabPage, role: Role): React.ReactElement {
     case 'operation':
       return <Operation role={role} />;
     case 'stats':
-      return <SlotScreen title="Stats" showBack={false} />;
+      return <Stats />;
     case 'reglage':
       return <SlotScreen title="Règlages" showBack={false} />;
   }

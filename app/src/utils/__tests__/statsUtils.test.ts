@@ -124,6 +124,15 @@ describe('bucketOperations: where each operation goes', () => {
     // its UTC day, so it is dropped.
     ['a zoned date whose UTC day has no bucket', [op('2024-02-29T23:30:00Z', 5)], []],
     ['a zoned date outside by its instant', [op('2024-03-15T23:30:00Z', 5)], []],
+    ['a fraction past the last second', [op('2024-03-15T23:59:59.5', 7)], []],
+    [
+      'a blank for "T" and a lower-case "z"',
+      [op('2024-03-05 10:00:00', 1), op('2024-03-05T23:30:00z', 2)],
+      ['5:0/3'],
+    ],
+    ['an offset goes by its UTC fields', [op('2024-03-11T00:30:00+01:00', 5)], ['10:0/5']],
+    ['a day past the end of its month rolls over', [op('2024-02-30T10:00:00', 5)], ['1:0/5']],
+    ['a date without seconds', [op('2024-03-05T10:00', 5)], ['5:0/5']],
   ])('%s', (_what, ops, expected) => {
     expect(sums(ops)).toEqual(expected);
   });

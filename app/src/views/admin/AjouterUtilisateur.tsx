@@ -1,0 +1,145 @@
+// A new account: the person's name, e-mail and role. The server mails the invitation; the screen closes
+// with the new user.
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SegmentedButtons, useTheme } from 'react-native-paper';
+import { useMounted } from '@/hooks/useMounted';
+import { isJsonObject } from '@/models/json';
+import type { UserRecord } from '@/models/user';
+import { useCloseWithResult } from '@/navigation/pushForResult';
+import { ApiException } from '@/services/api/apiClient';
+import { UserService } from '@/services/api/userService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import type { AppThemeType } from '@/theme/appTheme';
+import { LabeledField } from '@/widgets/FormField';
+import { useMessages } from '@/widgets/MessageBar';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { TopBar } from '@/widgets/TopBar';
+import type { Role } from '@/views/roles';
+import { ROLE_CHOICES } from './adminLogic';
+
+const GENERIC_ERROR = "Impossible de créer l'utilisateur. Veuillez réessayer.";
+
+interface FieldErrors {
+  name: string | null;
+  email: string | null;
+}
+
+/** The checks made before any request. */
+export function newUserErrors(name: string, email: string): FieldErrors {
+  return {
+    name: name.trim() === '' ? 'Le nom est requis' : null,
+    email: email.includes('@') ? null : 'Adresse email invalide',
+  };
+}
+
+export function AjouterUtilisateur() {
+  const close = useCloseWithResult<UserRecord>();
+  const mounted = useMounted();
+  const messages = useMessages();
+  const theme = useTheme<AppThemeType>();
+  const { textColor, bgColor, cardColor } = useAppColors();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<Role>('Employe');
+  const [errors, setErrors] = useState<FieldErrors>({ name: null, email: null });
+  const [submitting, setSubmitting] = useState(false);
+
+  const submit = async () => {
+    if (submitting) return;
+    const found = newUserErrors(name, email);
+    setErrors(found);
+    if (found.name || found.email) return;
+    setSubmitting(true);
+    try {
+      const answer = await UserService.instance.createUser(name.trim(), email.trim(), role);
+      if (!mounted()) return;
+      messages.info("Utilisateur créé. Un e-mail d'invitation a été envoyé.");
+      close((isJsonObject(answer.user) ? answer.user : {}) as UserRecord);
+    } catch (e) {
+      if (!mounted()) return;
+      setSubmitting(false);
+      messages.error(e instanceof ApiException ? e.message : GENERIC_ERROR);
+    }
+  };
+
+  const field = {
+    labelColor: textColor,
+    textColor,
+    outlineColor: theme.dark ? theme.colors.outline : undefined,
+  };
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.root, { backgroundColor: bgColor }]}
+    >
+      <TopBar title="Ajouter un utilisateur" onBack={() => close()} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, { backgroundColor: cardColor }]}>
+          <Text style={[styles.line, { color: textColor }]}>
+            La personne reçoit un e-mail d&apos;invitation et choisit son mot de passe avec « Mot de passe
+            oublié? ».
+          </Text>
+          <LabeledField
+            {...field}
+            testID="new-user-name"
+            label="Nom complet"
+            value={name}
+            onChangeText={(text) => {
+              setName(text);
+              if (errors.name) setErrors((e) => ({ ...e, name: null }));
+            }}
+            placeholder="Ex : Awa Diop"
+            icon="account-outline"
+            maxLength={60}
+            error={errors.name}
+          />
+          <LabeledField
+            {...field}
+            testID="new-user-email"
+            label="Adresse email"
+            value={email}
+            onChangeText={(text) => {
+              setEmail(text);
+              if (errors.email) setErrors((e) => ({ ...e, email: null }));
+            }}
+            placeholder="nom@exemple.com"
+            icon="email-outline"
+            keyboardType="email-address"
+            error={errors.email}
+          />
+          <Text style={[styles.label, { color: textColor }]}>Rôle</Text>
+          <SegmentedButtons
+            value={role}
+            onValueChange={(value) => setRole(value as Role)}
+            buttons={ROLE_CHOICES.map(({ role: r, label }) => ({
+              value: r,
+              label,
+              accessibilityLabel: label,
+              checkedColor: '#FFFFFF',
+              style: r === role ? styles.checked : undefined,
+              disabled: submitting,
+            }))}
+          />
+          <PrimaryButton
+            testID="new-user-submit"
+            label="Créer l'utilisateur"
+            color={theme.dark ? Brand.violet : Brand.indigo}
+            busy={submitting}
+            disabled={submitting}
+            onPress={() => void submit()}
+          />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 96 },
+  card: { borderRadius: 20, padding: 20 },
+  line: { fontSize: 14, lineHeight: 20, opacity: 0.75 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, marginTop: 14, marginBottom: 6 },
+  checked: { backgroundColor: Brand.violet },
+});

@@ -1,0 +1,49 @@
+// What a screen shows when its list could not be loaded: the message and "Réessayer"; and, once a list is
+// shown, a failed reload told in a message bar (the list stays as it was).
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import type { GuardedLoad } from '@/hooks/useGuardedLoad';
+import { ApiException } from '@/services/api/apiClient';
+import { Brand } from '@/theme/appColors';
+import { useMessages } from '@/widgets/MessageBar';
+import { useAdminLook } from './adminLook';
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof ApiException ? error.message : fallback;
+
+export function LoadFailure({
+  error,
+  fallback,
+  onRetry,
+}: {
+  error: unknown;
+  fallback: string;
+  onRetry: () => void;
+}) {
+  const { accent } = useAdminLook();
+  return (
+    <View style={styles.box}>
+      <Text style={styles.text}>{messageOf(error, fallback)}</Text>
+      <Button mode="outlined" textColor={accent} icon="refresh" onPress={onRetry}>
+        Réessayer
+      </Button>
+    </View>
+  );
+}
+
+/** Tells a failed reload of a list already shown. */
+export function useReloadFailureMessage(load: GuardedLoad<unknown>, fallback: string): void {
+  const messages = useMessages();
+  const shown = load.data !== undefined;
+  useEffect(() => {
+    if (load.error !== undefined && shown) messages.error(messageOf(load.error, fallback));
+    // Only a new error is told, not a redraw with the same one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [load.error]);
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: 48, alignItems: 'center', gap: 16, paddingHorizontal: 24 },
+  text: { color: Brand.expense, textAlign: 'center', fontSize: 15 },
+});

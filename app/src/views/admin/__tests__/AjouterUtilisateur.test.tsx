@@ -1,0 +1,89 @@
+import { currentRoute, renderApp, signIn } from '@/testing/harness';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { UserRecord } from '@/models/user';
+import { pushForResult } from '@/navigation/pushForResult';
+import { ApiException } from '@/services/api/apiClient';
+import { UserService } from '@/services/api/userService';
+
+/** What the screen closed with, each time the base page opened it. */
+let results: unknown[] = [];
+
+function Opener() {
+  return (
+    <Pressable onPress={async () => results.push(await pushForResult<UserRecord>('AjouterUtilisateur'))}>
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+let create: jest.SpyInstance;
+beforeEach(() => {
+  signIn({ id: 1, display_name: 'Ada Admin', role: 'Admin' });
+  results = [];
+  create = jest.spyOn(UserService.instance, 'createUser');
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  renderApp({ base: Opener, real: ['AjouterUtilisateur'] });
+  fireEvent.press(screen.getByText('open'));
+  expect(await screen.findByText('Ajouter un utilisateur')).toBeTruthy();
+}
+
+const fill = (name: string, email: string) => {
+  fireEvent.changeText(screen.getByLabelText('Nom complet'), name);
+  fireEvent.changeText(screen.getByLabelText('Adresse email'), email);
+};
+const submit = () => fireEvent.press(screen.getByRole('button', { name: "Créer l'utilisateur" }));
+
+describe('AjouterUtilisateur', () => {
+  it.each([
+    ['   ', 'awa@zentiq.sn', ['Le nom est requis']],
+    ['Awa Diop', 'awa.zentiq.sn', ['Adresse email invalide']],
+    ['', '', ['Le nom est requis', 'Adresse email invalide']],
+  ])('name %p and e-mail %p are refused before any request', async (name, email, texts) => {
+    await open();
+    fill(name, email);
+    submit();
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('creates an Employé by default, says so and closes with the new user', async () => {
+    create.mockResolvedValue({ user: { id: 9, email: 'awa@zentiq.sn', role: 'Employe' } });
+    await open();
+    fill('  Awa Diop ', ' awa@zentiq.sn ');
+    submit();
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    expect(results).toEqual([{ id: 9, email: 'awa@zentiq.sn', role: 'Employe' }]);
+    expect(create).toHaveBeenCalledWith('Awa Diop', 'awa@zentiq.sn', 'Employe');
+    expect(screen.getByText("Utilisateur créé. Un e-mail d'invitation a été envoyé.")).toBeTruthy();
+  });
+
+  it('sends the role chosen', async () => {
+    create.mockResolvedValue({ user: { id: 9, email: 'moussa@zentiq.sn' } });
+    await open();
+    fill('Moussa Ba', 'moussa@zentiq.sn');
+    fireEvent.press(screen.getByLabelText('Comptable'));
+    submit();
+    await waitFor(() => expect(create).toHaveBeenCalledWith('Moussa Ba', 'moussa@zentiq.sn', 'Comptable'));
+  });
+
+  it.each([
+    [new ApiException('Cette adresse e-mail est déjà utilisée.'), 'Cette adresse e-mail est déjà utilisée.'],
+    [new TypeError('Network request failed'), "Impossible de créer l'utilisateur. Veuillez réessayer."],
+  ])('a failure (%p) is shown, the screen stays and the fields keep their text', async (error, text) => {
+    create.mockRejectedValue(error);
+    await open();
+    fill('Awa Diop', 'awa@zentiq.sn');
+    submit();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Nom complet').props.value).toBe('Awa Diop');
+    expect(screen.getByLabelText('Adresse email').props.value).toBe('awa@zentiq.sn');
+    expect(screen.getByRole('button', { name: "Créer l'utilisateur" })).toBeEnabled();
+    expect(currentRoute()).toBe('AjouterUtilisateur');
+    expect(results).toEqual([]);
+  });
+});

@@ -1,0 +1,118 @@
+import { renderApp, signIn } from '@/testing/harness';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { CategoryRecord } from '@/models/category';
+import { ApiException } from '@/services/api/apiClient';
+import { CategoryService } from '@/services/api/categoryService';
+
+const ACTIVE: CategoryRecord[] = [
+  {
+    id: 1,
+    name: 'Transport',
+    active: true,
+    subcategories: [
+      { id: 11, name: 'Carburant', active: true },
+      { id: 12, name: 'Ancien péage', active: false },
+    ],
+  },
+  { id: 2, name: 'Courant', active: true, subcategories: [] },
+];
+const INACTIVE: CategoryRecord[] = [{ id: 3, name: 'Événements', active: false, subcategories: [] }];
+
+let fetchActive: jest.SpyInstance;
+let addCategory: jest.SpyInstance;
+let addSubs: jest.SpyInstance;
+let setActive: jest.SpyInstance;
+let setSubActive: jest.SpyInstance;
+beforeEach(() => {
+  signIn({ id: 1, display_name: 'Ada Admin', role: 'Admin' });
+  const service = CategoryService.instance;
+  fetchActive = jest.spyOn(service, 'fetchCategories').mockResolvedValue(ACTIVE);
+  jest.spyOn(service, 'fetchInactiveCategories').mockResolvedValue(INACTIVE);
+  addCategory = jest.spyOn(service, 'addCategory').mockResolvedValue(ACTIVE[1]);
+  addSubs = jest.spyOn(service, 'addSubcategories').mockResolvedValue();
+  setActive = jest.spyOn(service, 'setCategoryActive').mockResolvedValue();
+  setSubActive = jest.spyOn(service, 'setSubcategoryActive').mockResolvedValue();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  renderApp({ open: { name: 'GererCategorie' }, real: ['GererCategorie'] });
+  expect(await screen.findByText('Transport')).toBeTruthy();
+}
+
+describe('GererCategorie', () => {
+  it('shows the active categories with their active subcategories, then the deactivated ones', async () => {
+    await open();
+    expect(screen.getByText('Carburant')).toBeTruthy();
+    expect(screen.queryByText('Ancien péage')).toBeNull();
+    expect(screen.getByText('Aucune sous-catégorie')).toBeTruthy();
+    expect(screen.getByText('CATÉGORIES DÉSACTIVÉES')).toBeTruthy();
+    expect(screen.getByLabelText('Réactiver Événements')).toBeTruthy();
+  });
+
+  it.each(['', '   '])('an empty name (%p) gets its message before any request', async (name) => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), name);
+    fireEvent.press(screen.getByText('Ajouter'));
+    expect(await screen.findByText('Écris un nom de catégorie')).toBeTruthy();
+    expect(addCategory).not.toHaveBeenCalled();
+  });
+
+  it('adds a category under its trimmed name, empties the field and reloads', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), '  Loyer ');
+    fireEvent.press(screen.getByText('Ajouter'));
+    expect(await screen.findByText('Catégorie ajoutée')).toBeTruthy();
+    expect(addCategory).toHaveBeenCalledWith('Loyer');
+    expect(fetchActive).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Nouvelle catégorie').props.value).toBe('');
+  });
+
+  it('keeps the typed name and shows the server text when the name is taken', async () => {
+    addCategory.mockRejectedValue(new ApiException('Cette catégorie existe déjà.'));
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), 'Transport');
+    fireEvent.press(screen.getByText('Ajouter'));
+    expect(await screen.findByText('Cette catégorie existe déjà.')).toBeTruthy();
+    expect(screen.getByLabelText('Nouvelle catégorie').props.value).toBe('Transport');
+  });
+
+  it.each([
+    ['Péage, Parking', ['Péage', 'Parking']],
+    [' Péage ,, Parking , ', ['Péage', 'Parking']],
+    ['Taxi', ['Taxi']],
+  ])('the subcategories field %p adds %p', async (text, names) => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Ajouter des sous-catégories à Transport'));
+    fireEvent.changeText(await screen.findByLabelText('Sous-catégories'), text);
+    fireEvent.press(screen.getAllByText('Ajouter').at(-1)!);
+    await waitFor(() => expect(addSubs).toHaveBeenCalledWith(1, names));
+  });
+
+  it('a subcategories field of commas and blanks asks for a name and sends nothing', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Ajouter des sous-catégories à Courant'));
+    fireEvent.changeText(await screen.findByLabelText('Sous-catégories'), ' , ,');
+    fireEvent.press(screen.getAllByText('Ajouter').at(-1)!);
+    expect(await screen.findByText('Écris au moins un nom de sous-catégorie')).toBeTruthy();
+    expect(addSubs).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Désactiver Transport', () => expect(setActive).toHaveBeenCalledWith(1, false)],
+    ['Désactiver Carburant', () => expect(setSubActive).toHaveBeenCalledWith(11)],
+  ])('"%s" asks first, then deactivates', async (label, called) => {
+    await open();
+    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(await screen.findByText('Confirmer'));
+    await waitFor(called);
+    expect(fetchActive).toHaveBeenCalledTimes(2);
+  });
+
+  it('reactivates a deactivated category', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Réactiver Événements'));
+    await waitFor(() => expect(setActive).toHaveBeenCalledWith(3, true));
+    expect(await screen.findByText('Catégorie réactivée')).toBeTruthy();
+  });
+});

@@ -1,0 +1,48 @@
+// Writes made from the rows of a list: a row whose call runs is busy and a second call for it is refused
+// until the first one ends (checked against a ref, so two taps in one frame cannot both start). A success
+// shows its text and reloads the list; a failure shows its message and leaves the list as it was.
+import { useCallback, useRef, useState } from 'react';
+import { useMounted } from '@/hooks/useMounted';
+import { ApiException } from '@/services/api/apiClient';
+import { useMessages } from '@/widgets/MessageBar';
+
+export interface RowWrites {
+  isBusy(key: string): boolean;
+  /** Runs `call` for `key` unless one runs already; resolves true once it succeeded. */
+  write(key: string, call: () => Promise<unknown>, done: string, failed: string): Promise<boolean>;
+  /** Whether any write succeeded since the screen opened. */
+  changed(): boolean;
+}
+
+export function useRowWrites(reload: () => Promise<void>): RowWrites {
+  const running = useRef(new Set<string>());
+  const anyChange = useRef(false);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const mounted = useMounted();
+  const messages = useMessages();
+
+  const write = useCallback(
+    async (key: string, call: () => Promise<unknown>, done: string, failed: string) => {
+      if (running.current.has(key)) return false;
+      running.current.add(key);
+      setBusy(new Set(running.current));
+      try {
+        await call();
+        anyChange.current = true;
+        if (mounted()) {
+          messages.info(done);
+          await reload();
+        }
+        return true;
+      } catch (e) {
+        if (mounted()) messages.error(e instanceof ApiException ? e.message : failed);
+        return false;
+      } finally {
+        running.current.delete(key);
+        if (mounted()) setBusy(new Set(running.current));
+      }
+    },
+    [mounted, messages, reload],
+  );
+  return { isBusy: (key) => busy.has(key), write, changed: () => anyChange.current };
+}

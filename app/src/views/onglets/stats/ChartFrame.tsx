@@ -1,0 +1,110 @@
+// What both statistics charts share: the load of every operation at each showing, the progress indicator
+// and the error text in place of the page, the scrolling column under a title, and the 150 ms entrance
+// of the drawing.
+import React, { useEffect, useState } from 'react';
+import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { failureText } from '@/services/api/apiClient';
+import { ActivityIndicator } from 'react-native-paper';
+import type { OperationRecord } from '@/models/operation';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { OperationService } from '@/services/api/operationService';
+import { Brand, useAppColors } from '@/theme/appColors';
+
+export const CHART_BOX_HEIGHT = 280;
+export const CHART_ANIMATION_MS = 150;
+/** SVG text has no font of its own: on the web it takes the page's sans-serif, as the app's texts do. */
+export const SVG_FONT = Platform.select({
+  web: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  default: undefined,
+});
+
+/** Every operation that is not deleted, loaded again each time `loadKey` changes (nothing is cached). */
+export function useChartOperations(loadKey: unknown) {
+  return useGuardedLoad<OperationRecord[]>(() => OperationService.instance.fetchOperations(), [loadKey]);
+}
+
+export interface ChartFrameProps {
+  loadKey: unknown;
+  title: string;
+  testID?: string;
+  /** The column under the title, from the loaded operations (an absent answer is an empty list). */
+  children: (operations: readonly Record<string, unknown>[]) => React.ReactNode;
+}
+
+export function ChartFrame({ loadKey, title, testID, children }: ChartFrameProps) {
+  const ops = useChartOperations(loadKey);
+  const { textColor, errorColor } = useAppColors();
+  if (ops.loading) {
+    return (
+      <View style={styles.center} testID={testID}>
+        <ActivityIndicator color={Brand.violet} />
+      </View>
+    );
+  }
+  if (ops.error !== undefined) {
+    return (
+      <View style={styles.center} testID={testID}>
+        <Text style={[styles.error, { color: errorColor }]}>{'Erreur : ' + failureText(ops.error)}</Text>
+      </View>
+    );
+  }
+  const list = (ops.data ?? []) as readonly Record<string, unknown>[];
+  return (
+    <ScrollView testID={testID} contentContainerStyle={styles.column}>
+      <Text style={[styles.title, { color: textColor }]}>{title}</Text>
+      {children(list)}
+    </ScrollView>
+  );
+}
+
+/** The chart box: 280 high, its drawing fading and growing in over 150 ms. */
+export function ChartBox({ children }: { children: React.ReactNode }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: CHART_ANIMATION_MS,
+      // The web has no native driver.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress]);
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
+  return (
+    <Animated.View style={[styles.box, { opacity: progress, transform: [{ scale }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The grey text of a chart box with nothing to draw. */
+export function EmptyBox({ text }: { text: string }) {
+  return (
+    <View style={[styles.box, styles.emptyBox]}>
+      <Text style={styles.empty}>{text}</Text>
+    </View>
+  );
+}
+
+/** Styles both charts use: a rounded line with a label on the left and a value on the right. */
+export const chartStyles = StyleSheet.create({
+  figureLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 12,
+  },
+});
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
+  title: { fontSize: 17, fontWeight: '700', marginBottom: 12 },
+  box: { height: CHART_BOX_HEIGHT, width: '100%' },
+  emptyBox: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { fontSize: 14, textAlign: 'center' },
+  empty: { color: '#9E9E9E', fontSize: 14, textAlign: 'center' },
+});

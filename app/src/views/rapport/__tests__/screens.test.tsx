@@ -1,0 +1,210 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { CategoryRecord } from '@/models/category';
+import type { OperationRecord } from '@/models/operation';
+import { reportFilterToParams } from '@/models/reportFilter';
+import { MARCH_2025 } from '@/testing/reportFixtures';
+import type { RootStackParamList } from '@/navigation/types';
+import { FakeFileSaver, replaceFileSaver } from '@/platform/fileSaveCore';
+import { replaceReportFonts } from '@/platform/reportFontsCore';
+import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { CategoryService } from '@/services/api/categoryService';
+import { OperationService } from '@/services/api/operationService';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { nodeReportFonts } from '@/testing/nodeReportFonts';
+import { AppProviders } from '@/testing/harness';
+import { ApercuRapport } from '@/views/rapport/ApercuRapport';
+import { NouveauRapport } from '@/views/rapport/NouveauRapport';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function PreviewProbe({ route }: { route: { params: unknown } }) {
+  return <Text testID="probe">{JSON.stringify((route.params as { filter: unknown }).filter)}</Text>;
+}
+
+function Base() {
+  return <Text>base screen</Text>;
+}
+
+const clock = () => new Date(2026, 11, 14, 10, 30);
+
+function Nouveau() {
+  return <NouveauRapport now={clock} />;
+}
+
+function renderStack(first: 'NouveauRapport' | 'ApercuRapport', params?: object) {
+  return render(
+    <AppProviders>
+      <NavigationContainer
+        ref={navigatorKey}
+        initialState={{ index: 1, routes: [{ name: 'Redirect' }, { name: first, params }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Redirect" component={Base} />
+          <Stack.Screen name="NouveauRapport" component={Nouveau} />
+          <Stack.Screen
+            name="ApercuRapport"
+            component={first === 'ApercuRapport' ? ApercuRapport : PreviewProbe}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}
+
+const CATEGORIES = [
+  {
+    id: 1,
+    name: 'Électricité',
+    subcategories: [
+      { id: 11, name: 'Courant', active: true },
+      { id: 12, name: 'Ancien', active: 1 },
+    ],
+  },
+  { id: 2, name: 'Transport', subcategories: [{ id: 21, name: 'Taxi', active: true }] },
+] as CategoryRecord[];
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('NouveauRapport', () => {
+  beforeEach(() => {
+    jest.spyOn(CategoryService.instance, 'fetchCategories').mockResolvedValue(CATEGORIES);
+  });
+
+  async function openedFilter() {
+    fireEvent.press(screen.getByText("Voir l'aperçu"));
+    return JSON.parse((await screen.findByTestId('probe')).props.children);
+  }
+
+  it('opens the preview with this month, every type, every category, by default', async () => {
+    renderStack('NouveauRapport');
+    expect(await screen.findByText('Decembre 2026')).toBeTruthy();
+    expect(screen.getByText('Toutes les catégories')).toBeTruthy();
+    expect(await openedFilter()).toEqual({
+      start: new Date(2026, 11, 1).getTime(),
+      end: new Date(2026, 11, 14, 23, 59, 59).getTime(),
+      periodLabel: 'Decembre 2026',
+      type: 'tout',
+      categories: [],
+      subcategory: null,
+      includeDeleted: false,
+    });
+  });
+
+  it('offers the active subcategories of a single category, and hands on every choice', async () => {
+    renderStack('NouveauRapport');
+    fireEvent.press(await screen.findByText('Électricité'));
+    expect(screen.getByText('SOUS-CATÉGORIE')).toBeTruthy();
+    expect(screen.queryByText('Ancien')).toBeNull();
+    fireEvent.press(screen.getByText('Courant'));
+    fireEvent.press(screen.getByText('Année dernière'));
+    fireEvent.press(screen.getByText('Dépenses'));
+    fireEvent.press(screen.getByText('Inclure les opérations supprimées'));
+    expect(await openedFilter()).toMatchObject({
+      periodLabel: 'Annee 2025',
+      type: 'depense',
+      categories: ['Électricité'],
+      subcategory: 'Courant',
+      includeDeleted: true,
+    });
+  });
+
+  it('keeps the period as it was when the day picker is cancelled, and takes the day it saves', async () => {
+    renderStack('NouveauRapport');
+    await screen.findByText('Électricité');
+    fireEvent.press(screen.getByText('Un jour'));
+    fireEvent.press(await screen.findByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    expect(screen.getByTestId('report-period').props.children).toBe('Decembre 2026');
+    expect(screen.getByRole('radio', { name: 'Ce mois' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+
+    fireEvent.press(screen.getByText('Un jour'));
+    fireEvent.press(await screen.findByText('Save'));
+    await waitFor(() => expect(screen.getByTestId('report-period').props.children).toBe('14/12/2026'));
+    expect(await openedFilter()).toMatchObject({
+      start: new Date(2026, 11, 14).getTime(),
+      end: new Date(2026, 11, 14, 23, 59, 59).getTime(),
+      periodLabel: '14/12/2026',
+    });
+  });
+
+  it('drops the subcategory when a second category is chosen', async () => {
+    renderStack('NouveauRapport');
+    fireEvent.press(await screen.findByText('Électricité'));
+    fireEvent.press(screen.getByText('Courant'));
+    fireEvent.press(screen.getByText('Transport'));
+    expect(screen.queryByText('SOUS-CATÉGORIE')).toBeNull();
+    expect(screen.getByText('Électricité, Transport')).toBeTruthy();
+    expect(await openedFilter()).toMatchObject({
+      categories: ['Électricité', 'Transport'],
+      subcategory: null,
+    });
+  });
+});
+
+const rec = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
+
+describe('ApercuRapport', () => {
+  let saver: FakeFileSaver;
+  beforeEach(() => {
+    ApiClient.instance.user = { display_name: 'Ada Admin' };
+    replaceReportFonts(async () => nodeReportFonts());
+    saver = new FakeFileSaver();
+    replaceFileSaver(saver.save);
+  });
+  afterEach(() => {
+    replaceReportFonts(null);
+    replaceFileSaver(null);
+  });
+
+  const open = () => renderStack('ApercuRapport', { filter: reportFilterToParams(MARCH_2025) });
+
+  it('shows the failure of the load with "Réessayer", which loads again', async () => {
+    const fetch = jest
+      .spyOn(OperationService.instance, 'fetchOperations')
+      .mockRejectedValueOnce(new ApiException('Impossible de charger les opérations.'))
+      .mockResolvedValue([
+        rec({ type: 'recette', amount: 1000, category: 'Dons', date: '2025-03-02T10:00:00' }),
+      ]);
+    open();
+    expect(await screen.findByText('Erreur : Impossible de charger les opérations.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Telecharger le PDF', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a saved file', ['/docs/rapport.pdf'], 'Rapport telecharge'],
+    ['a cancelled dialog', [null], 'Telechargement annule'],
+    ['a failed save', [new Error('disque plein')], 'Erreur lors du téléchargement. Veuillez réessayer.'],
+  ])('tells of %s', async (_case, answers, message) => {
+    jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
+    saver.answers = answers as (string | null | Error)[];
+    open();
+    fireEvent.press(await screen.findByText('Telecharger le PDF', {}, { timeout: 10_000 }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Telecharger le PDF')).toBeTruthy();
+    expect(saver.requests[0].name).toMatch(/^rapport_zentiq_\d+$/);
+    expect(Array.from(saver.requests[0].bytes.subarray(0, 5))).toEqual([37, 80, 68, 70, 45]);
+  });
+
+  it('offers the same file name on a second save, and no second save while one runs', async () => {
+    jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
+    saver.answers = ['/a.pdf', '/b.pdf'];
+    open();
+    const button = await screen.findByText('Telecharger le PDF', {}, { timeout: 10_000 });
+    fireEvent.press(button);
+    expect(await screen.findByText('Telechargement...')).toBeTruthy();
+    fireEvent.press(screen.getByText('Telechargement...'));
+    await screen.findByText('Rapport telecharge');
+    fireEvent.press(screen.getByText('Telecharger le PDF'));
+    await waitFor(() => expect(saver.requests).toHaveLength(2));
+    expect(saver.requests[1].name).toBe(saver.requests[0].name);
+    await act(async () => {});
+  });
+});
