@@ -15,6 +15,7 @@ import { Brand, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { amountOf, idText, textOf, textOr, wholeNumber } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
+import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import { fundingDisplay } from './detail/logic';
 import { isReimbursed, personalFundsOf, reimbursementStatus } from './fondsPersonnelsLogic';
@@ -179,6 +180,7 @@ export function DepensesFondsPersonnels({
       <TopBar
         title={showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels'}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={<RefreshAction onRefresh={() => void refresh()} />}
       />
       <View style={styles.root}>{content}</View>
       <Portal>
@@ -216,5 +218,6 @@ const styles = StyleSheet.create({
   center: { marginTop: 48, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
   error: { color: Brand.expense },
   empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
-  dialogActions: { flexWrap: 'wrap' },
+  // Three answers do not fit side by side at 390 px: one under the other, each on one line.
+  dialogActions: { flexDirection: 'column', alignItems: 'flex-end', gap: 4 },
 });

@@ -67,10 +67,10 @@ describe('NewOperation', () => {
     save("Enregistrer l'opération");
     expect(await screen.findByText('Indique un titre')).toBeTruthy();
     type('Ex : Achat fournitures bureau', 'Taxi');
-    type('0', 'douze');
+    type('Ex : 15000', 'douze');
     save("Enregistrer l'opération");
     expect(await screen.findByText('Indique un montant valide')).toBeTruthy();
-    type('0', '1000');
+    type('Ex : 15000', '1000');
     fireEvent.press(screen.getByText('Dépense'));
     fireEvent.press(screen.getByText('Complétée avec mon argent personnel'));
     fireEvent.changeText(screen.getByLabelText('Montant complété personnellement (FCFA)'), '1500');
@@ -86,7 +86,7 @@ describe('NewOperation', () => {
     expect(await screen.findByText('Nouvelle Dépense')).toBeTruthy();
     expect(screen.getByText('DATE DE LA DÉPENSE')).toBeTruthy();
     type('Ex : Achat fournitures bureau', '  Taxi aéroport ');
-    type('0', '12,5');
+    type('Ex : 15000', '12,5');
     fireEvent.press(screen.getByText('Payée entièrement avec mes propres moyens'));
     await attachPhoto('Prendre une photo');
     expect(screen.getByText('Tapez pour changer la photo')).toBeTruthy();
@@ -114,7 +114,7 @@ describe('NewOperation', () => {
     openForm('Comptable');
     await screen.findByText('Courant');
     type('Ex : Achat fournitures bureau', 'Papier');
-    type('0', '300');
+    type('Ex : 15000', '300');
     await attachPhoto('Choisir depuis la galerie');
     save("Enregistrer l'opération");
     expect(
@@ -206,7 +206,7 @@ describe('NewOperation', () => {
     openForm('Admin');
     expect(await screen.findByText('Erreur : Impossible de charger les catégories.')).toBeTruthy();
     type('Ex : Achat fournitures bureau', 'Taxi');
-    type('0', '10');
+    type('Ex : 15000', '10');
     save("Enregistrer l'opération");
     expect(await screen.findByText('Choisis une catégorie')).toBeTruthy();
   });

@@ -81,9 +81,7 @@ export function ApercuRapport() {
         </View>
       ) : failure !== undefined || !report.data ? (
         <View style={styles.center}>
-          <Text style={[styles.error, { color: textColor }]}>
-            {'Erreur : ' + failureText(failure)}
-          </Text>
+          <Text style={[styles.error, { color: textColor }]}>{'Erreur : ' + failureText(failure)}</Text>
           <PrimaryButton label="Réessayer" icon="refresh" onPress={() => void report.reload()} />
         </View>
       ) : (

@@ -117,13 +117,16 @@ describe('ResetPage, second step', () => {
     ['36 29 83', '362983'],
     ['\t362983\n', '362983'],
     ['1234567', '123456'],
-  ])('the code field turns the pasted %j into %j, with no length limit to cut it first', async (pasted, kept) => {
-    await codeSentTo('ana@ovek.org');
-    const field = screen.getByTestId('reset-code');
-    expect(field.props.maxLength).toBeUndefined();
-    fireEvent.changeText(field, pasted);
-    expect(screen.getByTestId('reset-code').props.value).toBe(kept);
-  });
+  ])(
+    'the code field turns the pasted %j into %j, with no length limit to cut it first',
+    async (pasted, kept) => {
+      await codeSentTo('ana@ovek.org');
+      const field = screen.getByTestId('reset-code');
+      expect(field.props.maxLength).toBeUndefined();
+      fireEvent.changeText(field, pasted);
+      expect(screen.getByTestId('reset-code').props.value).toBe(kept);
+    },
+  );
 
   it('asks for both passwords', async () => {
     await codeSentTo('ana@ovek.org');

@@ -53,6 +53,9 @@ import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
 
+/** The hint of the amount fields: an example, never a figure that reads as a typed value. */
+export const AMOUNT_HINT = 'Ex : 15000';
+
 /** Shown once the form has closed after a successful save. */
 export const SAVED = 'Opération enregistrée';
 
@@ -193,7 +196,7 @@ export function NewOperation({
         <LabeledField
           {...field}
           label="Montant complété personnellement (FCFA)"
-          placeholder="0"
+          placeholder={AMOUNT_HINT}
           keyboardType="decimal-pad"
           value={form.personalText}
           onChangeText={(personalText) => set({ personalText })}
@@ -283,7 +286,7 @@ export function NewOperation({
           <LabeledField
             {...field}
             label="MONTANT (FCFA)"
-            placeholder="0"
+            placeholder={AMOUNT_HINT}
             keyboardType="decimal-pad"
             value={form.amountText}
             onChangeText={(amountText) => set({ amountText })}
