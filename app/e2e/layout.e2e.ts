@@ -51,10 +51,8 @@ test.describe('message bars', () => {
 
 test.describe('texts that fit at 390 px', () => {
   test("the employee's personal-funds title is shown whole", async ({ page }) => {
-    await page.goto('/dev/fonds-personnels');
-    await page.getByTestId('login-email').fill(ACCOUNTS.Employe.email);
-    await page.getByTestId('login-password').fill(ACCOUNTS.Employe.password);
-    await page.getByTestId('login-submit').click();
+    await signIn(page, ACCOUNTS.Employe);
+    await page.goto('/fonds-personnels');
     const title = page.getByRole('heading', { name: 'Mes dépenses sur fonds personnels' });
     await expect(title).toBeVisible();
     const cut = await title.evaluate(

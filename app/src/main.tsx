@@ -21,11 +21,9 @@ import { screens } from './views/routes';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
 import { MessageProvider } from './widgets/MessageBar';
-import { watchDevelopmentUrl } from './views/fondsPersonnelsDevRoute';
 
 // Redirect hides the splash screen once the stored session is read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-if (Platform.OS === 'web' && typeof window !== 'undefined') watchDevelopmentUrl(window.location);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 // Settings of the server, read from ZENTIQ_* environment variables. Every one is optional: with none
 // the server keeps its data under <repo>/data, listens on 127.0.0.1:8080 and serves the web build
 // from <repo>/app/dist when it exists.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +30,11 @@ export interface Config {
   tlsKey: string | undefined;
   /** Folder of the built web client served at `/`; undefined: no web client. */
   webDir: string | undefined;
-  trustProxy: boolean | number;
+  /**
+   * Proxies in front: false for none, a number of hops (the nearest ones, whatever their address), or the
+   * proxies' addresses or ranges. Their `X-Forwarded-For` gives the client's address.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** scrypt cost parameter N for passwords and reset codes (a power of two). */
   scryptN: number;
@@ -38,15 +42,40 @@ export interface Config {
   now: () => Date;
   uploadsDir: string;
   outboxDir: string;
+  /** How long a mail being sent is reserved before another attempt may take it. */
+  mailLeaseMs: number;
   limits: {
     jsonBytes: number;
     justificatifBytes: number;
     photoBytes: number;
     imagePixels: number;
+    /** Failed sign-ins per address in 15 minutes, across all e-mails. */
+    loginPerAddress: number;
+    /** Reset-code requests per address in an hour, across all e-mails. */
+    forgotPerAddress: number;
+    /** Password hashes computed at once, and how many may wait. */
+    hashConcurrency: number;
+    hashQueue: number;
+    /** Below this much free space in the data folder, /health reports the disk as full. */
+    minFreeBytes: number;
+    /** Sign-ins and reset requests under way at once from one address. */
+    hashesPerAddress: number;
+    /** Time to receive a whole request (uploads included), its headers, and a JSON body. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    bodyTimeoutMs: number;
+    /** How often the server looks for requests past their time. */
+    timeoutCheckMs: number;
+    /** Open connections in all, and from one address (not counted behind a trusted proxy). */
+    connections: number;
+    connectionsPerAddress: number;
   };
 }
 
 export class ConfigError extends Error {}
+
+/** Settings given by code (tests, benches): any of them, and any of the limits. */
+export type ConfigOverrides = Omit<Partial<Config>, 'limits'> & { limits?: Partial<Config['limits']> };
 
 type Env = Record<string, string | undefined>;
 
@@ -95,11 +124,62 @@ function sqlitePath(url: string | undefined, dataDir: string, cwd: string): stri
   return path.resolve(cwd, bare);
 }
 
+/** File descriptors kept for the database, files being read or written, and the log. */
+const RESERVED_DESCRIPTORS = 256;
+
+/**
+ * The connection cap, lowered when the process may open fewer files than that plus a reserve, so that
+ * a flood of connections never takes the descriptors the server needs to work.
+ */
+export function connectionLimit(wanted: number, limitsFile = '/proc/self/limits'): number {
+  let soft = Infinity;
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync(limitsFile, 'utf8'));
+    if (m && m[1] !== 'unlimited') soft = Number(m[1]);
+  } catch {
+    // Not Linux: the setting is taken as it is.
+  }
+  return Math.max(10, Math.min(wanted, soft - RESERVED_DESCRIPTORS));
+}
+
+const ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+/**
+ * ZENTIQ_TRUST_PROXY: "false" or "0" (none), a number of proxies in front (1 for nginx on the same
+ * machine), or their addresses and ranges separated by commas. "true" is refused: trusting every hop
+ * lets a client write its own address in `X-Forwarded-For` and escape every limit kept per address.
+ */
+export function readTrustProxy(setting: string | undefined): false | number | string[] {
+  if (setting === undefined || setting === 'false' || setting === '0') return false;
+  if (setting === 'true') {
+    throw new ConfigError(
+      'ZENTIQ_TRUST_PROXY=true would let any client choose its own address; write the number of proxies ' +
+        'in front of the server instead (ZENTIQ_TRUST_PROXY=1 behind one nginx), or their addresses ' +
+        '(ZENTIQ_TRUST_PROXY=127.0.0.1)',
+    );
+  }
+  if (/^\d+$/.test(setting)) {
+    const hops = Number(setting);
+    if (hops > 10) throw new ConfigError(`ZENTIQ_TRUST_PROXY must be at most 10 proxies (got ${hops})`);
+    return hops;
+  }
+  const addresses = setting
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (!addresses.length || !addresses.every((a) => ADDRESS.test(a))) {
+    throw new ConfigError(
+      `ZENTIQ_TRUST_PROXY must be false, a number of proxies (1 behind one nginx) or their addresses (got "${setting}")`,
+    );
+  }
+  return addresses;
+}
+
 export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//.test(url);
 }
 
-export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = {}): Config {
   const cwd = baseDir(env);
   const host = str(env, 'ZENTIQ_HOST') ?? '127.0.0.1';
   const port = int(env, 'ZENTIQ_PORT', 8080, 0, 65535);
@@ -132,13 +212,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       ? defaultWeb
       : undefined;
 
-  const trustSetting = str(env, 'ZENTIQ_TRUST_PROXY');
-  let trustProxy: boolean | number = false;
-  if (trustSetting === 'true') trustProxy = true;
-  else if (trustSetting !== undefined && /^\d+$/.test(trustSetting)) trustProxy = Number(trustSetting);
-  else if (trustSetting !== undefined && trustSetting !== 'false') {
-    throw new ConfigError('ZENTIQ_TRUST_PROXY must be true, false or a number of proxies');
-  }
+  const trustProxy = readTrustProxy(str(env, 'ZENTIQ_TRUST_PROXY'));
 
   const config: Config = {
     host,
@@ -165,13 +239,27 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     now: () => new Date(),
     uploadsDir: '',
     outboxDir: '',
+    mailLeaseMs: int(env, 'ZENTIQ_MAIL_LEASE_SECONDS', 60, 1, 86_400) * 1000,
+    ...overrides,
     limits: {
       jsonBytes: 1024 * 1024,
       justificatifBytes: 10 * 1024 * 1024,
       photoBytes: 5 * 1024 * 1024,
-      imagePixels: 100_000_000,
+      imagePixels: 50_000_000,
+      loginPerAddress: int(env, 'ZENTIQ_LOGIN_LIMIT_PER_ADDRESS', 30, 1, 100_000),
+      forgotPerAddress: int(env, 'ZENTIQ_FORGOT_LIMIT_PER_ADDRESS', 20, 1, 100_000),
+      hashConcurrency: int(env, 'ZENTIQ_HASH_CONCURRENCY', 2, 1, 64),
+      hashQueue: int(env, 'ZENTIQ_HASH_QUEUE', 16, 0, 10_000),
+      minFreeBytes: 16 * 1024 * 1024,
+      hashesPerAddress: int(env, 'ZENTIQ_HASHES_PER_ADDRESS', 2, 1, 1000),
+      requestTimeoutMs: int(env, 'ZENTIQ_REQUEST_TIMEOUT_SECONDS', 120, 5, 3600) * 1000,
+      headersTimeoutMs: 20_000,
+      bodyTimeoutMs: int(env, 'ZENTIQ_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      timeoutCheckMs: 5_000,
+      connections: connectionLimit(int(env, 'ZENTIQ_MAX_CONNECTIONS', 2000, 10, 1_000_000)),
+      connectionsPerAddress: int(env, 'ZENTIQ_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+      ...overrides.limits,
     },
-    ...overrides,
   };
   config.uploadsDir ||= path.join(config.dataDir, 'uploads');
   config.outboxDir ||= path.join(config.dataDir, 'outbox');

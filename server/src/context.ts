@@ -4,7 +4,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database, DialectName } from './db/index';
 import type { DB, Role, UserStatus } from './db/schema';
+import type { BodyCache } from './domain/bodyCache';
 import type { FileStore } from './domain/files';
+import type { HashPool } from './domain/hashing';
 import type { Mailer } from './domain/mail';
 
 export interface AppContext {
@@ -14,6 +16,10 @@ export interface AppContext {
   dialect: DialectName;
   mailer: Mailer;
   files: FileStore;
+  /** List bodies kept per data version. */
+  bodies: BodyCache;
+  /** Password hashing: worker threads of this server, a few at a time. */
+  hashing: HashPool;
   now(): Date;
   nowIso(): string;
 }

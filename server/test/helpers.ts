@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
+import { loadConfig, type Config, type ConfigOverrides } from '../src/config';
 import type { AppContext } from '../src/context';
 import type { Role } from '../src/db/schema';
 import { createUser } from '../src/domain/users';
@@ -55,6 +55,7 @@ export interface Call {
   body?: unknown;
   headers?: Record<string, string>;
   query?: Record<string, string>;
+  remoteAddress?: string;
 }
 
 export interface TestServer {
@@ -63,6 +64,8 @@ export interface TestServer {
   config: Config;
   clock: TestClock;
   dialect: DialectName;
+  /** PostgreSQL: the application_name of this server's connections (for pg_terminate_backend). */
+  pgApplication?: string;
   call(method: InjectOptions['method'], url: string, opts?: Call): Promise<LightMyRequestResponse>;
   user(role: Role, opts?: { name?: string; email?: string; password?: string }): Promise<TestUser>;
   login(email: string, password: string): Promise<LightMyRequestResponse>;
@@ -104,30 +107,33 @@ export function parseMail(source: string): Mail {
   return { to: decodeWords(header('To')), subject: decodeWords(header('Subject')), text: body };
 }
 
+export interface StartOptions {
+  /** PostgreSQL: reach the database through this local port (a proxy the test controls). */
+  pgPort?: number;
+}
+
 export async function startServer(
   dialect: DialectName,
-  overrides: Partial<Config> = {},
+  overrides: ConfigOverrides = {},
+  options: StartOptions = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'zentiq-test-'));
   const clock = new TestClock();
   let databaseUrl: string | undefined;
+  let pgApplication: string | undefined;
   let dropSchema = async () => {};
   if (dialect === 'postgres') {
-    if (!PG_URL) throw new Error('ZENTIQ_TEST_POSTGRES_URL is not set');
-    const schema = `t_${process.pid}_${Date.now()}_${randomBytes(3).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const url = new URL(PG_URL);
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    const made = await pgSchema();
+    const { schema } = made;
+    const url = new URL(made.url);
+    pgApplication = `zentiq_${schema}`;
+    url.searchParams.set('application_name', pgApplication);
+    if (options.pgPort) {
+      url.hostname = '127.0.0.1';
+      url.port = String(options.pgPort);
+    }
     databaseUrl = url.toString();
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    };
+    dropSchema = made.drop;
   }
   const config = loadConfig(
     {},
@@ -147,7 +153,7 @@ export async function startServer(
   const call: TestServer['call'] = (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    const req: InjectOptions = { method, url, headers, query: opts.query };
+    const req: InjectOptions = { method, url, headers, query: opts.query, remoteAddress: opts.remoteAddress };
     if (opts.body !== undefined) {
       if (typeof opts.body === 'string' || Buffer.isBuffer(opts.body)) req.payload = opts.body;
       else {
@@ -199,6 +205,7 @@ export async function startServer(
     config,
     clock,
     dialect,
+    pgApplication,
     call,
     user,
     login,
@@ -209,6 +216,32 @@ export async function startServer(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A new schema of the test PostgreSQL database, and the URL whose connections use it. */
+export async function pgSchema(): Promise<{ schema: string; url: string; drop(): Promise<void> }> {
+  if (!PG_URL) throw new Error('ZENTIQ_TEST_POSTGRES_URL is not set');
+  const schema = `t_${process.pid}_${Date.now()}_${randomBytes(3).toString('hex')}`;
+  await pgAdmin((c) => c.query(`CREATE SCHEMA ${schema}`));
+  const url = new URL(PG_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    schema,
+    url: url.toString(),
+    drop: () => pgAdmin((c) => c.query(`DROP SCHEMA ${schema} CASCADE`)).then(() => {}),
+  };
+}
+
+/** Runs SQL on the test PostgreSQL database with a connection of its own. */
+export async function pgAdmin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  if (!PG_URL) throw new Error('ZENTIQ_TEST_POSTGRES_URL is not set');
+  const c = new pg.Client({ connectionString: PG_URL });
+  await c.connect();
+  try {
+    return await work(c);
+  } finally {
+    await c.end();
+  }
 }
 
 /** A multipart body with the given parts, as a phone sends it. */

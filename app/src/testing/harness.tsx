@@ -28,6 +28,7 @@ import { AjouterUtilisateur } from '@/views/admin/AjouterUtilisateur';
 import { GererCategorie } from '@/views/admin/GererCategorie';
 import { NotificationsPage } from '@/views/admin/NotificationsPage';
 import { RevoquerAcces } from '@/views/admin/RevoquerAcces';
+import { ReglageScreen } from '@/views/reglage/Reglage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,6 +43,7 @@ const REAL: Partial<Record<RouteName, React.ComponentType<any>>> = {
   GererCategorie,
   RevoquerAcces,
   NotificationsPage,
+  Reglage: ReglageScreen,
 };
 
 const ROUTES: RouteName[] = [

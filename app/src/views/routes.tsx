@@ -1,10 +1,8 @@
-// Every route of the one stack, the component that shows it and its path on the web. A route whose screen is not
-// built yet shows a slot with its title alone.
+// Every route of the one stack, the component that shows it and its path on the web.
 import type React from 'react';
 import type { PathConfig } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from '@/navigation/types';
-import { makeSlot } from './SlotScreen';
 import Redirect from './auth/Redirect';
 import Connection from './auth/Connection';
 import ResetPage from './auth/forgot_pages/ResetPage';
@@ -24,6 +22,7 @@ import { AjouterUtilisateur } from './admin/AjouterUtilisateur';
 import { GererCategorie } from './admin/GererCategorie';
 import { NotificationsPage } from './admin/NotificationsPage';
 import { RevoquerAcces } from './admin/RevoquerAcces';
+import { ReglageScreen } from './reglage/Reglage';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -72,7 +71,7 @@ export const screens: ScreenEntry[] = [
       contentStyle: { backgroundColor: 'transparent' },
     },
   },
-  { name: 'Reglage', component: makeSlot('Paramètres'), path: 'reglages' },
+  { name: 'Reglage', component: ReglageScreen, path: 'reglages' },
   { name: 'NouveauRapport', component: NouveauRapport, path: 'nouveau-rapport' },
   { name: 'ApercuRapport', component: ApercuRapport, path: 'apercu-rapport' },
   { name: 'GererCategorie', component: GererCategorie, path: 'categories' },

@@ -147,8 +147,107 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** Tables whose every write bumps the data version (the lists and records built from them). */
+export const VERSIONED_TABLES = ['operations', 'users', 'categories', 'subcategories', 'notifications'];
+
+/**
+ * The data version (one counter row, bumped by triggers inside every writing transaction of the
+ * versioned tables), the mail queue, and indexes that match the orders of the lists.
+ */
+function hardening(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('data_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`INSERT INTO data_version (id, version) VALUES (1, 1)`.execute(db);
+      if (dialect === 'postgres') {
+        await sql`CREATE FUNCTION zentiq_bump_version() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN UPDATE data_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$`.execute(db);
+        for (const table of VERSIONED_TABLES) {
+          await sql`CREATE TRIGGER ${sql.raw(`${table}_version`)} AFTER INSERT OR UPDATE OR DELETE
+            ON ${sql.table(table)} FOR EACH STATEMENT EXECUTE FUNCTION zentiq_bump_version()`.execute(db);
+        }
+      } else {
+        for (const table of VERSIONED_TABLES) {
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql`CREATE TRIGGER ${sql.raw(`${table}_version_${event}`)} AFTER ${sql.raw(event)}
+              ON ${sql.table(table)} BEGIN UPDATE data_version SET version = version + 1 WHERE id = 1; END`.execute(
+              db,
+            );
+          }
+        }
+      }
+
+      await withId(db.schema.createTable('mail_queue'), dialect)
+        .addColumn('to_address', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('send_after', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .addColumn('last_error', 'text')
+        .execute();
+      await db.schema
+        .createIndex('mail_queue_due')
+        .on('mail_queue')
+        .columns(['sent_at', 'send_after'])
+        .execute();
+
+      await db.schema.dropIndex('operations_creator').execute();
+      await db.schema
+        .createIndex('operations_creator_date')
+        .on('operations')
+        .columns(['created_by', 'date', 'id'])
+        .execute();
+      await db.schema.dropIndex('notifications_user').execute();
+      await db.schema
+        .createIndex('notifications_user_latest')
+        .on('notifications')
+        .columns(['user_id', 'created_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('notifications_unread')
+        .on('notifications')
+        .columns(['user_id', 'lu'])
+        .execute();
+      await db.schema.createIndex('tokens_expiry').on('tokens').column('expires_at').execute();
+    },
+  };
+}
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '0001_initial': initial(dialect) };
+  return { '0001_initial': initial(dialect), '0002_hardening': hardening(dialect) };
+}
+
+export class MigrationError extends Error {}
+
+/**
+ * The recorded migrations must be a first run of the known ones: a name this code does not know means
+ * the database was used by a newer version, and a gap means migrations ran out of order; either way
+ * migrating on would build a schema no version of the code expects.
+ */
+export function checkApplied(known: string[], applied: Set<string>): void {
+  const unknown = [...applied].filter((name) => !known.includes(name)).sort();
+  if (unknown.length) {
+    throw new MigrationError(
+      `the database holds migration(s) this server does not know: ${unknown.join(', ')} ` +
+        '(it was used by a newer version of ZENTIQ; run that version, or restore a backup)',
+    );
+  }
+  const firstMissing = known.findIndex((name) => !applied.has(name));
+  if (firstMissing === -1) return;
+  const later = known.slice(firstMissing + 1).filter((name) => applied.has(name));
+  if (later.length) {
+    throw new MigrationError(
+      `migrations were applied out of order: ${later.join(', ')} applied but ${known[firstMissing]} ` +
+        'is missing; restore a backup taken before the faulty upgrade',
+    );
+  }
 }
 
 /** Key of the PostgreSQL advisory lock that serialises migrations of instances starting together. */
@@ -173,7 +272,9 @@ export async function migrateToLatest(database: Database): Promise<void> {
     const rows: Array<{ name: string }> = await trx.selectFrom('zentiq_migrations').select('name').execute();
     const applied = new Set(rows.map((r) => r.name));
     const all = migrations(database.dialect);
-    for (const name of Object.keys(all).sort()) {
+    const known = Object.keys(all).sort();
+    checkApplied(known, applied);
+    for (const name of known) {
       if (applied.has(name)) continue;
       await all[name].up(trx);
       await trx

@@ -107,7 +107,28 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
+/** Mail waiting to be sent; `body` is emptied once sent (it may hold a reset code). */
+export interface MailQueueTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: string;
+  send_after: string;
+  attempts: number;
+  expires_at: string;
+  sent_at: string | null;
+  last_error: string | null;
+}
+
 export interface DB {
+  data_version: DataVersionTable;
+  mail_queue: MailQueueTable;
   users: UsersTable;
   tokens: TokensTable;
   reset_codes: ResetCodesTable;

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { Gate } from './gate';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp';
 
@@ -46,7 +47,15 @@ export class ImageRejected extends Error {
   }
 }
 
-/** Decodes and re-encodes the picture upright and without metadata. */
+// A decoded picture takes width × height × channels bytes: a couple at a time keeps a burst of large
+// uploads within a few hundred megabytes. Decoded results are not cached.
+const decoding = new Gate(2);
+sharp.cache(false);
+
+/**
+ * Decodes and re-encodes the picture upright and without metadata. The size its header claims is checked
+ * first (reading the header costs nothing); a truncated or damaged picture is refused, not filled in grey.
+ */
 export async function cleanImage(buf: Buffer, format: ImageFormat, maxPixels: number): Promise<Buffer> {
   let meta: sharp.Metadata;
   try {
@@ -56,14 +65,18 @@ export async function cleanImage(buf: Buffer, format: ImageFormat, maxPixels: nu
   }
   if (!meta.width || !meta.height) throw new ImageRejected('undecodable');
   if (meta.width * meta.height > maxPixels) throw new ImageRejected('pixels');
-  try {
-    const pipeline = sharp(buf, { limitInputPixels: maxPixels, failOn: 'error' }).rotate();
-    if (format === 'jpeg') return await pipeline.jpeg({ quality: 85 }).toBuffer();
-    if (format === 'png') return await pipeline.png().toBuffer();
-    return await pipeline.webp({ quality: 85 }).toBuffer();
-  } catch {
-    throw new ImageRejected('undecodable');
-  }
+  return decoding.run(async () => {
+    try {
+      // Turning a picture needs all of it in memory; an upright one streams through in strips.
+      const pipeline = sharp(buf, { limitInputPixels: maxPixels, failOn: 'truncated', sequentialRead: true });
+      if (meta.orientation && meta.orientation > 1) pipeline.rotate();
+      if (format === 'jpeg') return await pipeline.jpeg({ quality: 85 }).toBuffer();
+      if (format === 'png') return await pipeline.png().toBuffer();
+      return await pipeline.webp({ quality: 85 }).toBuffer();
+    } catch {
+      throw new ImageRejected('undecodable');
+    }
+  });
 }
 
 export class FileStore {

@@ -2,6 +2,7 @@
 // (responsable, rembourseur, deleter) in the same query.
 import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { DialectName } from '../db/index';
+import type { SqliteReader } from '../db/reader';
 import type { DB, OperationsTable, OperationType } from '../db/schema';
 
 /** An operation's stored columns, for the rules; answers use `operationJson`. */
@@ -84,22 +85,19 @@ export interface OperationFilter {
 
 const OPEN = '{"operations":[';
 const CLOSE = ']}';
-const OPEN_BYTES = Buffer.from(OPEN);
-const COMMA_BYTES = Buffer.from(',');
-const CLOSE_BYTES = Buffer.from(CLOSE);
 
 /**
  * The whole answer of a list, `{"operations":[…]}`, newest first by date then id, as bytes. On SQLite
  * the database writes all of it as one value, cast to a BLOB so that it is never decoded into a
  * string only to be encoded again: ten thousand operations cost one query, one result and no object
- * per record on this side. PostgreSQL hands over one text per record, put together here (its own
- * string_agg with an ORDER BY sorts once more and costs more than it saves).
+ * per record on this side. PostgreSQL writes it as one text as well.
  */
 export async function operationsBody(
   db: Kysely<DB>,
   dialect: DialectName,
   base: string,
   filter: OperationFilter,
+  reader?: SqliteReader,
 ): Promise<Buffer> {
   let q = joined(db).where('o.deleted_at', filter.deleted ? 'is not' : 'is', null);
   if (filter.createdBy !== undefined) q = q.where('o.created_by', '=', filter.createdBy);
@@ -109,17 +107,14 @@ export async function operationsBody(
   const records = q.select(operationJson(dialect, base).as('j'));
 
   if (dialect === 'postgres') {
-    const rows = await records.orderBy('o.date', 'desc').orderBy('o.id', 'desc').execute();
-    const parts: Buffer[] = new Array(rows.length * 2 + 1);
-    parts[0] = OPEN_BYTES;
-    let n = 1;
-    for (let i = 0; i < rows.length; i++) {
-      if (i) parts[n++] = COMMA_BYTES;
-      parts[n++] = Buffer.from(rows[i].j);
-    }
-    parts[n++] = CLOSE_BYTES;
-    parts.length = n;
-    return Buffer.concat(parts);
+    // One text written by the database: string_agg joins the records in the order of the subquery, which
+    // walks the (date, id) index backwards, so nothing is sorted.
+    const ordered = records.orderBy('o.date', 'desc').orderBy('o.id', 'desc');
+    const row = await db
+      .selectFrom(ordered.as('l'))
+      .select(sql<string>`${OPEN} || coalesce(string_agg(l.j, ','), '') || ${CLOSE}`.as('body'))
+      .executeTakeFirstOrThrow();
+    return Buffer.from(row.body);
   }
 
   // group_concat joins the records in the order the subquery delivers them: SQLite keeps the ORDER BY
@@ -127,14 +122,19 @@ export async function operationsBody(
   // group_concat would sort the records a second time). The unary + keeps the date index out of the
   // ordering: sorting the rows found costs less than visiting the whole table in index order.
   const ordered = records.orderBy(sql`+o.date`, 'desc').orderBy(sql`+o.id`, 'desc');
-  const row = await db
+  const whole = db
     .selectFrom(ordered.as('l'))
     .select(
       sql<Buffer>`CAST(CAST(${OPEN} AS TEXT) || coalesce(group_concat(l.j, ','), '') || CAST(${CLOSE} AS TEXT) AS BLOB)`.as(
         'body',
       ),
-    )
-    .executeTakeFirstOrThrow();
+    );
+  if (reader) {
+    // Off the event loop: better-sqlite3 would hold it for the whole query.
+    const compiled = whole.compile();
+    return reader.readBytes(compiled.sql, compiled.parameters);
+  }
+  const row = await whole.executeTakeFirstOrThrow();
   return row.body;
 }
 

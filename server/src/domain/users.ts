@@ -1,8 +1,9 @@
 // Accounts: creation (routes, command line and first start) and the first Admin of a new database.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config';
 import type { DB, Role } from '../db/schema';
 import { generatePassword, hashSecret, PASSWORD_MAX, PASSWORD_MIN } from './passwords';
+import { isBlank } from './blank';
 import { isValidEmail, normaliseEmail } from './text';
 
 export const NAME_MAX = 100;
@@ -31,14 +32,14 @@ export interface NewUser {
 }
 
 export async function createUser(
-  db: Kysely<DB>,
+  db: Kysely<DB> | Transaction<DB>,
   input: NewUser,
   opts: { scryptN: number; nowIso: string },
 ): Promise<number> {
   const email = normaliseEmail(input.email);
   if (!isValidEmail(email)) throw new UserInputError('email', "L'adresse e-mail est invalide.");
   const displayName = input.displayName.trim();
-  if (!displayName) throw new UserInputError('display_name', 'Le nom est obligatoire.');
+  if (isBlank(displayName)) throw new UserInputError('display_name', 'Le nom est obligatoire.');
   if (displayName.length > NAME_MAX)
     throw new UserInputError('display_name', 'Le nom ne doit pas dépasser 100 caractères.');
   if (input.password !== undefined) {

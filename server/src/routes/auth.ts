@@ -15,6 +15,7 @@ import {
 import { USER_COLUMNS, userRecord } from '../domain/records';
 import { normaliseEmail } from '../domain/text';
 import { DAY, HOUR } from '../domain/time';
+import { clearAttemptsUpTo, releaseAttempts, reserveAttempts, type Limit } from '../domain/attempts';
 import { passwordProblem } from '../domain/users';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -67,22 +68,34 @@ export function newPasswordFields(
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
-  const since = (ms: number) => new Date(ctx.now().getTime() - ms).toISOString();
+  const { limits } = config;
 
-  async function countAttempts(kind: string, key: string, windowMs: number): Promise<number> {
-    const row = await db
-      .selectFrom('attempts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('kind', '=', kind)
-      .where('key', '=', key)
-      .where('created_at', '>', since(windowMs))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
+  /** Reserves the attempt under its limits before any hash is computed; 429 when one is spent. */
+  async function reserve(list: Limit[]): Promise<number[]> {
+    const ids = await reserveAttempts(db, ctx.dialect, list, ctx.now());
+    if (!ids) throw tooMany();
+    return ids;
   }
 
-  async function recordAttempt(kind: string, key: string): Promise<void> {
-    await db.deleteFrom('attempts').where('created_at', '<', since(DAY)).execute();
-    await db.insertInto('attempts').values({ kind, key, created_at: ctx.nowIso() }).execute();
+  // Hashes running or waiting per address: one address never holds more than its share of the queue,
+  // so a flood from it is refused at once while others still get their turn.
+  const inFlight = new Map<string, number>();
+
+  /**
+   * Runs the counted, hashing part of a request in one of its address's slots; an address that has all
+   * its slots taken is refused (429) at once, before anything is counted or hashed.
+   */
+  async function inSlot<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const taken = inFlight.get(address) ?? 0;
+    if (taken >= limits.hashesPerAddress) throw tooMany();
+    inFlight.set(address, taken + 1);
+    try {
+      return await work();
+    } finally {
+      const left = (inFlight.get(address) ?? 1) - 1;
+      if (left) inFlight.set(address, left);
+      else inFlight.delete(address);
+    }
   }
 
   app.post('/login', async (request) => {
@@ -94,26 +107,36 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     errors.throwIfAny();
     const secret = password as string;
 
+    // Every attempt counts as a failure from before its hash until it succeeds, per e-mail and address
+    // and per address across all e-mails.
     const key = `${email}|${request.ip}`;
-    if ((await countAttempts('login', key, LOGIN_WINDOW_MS)) >= LOGIN_MAX_FAILURES) throw tooMany();
-
-    const user = await db
-      .selectFrom('users')
-      .select([...USER_COLUMNS, 'password_hash'])
-      .where('email', '=', email)
-      .executeTakeFirst();
-    const ok =
-      user?.password_hash && secret.length <= PASSWORD_MAX
-        ? await verifySecret(secret, user.password_hash)
-        : await verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN);
-    if (!ok || !user) {
-      await recordAttempt('login', key);
-      throw invalidField('email', AUTH_TEXTS.badCredentials);
-    }
+    const { ids, user, ok } = await inSlot(request.ip, async () => {
+      const ids = await reserve([
+        { kind: 'login', key, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS },
+        { kind: 'login-address', key: request.ip, max: limits.loginPerAddress, windowMs: LOGIN_WINDOW_MS },
+      ]);
+      const user = await db
+        .selectFrom('users')
+        .select([...USER_COLUMNS, 'password_hash'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+      // A full hashing queue (503) still counts as an attempt.
+      const ok =
+        user?.password_hash && secret.length <= PASSWORD_MAX
+          ? await verifySecret(secret, user.password_hash, ctx.hashing)
+          : await verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN, ctx.hashing);
+      return { ids, user, ok };
+    });
+    if (!ok || !user) throw invalidField('email', AUTH_TEXTS.badCredentials);
     // The state of the account is told only to someone who knows its password.
-    if (user.status !== 'actif') throw invalidField('email', AUTH_TEXTS.revoked);
+    if (user.status !== 'actif') {
+      await releaseAttempts(db, ids);
+      throw invalidField('email', AUTH_TEXTS.revoked);
+    }
 
-    await db.deleteFrom('attempts').where('kind', '=', 'login').where('key', '=', key).execute();
+    // The failures counted before this attempt are forgotten; those of attempts still running stay.
+    await releaseAttempts(db, ids.slice(1));
+    await clearAttemptsUpTo(db, 'login', key, ids[0]);
     const token = generateToken();
     const now = ctx.now();
     await db
@@ -139,11 +162,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const email = emailField(body, errors);
     errors.throwIfAny();
 
-    if ((await countAttempts('forgot', email, FORGOT_WINDOW_MS)) >= FORGOT_MAX_REQUESTS) throw tooMany();
-    await recordAttempt('forgot', email);
-
     const code = generateResetCode();
-    const codeHash = await hashSecret(code, config.scryptN); // spent whether or not the account exists
+    const codeHash = await inSlot(request.ip, async () => {
+      await reserve([
+        { kind: 'forgot', key: email, max: FORGOT_MAX_REQUESTS, windowMs: FORGOT_WINDOW_MS },
+        { kind: 'forgot-address', key: request.ip, max: limits.forgotPerAddress, windowMs: FORGOT_WINDOW_MS },
+      ]);
+      // Spent whether or not the account exists.
+      return hashSecret(code, config.scryptN, ctx.hashing);
+    });
     const user = await db
       .selectFrom('users')
       .select(['id', 'display_name', 'email', 'status'])
@@ -163,16 +190,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
             created_at: now.toISOString(),
           })
           .execute();
+        await ctx.mailer.enqueue(
+          trx,
+          {
+            to: user.email,
+            subject: 'Ton code ZENTIQ',
+            text:
+              `Bonjour ${user.display_name},\n\n` +
+              `Voici ton code pour choisir un nouveau mot de passe ZENTIQ : ${code}\n\n` +
+              `Il est valable 10 minutes et ne sert qu'une fois. ` +
+              `Si tu n'as rien demandé, ignore ce message : ton mot de passe ne change pas.\n`,
+          },
+          CODE_TTL_MS,
+        );
       });
-      ctx.mailer.send({
-        to: user.email,
-        subject: 'Ton code ZENTIQ',
-        text:
-          `Bonjour ${user.display_name},\n\n` +
-          `Voici ton code pour choisir un nouveau mot de passe ZENTIQ : ${code}\n\n` +
-          `Il est valable 10 minutes et ne sert qu'une fois. ` +
-          `Si tu n'as rien demandé, ignore ce message : ton mot de passe ne change pas.\n`,
-      });
+      ctx.mailer.kick();
     }
     return { message: AUTH_TEXTS.forgotAnswer };
   });
@@ -205,12 +237,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
             .executeTakeFirst()
         : undefined;
     if (!user || !reserved) {
-      await verifyAgainstNothing(code, config.scryptN);
+      await verifyAgainstNothing(code, config.scryptN, ctx.hashing);
       throw badCode();
     }
-    if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash))) throw badCode();
+    if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash, ctx.hashing)))
+      throw badCode();
 
-    const passwordHash = await hashSecret(password, config.scryptN);
+    const passwordHash = await hashSecret(password, config.scryptN, ctx.hashing);
     const done = await db.transaction().execute(async (trx) => {
       const used = await trx
         .deleteFrom('reset_codes')
@@ -224,17 +257,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         .where('id', '=', user.id)
         .execute();
       await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      await ctx.mailer.enqueue(trx, {
+        to: user.email,
+        subject: 'Ton mot de passe ZENTIQ a été changé',
+        text:
+          `Bonjour ${user.display_name},\n\n` +
+          `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
+          `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
+      });
       return true;
     });
     if (!done) throw badCode();
-    ctx.mailer.send({
-      to: user.email,
-      subject: 'Ton mot de passe ZENTIQ a été changé',
-      text:
-        `Bonjour ${user.display_name},\n\n` +
-        `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
-        `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
-    });
+    ctx.mailer.kick();
     return { message: AUTH_TEXTS.resetDone };
   });
 }

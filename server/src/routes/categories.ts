@@ -1,19 +1,22 @@
 // Categories of operations and their subcategories.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
 import type { DB } from '../db/schema';
 import { categoryRecord } from '../domain/records';
 import { ADMIN_ONLY } from '../domain/permissions';
+import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
 import { authenticate } from '../http/auth';
+import { sendCached } from '../http/cached';
+import { dataVersion } from '../domain/bodyCache';
 import { bodyObject, FieldErrors, invalidField, notFound, pathId } from '../http/errors';
 
 export const CATEGORY_NAME_MAX = 60;
 const MAX_NAMES_PER_REQUEST = 100;
 
 function checkName(value: unknown, what: 'catégorie' | 'sous-catégorie'): string | { error: string } {
-  if (typeof value !== 'string' || !value.trim()) {
+  if (typeof value !== 'string' || isBlank(value)) {
     return { error: `Le nom de la ${what} est obligatoire.` };
   }
   const name = value.normalize('NFC').trim();
@@ -65,9 +68,19 @@ export function registerCategoryRoutes(app: FastifyInstance, ctx: AppContext): v
     return { category };
   }
 
-  app.get('/categories', anyone, async () => ({ categories: await loadCategories(db, true) }));
+  /** A list of categories, kept per data version. */
+  async function sendList(request: FastifyRequest, reply: FastifyReply, active: boolean) {
+    const scope = JSON.stringify(['categories', active]);
+    const version = await dataVersion(db);
+    const entry = await ctx.bodies.get(scope, version, async () =>
+      Buffer.from(JSON.stringify({ categories: await loadCategories(db, active) })),
+    );
+    return sendCached(request, reply, entry, scope);
+  }
 
-  app.get('/categories/inactive', adminOnly, async () => ({ categories: await loadCategories(db, false) }));
+  app.get('/categories', anyone, (request, reply) => sendList(request, reply, true));
+
+  app.get('/categories/inactive', adminOnly, (request, reply) => sendList(request, reply, false));
 
   app.post('/categories', adminOnly, async (request, reply) => {
     const body = bodyObject(request.body);

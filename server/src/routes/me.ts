@@ -6,6 +6,7 @@ import { bodyObject, FieldErrors, invalidField } from '../http/errors';
 import { receiveImage } from '../http/upload';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../domain/passwords';
 import { USER_COLUMNS, userRecord } from '../domain/records';
+import { isBlank } from '../domain/blank';
 import { NAME_MAX } from '../domain/users';
 import { storeImage } from './uploads';
 import { newPasswordFields } from './auth';
@@ -32,7 +33,7 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.patch('/me/name', guard, async (request) => {
     const body = bodyObject(request.body);
     const name = typeof body.display_name === 'string' ? body.display_name.trim() : '';
-    if (!name) throw invalidField('display_name', 'Le nom est obligatoire.');
+    if (isBlank(name)) throw invalidField('display_name', 'Le nom est obligatoire.');
     if (name.length > NAME_MAX)
       throw invalidField('display_name', 'Le nom ne doit pas dépasser 100 caractères.');
     await db
@@ -88,17 +89,23 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     const ok = row.password_hash
-      ? await verifySecret(current as string, row.password_hash)
-      : await verifyAgainstNothing(current as string, ctx.config.scryptN);
-    if (!ok) throw invalidField('current_password', 'Le mot de passe actuel est incorrect.');
+      ? await verifySecret(current as string, row.password_hash, ctx.hashing)
+      : await verifyAgainstNothing(current as string, ctx.config.scryptN, ctx.hashing);
+    const wrong = () => invalidField('current_password', 'Le mot de passe actuel est incorrect.');
+    if (!ok || !row.password_hash) throw wrong();
 
-    const hash = await hashSecret(password, ctx.config.scryptN);
+    const hash = await hashSecret(password, ctx.config.scryptN, ctx.hashing);
+    const verified = row.password_hash;
     await db.transaction().execute(async (trx) => {
-      await trx
+      // Only over the password that was checked: of two changes at once, the second finds it changed.
+      const done = await trx
         .updateTable('users')
         .set({ password_hash: hash, updated_at: ctx.nowIso() })
         .where('id', '=', user.id)
-        .execute();
+        .where('password_hash', '=', verified)
+        .returning('id')
+        .executeTakeFirst();
+      if (!done) throw wrong();
       await trx
         .deleteFrom('tokens')
         .where('user_id', '=', user.id)

@@ -9,9 +9,12 @@ import { isAdvance, notify, type OperationEvent } from '../domain/notifications'
 import { findOperation, operationsBody, selectOperationJson, type OperationRow } from '../domain/operations';
 import { editWindowStart, FUNDING_SOURCES, OPERATION_TYPES } from '@zentiq/domain';
 import { can } from '../domain/permissions';
+import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
-import { parseWallClock } from '../domain/time';
+import { inOperationYears, parseWallClock } from '../domain/time';
 import { authenticate } from '../http/auth';
+import { sendCached } from '../http/cached';
+import { dataVersion } from '../domain/bodyCache';
 import { bodyObject, FieldErrors, forbidden, invalidField, MESSAGES, notFound, pathId } from '../http/errors';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -94,7 +97,7 @@ async function readOperation(
   let title = current?.title ?? '';
   if (has('title') || !current) {
     const t = typeof body.title === 'string' ? body.title.trim() : '';
-    if (!t) errors.add('title', 'Le titre est obligatoire.');
+    if (isBlank(t)) errors.add('title', 'Le titre est obligatoire.');
     else if (t.length > TITLE_MAX)
       errors.add('title', `Le titre ne doit pas dépasser ${TITLE_MAX} caractères.`);
     else title = t;
@@ -124,6 +127,8 @@ async function readOperation(
     if (!has('date') || body.date === null || body.date === '')
       errors.add('date', 'La date est obligatoire.');
     else if (!parsed) errors.add('date', 'La date est invalide.');
+    else if (!inOperationYears(parsed.value))
+      errors.add('date', 'La date doit être comprise entre 1900 et 2100.');
     else date = parsed.value;
   }
 
@@ -281,15 +286,23 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     if (deleted && !can.listDeletedOperations(user.role)) throw forbidden();
     errors.throwIfAny();
 
-    const body = await operationsBody(db, ctx.dialect, fileBase(ctx, request), {
+    const filter = {
       deleted: deleted === true,
       createdBy: can.seeEveryOperation(user.role) ? undefined : user.id,
       type: type as OperationType | undefined,
       from: start ? start.value : undefined,
       // A day given alone includes the whole day.
       to: end ? (end.dayOnly ? `${end.value.slice(0, 10)}T23:59:59` : end.value) : undefined,
-    });
-    return reply.type('application/json; charset=utf-8').send(body);
+    };
+    const base = fileBase(ctx, request);
+    const scope = JSON.stringify(['operations', base, filter]);
+    // The version is read before the body is built: a write that lands in between makes the body newer
+    // than its version, never older, and the next request builds it again.
+    const version = await dataVersion(db);
+    const entry = await ctx.bodies.get(scope, version, () =>
+      operationsBody(db, ctx.dialect, base, filter, ctx.database.reader),
+    );
+    return sendCached(request, reply, entry, scope);
   });
 
   app.post('/operations', guard, async (request, reply) => {

@@ -1,0 +1,44 @@
+// GET /api/operations as an Admin under 20 connections, over 10,000 operations (100,000 as well with
+// ZENTIQ_BENCH_LARGE=1), beside a bare Fastify sending the same bytes. Also the first answer after a
+// write, when the body is built again.
+import { line, runLoad, startBenchServer, startFloor } from './_load';
+
+const SECONDS = Number(process.env.ZENTIQ_BENCH_SECONDS ?? 5);
+const sizes = process.env.ZENTIQ_BENCH_LARGE === '1' ? [10_000, 100_000] : [10_000];
+
+async function main(): Promise<void> {
+  for (const n of sizes) {
+    const s = await startBenchServer(n);
+    try {
+      const headers = { authorization: `Bearer ${s.tokens.admin}` };
+      const first = await fetch(`${s.url}/api/operations`, { headers });
+      const body = Buffer.from(await first.arrayBuffer());
+      // A write, then the first read that builds the body again.
+      await fetch(`${s.url}/api/notifications/read-all`, { method: 'POST', headers });
+      const t = performance.now();
+      await (await fetch(`${s.url}/api/operations`, { headers })).arrayBuffer();
+      const rebuild = performance.now() - t;
+
+      const served = await runLoad({
+        url: `${s.url}/api/operations`,
+        connections: 20,
+        seconds: SECONDS,
+        headers,
+      });
+      const floor = await startFloor({ '/api/operations': { body } });
+      const bare = await runLoad({ url: `${floor.url}/api/operations`, connections: 20, seconds: SECONDS });
+      await floor.app.close();
+      console.log(
+        `\n${n} operations, list body ${(body.length / 1024 / 1024).toFixed(2)} MB, 20 connections, ${SECONDS} s`,
+      );
+      console.log(`first answer after a write (body built): ${rebuild.toFixed(0)} ms`);
+      console.log(line('GET /api/operations (Admin)', served));
+      console.log(line('bare Fastify, same bytes', bare));
+      console.log(`p99 / floor p99: ${(served.p99 / Math.max(1, bare.p99)).toFixed(2)}`);
+    } finally {
+      await s.close();
+    }
+  }
+}
+
+void main();

@@ -1,0 +1,48 @@
+// Sending a body kept per data version: an ETag of its version and scope, 304 when the client holds
+// it already, and its gzip form when the client takes gzip.
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CachedBody } from '../domain/bodyCache';
+
+/** Bodies smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM = 1024;
+
+export function etagOf(version: number, scope: string): string {
+  return `"${version}-${createHash('sha256').update(scope).digest('base64url').slice(0, 12)}"`;
+}
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim().toLowerCase() !== 'gzip') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
+function matches(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
+}
+
+export async function sendCached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: CachedBody,
+  scope: string,
+): Promise<FastifyReply> {
+  const etag = etagOf(entry.version, scope);
+  reply
+    .header('ETag', etag)
+    .header('Cache-Control', 'private, no-cache')
+    .header('Vary', 'Accept-Encoding, Authorization');
+  if (matches(request, etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (entry.body.length >= COMPRESS_FROM && acceptsGzip(request)) {
+    return reply.header('Content-Encoding', 'gzip').send(await entry.gzipped());
+  }
+  return reply.send(entry.body);
+}
