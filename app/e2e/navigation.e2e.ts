@@ -110,10 +110,13 @@ test.describe('addresses, back and forward', () => {
     await recordExpense(request, await adminToken(request), title, 9000);
     await signIn(page, ACCOUNTS.Comptable);
     await tab(page, 'Opérations').click();
-    await page.getByText(title).click();
-    await expect(page.getByText('-9000 FCFA')).toBeVisible();
-    await page.goBack();
-    await expect(tab(page, 'Opérations')).toHaveAttribute('aria-selected', 'true');
+    // Three times: each close must leave the tab's entry able to serve the second.
+    for (const close of [() => page.goBack(), () => page.getByLabel('Retour').click(), () => page.goBack()]) {
+      await page.getByText(title).click();
+      await expect(page.getByText('-9000 FCFA')).toBeVisible();
+      await close();
+      await expect(tab(page, 'Opérations')).toHaveAttribute('aria-selected', 'true');
+    }
     await page.goBack();
     await expect(tab(page, 'Acceuil')).toHaveAttribute('aria-selected', 'true');
   });
