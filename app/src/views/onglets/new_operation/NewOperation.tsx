@@ -1,6 +1,7 @@
 // The operation form of every role, empty for a new operation or filled from a record to correct it.
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { failureText } from '@/services/api/apiClient';
 import {
   Button,
   Dialog,
@@ -41,7 +42,6 @@ import {
   checkForm,
   createArgs,
   editChanges,
-  editResult,
   FUNDING_CHOICES,
   initialFormState,
   isChecked,
@@ -63,6 +63,12 @@ function isNetworkFailure(error: unknown): boolean {
   return !(error instanceof ApiException) && !(error instanceof UnexpectedAnswerError);
 }
 
+/** The hint of the amount fields: an example, never a figure that reads as a typed value. */
+export const AMOUNT_HINT = 'Ex : 15000';
+
+/** Shown once the form has closed after a successful save. */
+export const SAVED = 'Opération enregistrée';
+
 export function NewOperation({
   route,
   navigation,
@@ -70,7 +76,7 @@ export function NewOperation({
   const { role, operationId = null, operation = null, queuedId = null } = route.params;
   const profile = formProfiles[role];
   const isEditing = operationId !== null;
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, errorColor } = useAppColors();
   const messages = useMessages();
   const { accent } = useAdminLook();
   const mounted = useMounted();
@@ -173,8 +179,8 @@ export function NewOperation({
       }
       if (isEditing) {
         const changes = editChanges(checked, form, url);
-        await OperationService.instance.updateOperation(operationId, changes);
-        if (mounted()) closeWithResult(editResult(operationId, changes, form));
+        const saved = await OperationService.instance.updateOperation(operationId, changes);
+        if (mounted()) closeWithResult(saved);
       } else {
         attemptKey.current ??= newKey();
         await OperationService.instance.addOperation(createArgs(checked, form, url), {
@@ -182,6 +188,7 @@ export function NewOperation({
         });
         if (mounted()) navigation.goBack();
       }
+      messages.info(SAVED);
     } catch (error) {
       if (!mounted()) return;
       messages.error(SAVE_FAILED);
@@ -267,7 +274,7 @@ export function NewOperation({
         <LabeledField
           {...field}
           label="Montant complété personnellement (FCFA)"
-          placeholder="0"
+          placeholder={AMOUNT_HINT}
           keyboardType="decimal-pad"
           value={form.personalText}
           onChangeText={(personalText) => set({ personalText })}
@@ -280,7 +287,7 @@ export function NewOperation({
   if (categories.loading) {
     categoryField = <ProgressBar indeterminate color={Brand.violet} style={styles.progress} />;
   } else if (categories.error !== undefined) {
-    categoryField = <Text style={styles.error}>{'Erreur : ' + String(categories.error)}</Text>;
+    categoryField = <Text style={{ color: errorColor }}>{'Erreur : ' + failureText(categories.error)}</Text>;
   } else if ((categories.data ?? []).length === 0) {
     categoryField = <Text style={styles.hint}>{"Aucune catégorie, l'Admin doit en créer"}</Text>;
   } else {
@@ -360,7 +367,7 @@ export function NewOperation({
           <LabeledField
             {...field}
             label="MONTANT (FCFA)"
-            placeholder="0"
+            placeholder={AMOUNT_HINT}
             keyboardType="decimal-pad"
             value={form.amountText}
             onChangeText={(amountText) => set({ amountText })}
