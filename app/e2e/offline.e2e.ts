@@ -24,7 +24,7 @@ async function recordOffline(page: Page, title: string) {
   await page.getByLabel('Nouvelle opération').click();
   await expect(page.getByText('Nouvelle Dépense')).toBeVisible();
   await page.getByPlaceholder('Ex : Achat fournitures bureau').fill(title);
-  await page.getByPlaceholder('0', { exact: true }).fill('4200');
+  await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('4200');
   await expect(page.getByRole('button', { name: 'Courant' })).toBeVisible();
   await page.getByLabel('Pièce jointe').click();
   const chooser = page.waitForEvent('filechooser');

@@ -1,6 +1,6 @@
 // The offline queue as React state, and the moments it is sent: the network coming back, the app
 // coming to the foreground, and once when the signed-in shell opens (an app restart with items queued).
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { watchNetwork } from '@/platform/network';
 import { ApiClient } from '@/services/api/apiClient';
@@ -9,15 +9,13 @@ import { OfflineQueue, type QueuedItem } from '@/services/offlineQueue';
 /** The signed-in user's queued items, redrawn on every change. */
 export function useQueuedItems(): readonly QueuedItem[] {
   const queue = OfflineQueue.instance;
-  const [items, setItems] = useState<readonly QueuedItem[]>(queue.items);
   useEffect(() => {
-    const stop = queue.subscribe(setItems);
-    // A load finished between the first render and this subscription has already published.
-    setItems(queue.items);
     void queue.ready();
-    return stop;
   }, [queue]);
-  return items;
+  return useSyncExternalStore(
+    (changed) => queue.subscribe(changed),
+    () => queue.items,
+  );
 }
 
 /** Sends the queue on the moments above while the calling screen (the role shell) is shown. */

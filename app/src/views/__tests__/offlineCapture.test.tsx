@@ -47,7 +47,7 @@ async function fillAndSave(role: Role = 'Employe') {
   renderApp({ open: { name: 'NewOperation', params: { role } }, real: ['NewOperation'] });
   await screen.findByText('Courant');
   type('Ex : Achat fournitures bureau', 'Taxi gare');
-  type('0', '2500');
+  type('Ex : 15000', '2500');
   fireEvent.press(screen.getByLabelText('Pièce jointe'));
   fireEvent.press(
     await within(await screen.findByTestId('image-source-sheet')).findByText('Prendre une photo'),

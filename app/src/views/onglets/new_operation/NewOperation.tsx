@@ -1,7 +1,6 @@
 // The operation form of every role, empty for a new operation or filled from a record to correct it.
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { failureText } from '@/services/api/apiClient';
 import {
   Button,
   Dialog,
@@ -23,7 +22,7 @@ import { useCloseWithResult } from '@/navigation/pushForResult';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import { CategoryService } from '@/services/api/categoryService';
-import { ApiException, UnexpectedAnswerError } from '@/services/api/apiClient';
+import { ApiException, failureText, UnexpectedAnswerError } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { newKey, OfflineQueue } from '@/services/offlineQueue';
 import { Brand, useAppColors } from '@/theme/appColors';
