@@ -126,7 +126,20 @@ export interface MailQueueTable {
   last_error: string | null;
 }
 
+/** One change of an operation; `changes` is a JSON list of `{field, from, to}` in the record's keys. */
+export interface OperationHistoryTable {
+  id: Generated<number>;
+  operation_id: number;
+  user_id: number;
+  action: HistoryAction;
+  changes: string;
+  created_at: string;
+}
+
+export type HistoryAction = 'creation' | 'modification' | 'suppression' | 'restauration' | 'remboursement';
+
 export interface DB {
+  operation_history: OperationHistoryTable;
   data_version: DataVersionTable;
   mail_queue: MailQueueTable;
   users: UsersTable;
