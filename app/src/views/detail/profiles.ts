@@ -14,6 +14,8 @@ export interface DetailProfile {
   showRemaining: boolean;
   /** After an edit, show the record the form returned. */
   showsEditedRecord: boolean;
+  /** "Historique" under the detail. */
+  showsHistory: boolean;
   /** Every amount takes the "-" sign. */
   alwaysExpenseSign: boolean;
   lateNotice: string;
@@ -49,6 +51,7 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     alwaysEditable: true,
     showRemaining: false,
     showsEditedRecord: true,
+    showsHistory: true,
     alwaysExpenseSign: false,
     ...operationTexts,
   },
@@ -58,6 +61,7 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     alwaysEditable: false,
     showRemaining: true,
     showsEditedRecord: false,
+    showsHistory: true,
     alwaysExpenseSign: false,
     ...operationTexts,
   },
@@ -67,6 +71,7 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     alwaysEditable: false,
     showRemaining: true,
     showsEditedRecord: false,
+    showsHistory: false,
     alwaysExpenseSign: true,
     lateNotice: 'Le délai de 24h pour modifier cette dépense est dépassé. Contacte ton administrateur.',
     othersNotice: 'Pour corriger ou annuler cette dépense, contacte ton administrateur.',
