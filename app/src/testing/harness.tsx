@@ -28,6 +28,7 @@ import { AjouterUtilisateur } from '@/views/admin/AjouterUtilisateur';
 import { GererCategorie } from '@/views/admin/GererCategorie';
 import { NotificationsPage } from '@/views/admin/NotificationsPage';
 import { RevoquerAcces } from '@/views/admin/RevoquerAcces';
+import { Corbeille } from '@/views/admin/Corbeille';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,6 +43,7 @@ const REAL: Partial<Record<RouteName, React.ComponentType<any>>> = {
   GererCategorie,
   RevoquerAcces,
   NotificationsPage,
+  Corbeille,
 };
 
 const ROUTES: RouteName[] = [
@@ -64,6 +66,7 @@ const ROUTES: RouteName[] = [
   'RevoquerAcces',
   'AjouterUtilisateur',
   'NotificationsPage',
+  'Corbeille',
 ];
 
 function Probe({ route }: { route: { name: string } }) {

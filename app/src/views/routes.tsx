@@ -22,6 +22,7 @@ import { AjouterUtilisateur } from './admin/AjouterUtilisateur';
 import { GererCategorie } from './admin/GererCategorie';
 import { NotificationsPage } from './admin/NotificationsPage';
 import { RevoquerAcces } from './admin/RevoquerAcces';
+import { Corbeille } from './admin/Corbeille';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -58,4 +59,5 @@ export const screens: ScreenEntry[] = [
   { name: 'RevoquerAcces', component: RevoquerAcces },
   { name: 'AjouterUtilisateur', component: AjouterUtilisateur },
   { name: 'NotificationsPage', component: NotificationsPage },
+  { name: 'Corbeille', component: Corbeille },
 ];
