@@ -71,7 +71,7 @@ export function useAdvancesSummary(enabled: boolean, list: OperationRecord[] | u
   const header = (
     <View style={[styles.card, { backgroundColor: cardColor }]} testID="advances-summary">
       <View style={styles.rowTop}>
-        <Text style={[styles.heading, { color: textColor }]}>Ce que l'organisation doit</Text>
+        <Text style={[styles.heading, { color: textColor }]}>{"Ce que l'organisation doit"}</Text>
         <Text style={[styles.total, { color: textColor }]}>{wholeNumber(totalOwed) + ' FCFA'}</Text>
       </View>
       {summary.error !== undefined ? (

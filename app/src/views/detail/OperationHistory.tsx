@@ -15,7 +15,7 @@ export function OperationHistory({ operationId }: { operationId: string }) {
   if (history.loading && history.data === undefined) {
     body = <ActivityIndicator color={Brand.violet} />;
   } else if (history.error !== undefined) {
-    body = <Text style={styles.error}>Impossible de charger l'historique.</Text>;
+    body = <Text style={styles.error}>{"Impossible de charger l'historique."}</Text>;
   } else if (!history.data?.length) {
     body = <Text style={styles.muted}>Aucun changement enregistré</Text>;
   } else {
