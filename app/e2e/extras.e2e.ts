@@ -6,7 +6,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { ACCOUNTS, expect, signIn, test, type Account } from './fixtures';
 
+// Screenshots of the new screens, for a look by eye: ZENTIQ_E2E_SHOTS=<folder>, with ZENTIQ_E2E_DARK=1 in
+// the dark theme (switched on in the settings before the screen is opened).
 const SHOTS = process.env.ZENTIQ_E2E_SHOTS;
+const DARK = process.env.ZENTIQ_E2E_DARK === '1';
+const shot = (name: string) => `${SHOTS}/${name}-${DARK ? 'dark' : 'light'}.png`;
 
 async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
   const res = await request.post('/api/login', {
@@ -55,15 +59,15 @@ async function record(request: APIRequestContext, token: string, over: Record<st
   return (await res.json()).operation as { id: number; title: string };
 }
 
-/** Signs in afresh on a development entry of the web build, which opens its screen on sign-in. */
-async function openDev(page: Page, pathname: string, account: Account, title: string) {
-  await page.goto(pathname);
+/** Signs in afresh and opens a row of the settings tab (Admin and Comptable). */
+async function openFromSettings(page: Page, account: Account, row: RegExp, title: string) {
+  await page.goto('/');
   await page.evaluate(() => localStorage.clear());
-  await page.goto(pathname);
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await signIn(page, account);
+  await page.getByRole('tab', { name: 'Règlages' }).click();
+  if (DARK) await page.getByTestId('dark-mode-switch').click();
+  await page.getByRole('button', { name: row }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
 test('the report preview exports the same operations as a CSV file a CSV parser reads back', async ({
@@ -75,6 +79,11 @@ test('the report preview exports the same operations as a CSV file a CSV parser 
   await record(request, admin, { type: 'recette', title: 'Cotisation CSV', amount: 30000, date: today(10) });
 
   await signIn(page, ACCOUNTS.Admin);
+  if (DARK) {
+    await page.getByRole('tab', { name: 'Règlages' }).click();
+    await page.getByTestId('dark-mode-switch').click();
+    await page.getByRole('tab', { name: 'Acceuil' }).click();
+  }
   await page.getByRole('button', { name: 'Rapport' }).click();
   await page.getByRole('button', { name: "Voir l'aperçu" }).click();
   await expect(page.getByText('Apercu du rapport')).toBeVisible();
@@ -87,7 +96,7 @@ test('the report preview exports the same operations as a CSV file a CSV parser 
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^rapport_zentiq_\d+\.csv$/);
   await expect(page.getByText('Fichier CSV enregistré')).toBeVisible();
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/csv-light.png` });
+  if (SHOTS) await page.screenshot({ path: shot('csv') });
 
   const bytes = readFileSync((await file.path())!);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -126,13 +135,18 @@ test('the Comptable sees what the organisation owes each member, and a tap keeps
   });
   const members = (await summary.json()).members as { user: { id: number }; owed: number }[];
 
-  await openDev(page, '/dev/fonds-personnels?showAll=1', ACCOUNTS.Comptable, 'Dépenses sur fonds personnels');
+  await openFromSettings(
+    page,
+    ACCOUNTS.Comptable,
+    /^Dépenses sur fonds personnels/,
+    'Dépenses sur fonds personnels',
+  );
   const card = page.getByTestId('advances-summary');
   await expect(card.getByText("Ce que l'organisation doit")).toBeVisible();
   for (const m of members) {
     await expect(page.getByTestId(`advance-member-${m.user.id}`)).toContainText(`${m.owed} FCFA`);
   }
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/summary-light.png` });
+  if (SHOTS) await page.screenshot({ path: shot('summary') });
   await page.getByTestId(`advance-member-${(await userOf(request, ACCOUNTS.Employe)).id}`).click();
   await expect(page.getByText('Tous les membres')).toBeVisible();
   await expect(page.getByText('Taxi avance').filter({ visible: true })).toBeVisible();
@@ -159,13 +173,13 @@ test('the Admin restores a deleted operation from the trash, and its history tel
 
   const adminName = (await userOf(request, ACCOUNTS.Admin)).display_name;
   const employeName = (await userOf(request, ACCOUNTS.Employe)).display_name;
-  await openDev(page, '/dev/corbeille', ACCOUNTS.Admin, 'Corbeille');
+  await openFromSettings(page, ACCOUNTS.Admin, /^Corbeille/, 'Corbeille');
   const row = page.getByTestId(`trash-${op.id}`);
   await expect(row.getByText('Repas corbeille')).toBeVisible();
   await expect(
     row.getByText(new RegExp(`^Supprimée le \\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d par ${adminName}$`)),
   ).toBeVisible();
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/trash-light.png` });
+  if (SHOTS) await page.screenshot({ path: shot('trash') });
   await row.getByRole('button', { name: 'Restaurer' }).click();
   await expect(page.getByText('Opération restaurée')).toBeVisible();
   await expect(row).toHaveCount(0);
@@ -176,9 +190,9 @@ test('the Admin restores a deleted operation from the trash, and its history tel
     operation_id: op.id,
   });
 
-  await page.evaluate(() => localStorage.clear());
-  await signIn(page, ACCOUNTS.Admin);
-  await page.getByText('Repas corbeille').first().click();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('tab', { name: 'Opérations' }).click();
+  await page.getByText('Repas corbeille').filter({ visible: true }).first().click();
   await expect(page.getByText("Détail de l'opération")).toBeVisible();
   const history = page.getByTestId('operation-history');
   await expect(history.getByText('Historique')).toBeVisible();
@@ -188,6 +202,6 @@ test('the Admin restores a deleted operation from the trash, and its history tel
   await expect(history.getByText(`Restauration · ${adminName}`)).toBeVisible();
   if (SHOTS) {
     await history.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/history-light.png` });
+    await page.screenshot({ path: shot('history') });
   }
 });

@@ -15,18 +15,20 @@ async function pickFromGallery(page: Page, file: string) {
   await (await chooser).setFiles(file);
 }
 
-/** Signs in afresh on the development entry of the personal-funds screen (it opens on sign-in). */
+/** Signs in afresh and opens the personal-funds screen from the settings: the Admin's tab, or the employee's
+ * profile popup. */
 async function openPersonalFunds(page: Page, account: Account, showAll: boolean) {
   await page.evaluate(() => localStorage.clear());
-  await page.goto('/dev/fonds-personnels' + (showAll ? '?showAll=1' : ''));
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(
-    page.getByText(showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels', {
-      exact: true,
-    }),
-  ).toBeVisible();
+  await signIn(page, account);
+  if (account.role === 'Employe') {
+    await page.getByRole('button', { name: 'Photo de profil' }).click();
+    await page.getByRole('button', { name: 'Paramètres' }).click();
+  } else {
+    await page.getByRole('tab', { name: 'Règlages' }).click();
+  }
+  const title = showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels';
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
 const save = (page: Page, label: string) => page.getByRole('button', { name: label }).click();

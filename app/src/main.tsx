@@ -1,7 +1,7 @@
 // MyApp: the providers, the theme chosen by ThemeProvider (light at every start, a 200 ms change), the message
 // bars, and the one navigation stack, whose home is Redirect.
 import React from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -17,12 +17,10 @@ import { screens } from './views/routes';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
 import { MessageProvider } from './widgets/MessageBar';
-import { watchDevelopmentUrl } from './views/fondsPersonnelsDevRoute';
 
 registerTranslation('en', en);
 // Redirect hides the splash screen once the stored session is read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-if (Platform.OS === 'web' && typeof window !== 'undefined') watchDevelopmentUrl(window.location);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

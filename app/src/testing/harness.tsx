@@ -29,6 +29,7 @@ import { GererCategorie } from '@/views/admin/GererCategorie';
 import { NotificationsPage } from '@/views/admin/NotificationsPage';
 import { RevoquerAcces } from '@/views/admin/RevoquerAcces';
 import { Corbeille } from '@/views/admin/Corbeille';
+import { ReglageScreen } from '@/views/reglage/Reglage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -44,6 +45,7 @@ const REAL: Partial<Record<RouteName, React.ComponentType<any>>> = {
   RevoquerAcces,
   NotificationsPage,
   Corbeille,
+  Reglage: ReglageScreen,
 };
 
 const ROUTES: RouteName[] = [

@@ -1,9 +1,7 @@
-// Every route of the one stack and the component that shows it. A route whose screen is not built yet shows a
-// slot with its title alone.
+// Every route of the one stack and the component that shows it.
 import type React from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from '@/navigation/types';
-import { makeSlot } from './SlotScreen';
 import Redirect from './auth/Redirect';
 import Connection from './auth/Connection';
 import ResetPage from './auth/forgot_pages/ResetPage';
@@ -23,6 +21,7 @@ import { GererCategorie } from './admin/GererCategorie';
 import { NotificationsPage } from './admin/NotificationsPage';
 import { RevoquerAcces } from './admin/RevoquerAcces';
 import { Corbeille } from './admin/Corbeille';
+import { ReglageScreen } from './reglage/Reglage';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -52,7 +51,7 @@ export const screens: ScreenEntry[] = [
       contentStyle: { backgroundColor: 'transparent' },
     },
   },
-  { name: 'Reglage', component: makeSlot('Paramètres') },
+  { name: 'Reglage', component: ReglageScreen },
   { name: 'NouveauRapport', component: NouveauRapport },
   { name: 'ApercuRapport', component: ApercuRapport },
   { name: 'GererCategorie', component: GererCategorie },

@@ -1,10 +1,10 @@
 // The pages of the role shells. Each branch returns the page of one tab; the shell gives it its key.
 import React from 'react';
 import type { Role, TabPage } from './roles';
-import { SlotScreen } from './SlotScreen';
 import { Acceuil } from './onglets/acceuil/Acceuil';
 import { Operation } from './onglets/operation/Operation';
 import { Stats } from './onglets/stats/Stats';
+import { Reglage } from './reglage/Reglage';
 
 export function renderTabPage(page: TabPage, role: Role): React.ReactElement {
   switch (page) {
@@ -15,6 +15,6 @@ export function renderTabPage(page: TabPage, role: Role): React.ReactElement {
     case 'stats':
       return <Stats />;
     case 'reglage':
-      return <SlotScreen title="Règlages" showBack={false} />;
+      return <Reglage role={role} />;
   }
 }

@@ -216,14 +216,26 @@ describe('ApercuRapport', () => {
   it('offers the same file name on a second save, and no second save while one runs', async () => {
     jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
     saver.answers = ['/a.pdf', '/b.pdf'];
+    // The first save waits for the test, so the busy state is seen however fast the machine is.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    replaceFileSaver(async (request) => {
+      calls++;
+      if (calls === 1) await gate;
+      return saver.save(request);
+    });
     open();
     const button = await screen.findByText('Telecharger le PDF', {}, { timeout: 10_000 });
     fireEvent.press(button);
     expect(await screen.findByText('Telechargement...')).toBeTruthy();
     fireEvent.press(screen.getByText('Telechargement...'));
+    await waitFor(() => expect(calls).toBe(1));
+    await act(async () => release());
     await screen.findByText('Rapport telecharge');
     fireEvent.press(screen.getByText('Telecharger le PDF'));
     await waitFor(() => expect(saver.requests).toHaveLength(2));
+    expect(calls).toBe(2);
     expect(saver.requests[1].name).toBe(saver.requests[0].name);
     await act(async () => {});
   });
