@@ -49,7 +49,7 @@ export function fieldChanges(
     const from = before ? value(field, before[column]) : null;
     const to = value(field, after[column]);
     if (before && from === to) continue;
-    if (!before && to === null) continue;
+    if (!before && (to === null || to === '')) continue;
     out.push({ field, from, to });
   }
   return out;

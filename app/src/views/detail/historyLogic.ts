@@ -25,6 +25,11 @@ const FIELDS: Record<string, string> = {
   rembourse_justificatif_url: 'Preuve de paiement',
 };
 
+const WORDS: Record<string, Record<string, string>> = {
+  type: { recette: 'Recette', depense: 'Dépense' },
+  funding_source: { organisation: 'Organisation', personnel: 'Fonds personnels', mixte: 'Mixte' },
+};
+
 const FILE_FIELDS = new Set(['justificatif_url', 'rembourse_justificatif_url']);
 const MONEY_FIELDS = new Set(['amount', 'montant_personnel']);
 
@@ -47,6 +52,8 @@ function valueText(field: string, value: HistoryChange['from']): string {
   if (typeof value === 'boolean') return value ? 'oui' : 'non';
   if (MONEY_FIELDS.has(field) && typeof value === 'number') return `${String(value).replace('.', ',')} FCFA`;
   if (field === 'date') return formatDate(value);
+  const word = WORDS[field]?.[String(value)];
+  if (word) return word;
   return String(value);
 }
 

@@ -167,7 +167,10 @@ describe('Historique', () => {
       action: 'creation',
       user: { id: 7, display_name: 'Awa' },
       created_at: '2025-03-03T09:30:00.000Z',
-      changes: [{ field: 'amount', from: null, to: 2500 }],
+      changes: [
+        { field: 'type', from: null, to: 'depense' },
+        { field: 'amount', from: null, to: 2500 },
+      ],
     },
     {
       id: 2,
@@ -193,6 +196,7 @@ describe('Historique', () => {
     openDetail(role, record());
     expect(await screen.findByText('Historique')).toBeTruthy();
     expect(await screen.findByText('Création · Awa')).toBeTruthy();
+    expect(screen.getByText('Type : Dépense')).toBeTruthy();
     expect(screen.getByText('Montant : 2500 FCFA')).toBeTruthy();
     expect(screen.getByText('Modification · Chef')).toBeTruthy();
     expect(screen.getByText('Titre : Taxi → Taxi aéroport')).toBeTruthy();
