@@ -37,6 +37,16 @@ function today(hour: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(hour)}:00:00`;
 }
 
+/** Operations this file records, deleted after each test so that the other files' lists stay as they expect. */
+const recorded: number[] = [];
+
+test.afterEach(async ({ request }) => {
+  const admin = await tokenOf(request, ACCOUNTS.Admin);
+  for (const id of recorded.splice(0)) {
+    await request.delete(`/api/operations/${id}`, { headers: { Authorization: `Bearer ${admin}` } });
+  }
+});
+
 async function record(request: APIRequestContext, token: string, over: Record<string, unknown>) {
   const res = await request.post('/api/operations', {
     headers: { Authorization: `Bearer ${token}` },
@@ -56,7 +66,9 @@ async function record(request: APIRequestContext, token: string, over: Record<st
     },
   });
   expect(res.status(), await res.text()).toBe(201);
-  return (await res.json()).operation as { id: number; title: string };
+  const op = (await res.json()).operation as { id: number; title: string };
+  recorded.push(op.id);
+  return op;
 }
 
 /** Signs in afresh and opens a row of the settings tab (Admin and Comptable). */
@@ -120,11 +132,33 @@ test('the report preview exports the same operations as a CSV file a CSV parser 
 test('the Comptable sees what the organisation owes each member, and a tap keeps that member', async ({
   page,
   request,
+  zentiq,
 }) => {
-  const employe = await tokenOf(request, ACCOUNTS.Employe);
+  // Two members of their own, so that the other files' personal-funds lists are not changed.
+  const run = Date.now();
+  const people: Account[] = ['Awa Avance', 'Omar Avance'].map((name, i) => ({
+    role: 'Employe',
+    email: `avance-${run}-${i}@zentiq.test`,
+    password: 'Avance-e2e-pass-1',
+    name,
+  }));
+  for (const m of people) {
+    await zentiq.cli([
+      'create-user',
+      '--role',
+      'Employe',
+      '--email',
+      m.email,
+      '--password',
+      m.password,
+      '--name',
+      m.name,
+    ]);
+  }
+  const [awa, omar] = [await tokenOf(request, people[0]), await tokenOf(request, people[1])];
   const comptable = await tokenOf(request, ACCOUNTS.Comptable);
-  await record(request, employe, { title: 'Taxi avance', amount: 4000, funding_source: 'personnel' });
-  await record(request, comptable, {
+  await record(request, awa, { title: 'Taxi avance', amount: 4000, funding_source: 'personnel' });
+  await record(request, omar, {
     title: 'Papier avance',
     amount: 5000,
     funding_source: 'mixte',
@@ -147,7 +181,7 @@ test('the Comptable sees what the organisation owes each member, and a tap keeps
     await expect(page.getByTestId(`advance-member-${m.user.id}`)).toContainText(`${m.owed} FCFA`);
   }
   if (SHOTS) await page.screenshot({ path: shot('summary') });
-  await page.getByTestId(`advance-member-${(await userOf(request, ACCOUNTS.Employe)).id}`).click();
+  await page.getByTestId(`advance-member-${(await userOf(request, people[0])).id}`).click();
   await expect(page.getByText('Tous les membres')).toBeVisible();
   await expect(page.getByText('Taxi avance').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Papier avance').filter({ visible: true })).toHaveCount(0);
