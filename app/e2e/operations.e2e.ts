@@ -41,7 +41,7 @@ test.describe.serial('an expense advanced by an employee', () => {
     await page.getByLabel('Nouvelle opération').click();
     await expect(page.getByText('Nouvelle Dépense')).toBeVisible();
     await page.getByPlaceholder('Ex : Achat fournitures bureau').fill(title);
-    await page.getByPlaceholder('0', { exact: true }).fill('12500');
+    await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('12500');
     await page.getByText('Payée entièrement avec mes propres moyens').click();
     await expect(page.getByText('Courant')).toBeVisible();
     await page.getByLabel('Pièce jointe').click();
@@ -195,13 +195,13 @@ test('the form shows its messages in their order and sends nothing until it is c
     await save(page, "Enregistrer l'opération");
     await expect(page.getByText(text)).toBeVisible();
   };
-  await page.getByPlaceholder('0', { exact: true }).fill('abc');
+  await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('abc');
   await expectMessage('Indique un titre');
   await page.getByPlaceholder('Ex : Achat fournitures bureau').fill('Cartouches');
   await expectMessage('Indique un montant valide');
-  await page.getByPlaceholder('0', { exact: true }).fill('-5');
+  await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('-5');
   await expectMessage('Indique un montant valide');
-  await page.getByPlaceholder('0', { exact: true }).fill('1500,5');
+  await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('1500,5');
   await page.getByText('Dépense', { exact: true }).click();
   await page.getByText('Complétée avec mon argent personnel').click();
   await expectMessage('Indique le montant complété avec ton argent');

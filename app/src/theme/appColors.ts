@@ -1,4 +1,4 @@
-// Brand colours and the three theme-dependent colours that screens read.
+// Brand colours and the theme-dependent colours that screens read.
 import { useTheme } from 'react-native-paper';
 import type { AppThemeType } from './appTheme';
 
@@ -18,16 +18,21 @@ export interface AppColors {
   textColor: string;
   cardColor: string;
   bgColor: string;
+  /** Error texts on the background or a card: a red that keeps 4.5:1 on both, in each theme. */
+  errorColor: string;
 }
+
+export const ERROR_TEXT = { light: '#C62828', dark: '#FF8A80' } as const;
 
 /** The three colours of a theme (pure, for code that holds a theme already). */
 export function appColorsOf(
-  theme: Partial<Pick<AppThemeType, 'app'>> & { colors: AppThemeType['colors'] },
+  theme: Partial<Pick<AppThemeType, 'app' | 'dark'>> & { colors: AppThemeType['colors'] },
 ): AppColors {
   return {
     textColor: theme.app?.bodyLargeColor ?? DEFAULT_TEXT,
     cardColor: theme.colors.card,
     bgColor: theme.colors.background,
+    errorColor: theme.dark ? ERROR_TEXT.dark : ERROR_TEXT.light,
   };
 }
 

@@ -44,7 +44,30 @@ describe('appColorsOf', () => {
       textColor: 'rgba(255, 255, 255, 0.92)',
       cardColor: '#1E1E27',
       bgColor: '#121218',
+      errorColor: '#FF8A80',
     });
+  });
+
+  // WCAG relative luminance and contrast ratio of two opaque colours.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ] as const)('%s: the error text keeps 4.5:1 on the background and on a card', (_name, theme) => {
+    const { errorColor, bgColor, cardColor } = appColorsOf(theme);
+    expect(contrast(errorColor, bgColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(errorColor, cardColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('falls back to black at 87 % when the theme has no large body text colour', () => {

@@ -12,8 +12,6 @@ export interface DetailProfile {
   alwaysEditable: boolean;
   /** "Modifiable encore …" under the amount. */
   showRemaining: boolean;
-  /** After an edit, show the record the form returned. */
-  showsEditedRecord: boolean;
   /** "Historique" under the detail. */
   showsHistory: boolean;
   /** Every amount takes the "-" sign. */
@@ -50,7 +48,6 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: allRows,
     alwaysEditable: true,
     showRemaining: false,
-    showsEditedRecord: true,
     showsHistory: true,
     alwaysExpenseSign: false,
     ...operationTexts,
@@ -60,7 +57,6 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: allRows,
     alwaysEditable: false,
     showRemaining: true,
-    showsEditedRecord: false,
     showsHistory: true,
     alwaysExpenseSign: false,
     ...operationTexts,
@@ -70,7 +66,6 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: ['Catégorie', 'Sous-catégorie', 'Financement', 'Date', 'Description'],
     alwaysEditable: false,
     showRemaining: true,
-    showsEditedRecord: false,
     showsHistory: false,
     alwaysExpenseSign: true,
     lateNotice: 'Le délai de 24h pour modifier cette dépense est dépassé. Contacte ton administrateur.',

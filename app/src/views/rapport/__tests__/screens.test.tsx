@@ -116,15 +116,17 @@ describe('NouveauRapport', () => {
     renderStack('NouveauRapport');
     await screen.findByText('Électricité');
     fireEvent.press(screen.getByText('Un jour'));
-    fireEvent.press(await screen.findByLabelText('Close'));
-    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    // The picker speaks French.
+    expect(await screen.findByText('Sélectionner une date')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Fermer'));
+    await waitFor(() => expect(screen.queryByLabelText('Fermer')).toBeNull());
     expect(screen.getByTestId('report-period').props.children).toBe('Decembre 2026');
     expect(screen.getByRole('radio', { name: 'Ce mois' }).props.accessibilityState).toEqual({
       selected: true,
     });
 
     fireEvent.press(screen.getByText('Un jour'));
-    fireEvent.press(await screen.findByText('Save'));
+    fireEvent.press(await screen.findByText('Enregistrer'));
     await waitFor(() => expect(screen.getByTestId('report-period').props.children).toBe('14/12/2026'));
     expect(await openedFilter()).toMatchObject({
       start: new Date(2026, 11, 14).getTime(),
