@@ -21,11 +21,18 @@ async function adminToken(request: APIRequestContext): Promise<string> {
   return (await answer.json()).token as string;
 }
 
+/** Late today, so that the expense is among the home's latest whatever other tests left on this server. */
+function lateToday(): string {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T23:59:00.000`;
+}
+
 /** Records an expense through the API with a token; returns its id. */
 async function recordExpense(request: APIRequestContext, token: string, title: string, amount: number) {
   const answer = await request.post('/api/operations', {
     headers: { Authorization: 'Bearer ' + token },
-    data: { type: 'depense', title, category: 'Courant', amount, date: '2025-01-15T10:00:00.000' },
+    data: { type: 'depense', title, category: 'Courant', amount, date: lateToday() },
   });
   expect(answer.status()).toBe(201);
   return (await answer.json()).operation.id as number;

@@ -172,6 +172,11 @@ test.describe.serial('an expense advanced by an employee', () => {
       return res.status;
     }, operation.id);
     expect(status).toBe(404);
+    // Gone again, so that the Comptable's home in the later tests of this server does not list it.
+    await fetch(`${zentiq.baseURL}/api/operations/${operation.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${compta}` },
+    });
   });
 });
 

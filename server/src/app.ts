@@ -19,12 +19,14 @@ import { BodyCache } from './domain/bodyCache';
 import { FileStore } from './domain/files';
 import { HashBusy, HashPool } from './domain/hashing';
 import { Mailer } from './domain/mail';
-import { purgeExpired, removeFragments, removeUnusedReceipts } from './domain/maintenance';
+import { purgeExpired, purgeTrash, removeFragments, removeUnusedReceipts } from './domain/maintenance';
 import { HOUR } from './domain/time';
 import { ApiError, isDiskFull, MESSAGES } from './http/errors';
+import { registerAdvanceRoutes } from './routes/advances';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCategoryRoutes } from './routes/categories';
 import { registerHealthRoutes } from './routes/health';
+import { registerHistoryRoutes } from './routes/history';
 import { registerMeRoutes } from './routes/me';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerOperationRoutes } from './routes/operations';
@@ -187,6 +189,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const housekeeping = async () => {
     try {
       await purgeExpired(database.db, config.now());
+      await purgeTrash(database.db, ctx.files, config.now(), config.trashDays);
       await removeUnusedReceipts(database.db, ctx.files, config.now());
       await removeFragments([config.uploadsDir, config.outboxDir]);
     } catch (err) {
@@ -295,6 +298,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       registerAuthRoutes(api, ctx);
       registerMeRoutes(api, ctx);
       registerOperationRoutes(api, ctx);
+      registerHistoryRoutes(api, ctx);
+      registerAdvanceRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
       registerCategoryRoutes(api, ctx);
       registerUserRoutes(api, ctx);

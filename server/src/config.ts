@@ -44,6 +44,8 @@ export interface Config {
   outboxDir: string;
   /** How long a mail being sent is reserved before another attempt may take it. */
   mailLeaseMs: number;
+  /** Days a deleted operation stays in the trash before it and its files are purged. */
+  trashDays: number;
   limits: {
     jsonBytes: number;
     justificatifBytes: number;
@@ -240,6 +242,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     uploadsDir: '',
     outboxDir: '',
     mailLeaseMs: int(env, 'ZENTIQ_MAIL_LEASE_SECONDS', 60, 1, 86_400) * 1000,
+    trashDays: int(env, 'ZENTIQ_TRASH_DAYS', 365, 1, 36_500),
     ...overrides,
     limits: {
       jsonBytes: 1024 * 1024,

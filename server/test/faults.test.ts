@@ -369,7 +369,7 @@ describe('the migration history', () => {
           database.db,
         );
         await expect(migrateToLatest(database)).rejects.toThrow(
-          'out of order: 0002_hardening, 0003_idempotency applied but 0001_initial is missing',
+          /out of order: 0002_hardening(, \w+)* applied but 0001_initial is missing/,
         );
       } finally {
         await database.destroy();

@@ -34,6 +34,8 @@ export type RootStackParamList = {
   RevoquerAcces: ResultParams | undefined;
   AjouterUtilisateur: ResultParams | undefined;
   NotificationsPage: ResultParams | undefined;
+  /** The Admin's deleted operations; closes with true when one was restored. */
+  Corbeille: ResultParams | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

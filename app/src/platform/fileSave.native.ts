@@ -26,7 +26,8 @@ async function ios(request: SaveFileRequest): Promise<string | null> {
   if (file.exists) file.delete();
   file.create();
   file.write(request.bytes);
-  await Sharing.shareAsync(file.uri, { mimeType: request.mimeType, UTI: 'com.adobe.pdf' });
+  const UTI = request.extension === 'csv' ? 'public.comma-separated-values-text' : 'com.adobe.pdf';
+  await Sharing.shareAsync(file.uri, { mimeType: request.mimeType, UTI });
   return file.uri;
 }
 

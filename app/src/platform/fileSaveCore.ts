@@ -4,7 +4,7 @@ export interface SaveFileRequest {
   bytes: Uint8Array;
   /** The name offered, without extension. */
   name: string;
-  /** "pdf". */
+  /** "pdf", "csv". */
   extension: string;
   mimeType: string;
 }

@@ -28,6 +28,7 @@ import { AjouterUtilisateur } from '@/views/admin/AjouterUtilisateur';
 import { GererCategorie } from '@/views/admin/GererCategorie';
 import { NotificationsPage } from '@/views/admin/NotificationsPage';
 import { RevoquerAcces } from '@/views/admin/RevoquerAcces';
+import { Corbeille } from '@/views/admin/Corbeille';
 import { ReglageScreen } from '@/views/reglage/Reglage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -43,6 +44,7 @@ const REAL: Partial<Record<RouteName, React.ComponentType<any>>> = {
   GererCategorie,
   RevoquerAcces,
   NotificationsPage,
+  Corbeille,
   Reglage: ReglageScreen,
 };
 
@@ -66,6 +68,7 @@ const ROUTES: RouteName[] = [
   'RevoquerAcces',
   'AjouterUtilisateur',
   'NotificationsPage',
+  'Corbeille',
 ];
 
 function Probe({ route }: { route: { name: string } }) {

@@ -20,6 +20,7 @@ import { TopBar } from '@/widgets/TopBar';
 import { fundingDisplay } from './detail/logic';
 import { isReimbursed, personalFundsOf, reimbursementStatus } from './fondsPersonnelsLogic';
 import { useImageSourceSheet } from '@/widgets/ImageSourceSheet';
+import { useAdvancesSummary } from './AdvancesSummary';
 
 export function DepensesFondsPersonnels({
   route,
@@ -38,6 +39,7 @@ export function DepensesFondsPersonnels({
     return personalFundsOf(ops, showAll, ApiClient.instance.user?.id);
   }, [showAll]);
   const refresh = list.reload;
+  const advances = useAdvancesSummary(showAll, list.data);
 
   const busy = (id: string, on: boolean) =>
     setBusyIds((ids) => {
@@ -163,7 +165,8 @@ export function DepensesFondsPersonnels({
   } else {
     content = (
       <FlashList
-        data={list.data ?? []}
+        data={advances.items ?? []}
+        ListHeaderComponent={advances.header}
         extraData={busyIds}
         keyExtractor={(op, i) => idText(op.id) || String(i)}
         renderItem={renderItem}

@@ -22,6 +22,7 @@ import { AjouterUtilisateur } from './admin/AjouterUtilisateur';
 import { GererCategorie } from './admin/GererCategorie';
 import { NotificationsPage } from './admin/NotificationsPage';
 import { RevoquerAcces } from './admin/RevoquerAcces';
+import { Corbeille } from './admin/Corbeille';
 import { ReglageScreen } from './reglage/Reglage';
 
 export interface ScreenEntry {
@@ -78,4 +79,5 @@ export const screens: ScreenEntry[] = [
   { name: 'RevoquerAcces', component: RevoquerAcces, path: 'utilisateurs' },
   { name: 'AjouterUtilisateur', component: AjouterUtilisateur, path: 'utilisateurs/nouveau' },
   { name: 'NotificationsPage', component: NotificationsPage, path: 'notifications' },
+  { name: 'Corbeille', component: Corbeille, path: 'corbeille' },
 ];

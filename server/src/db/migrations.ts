@@ -2,6 +2,7 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Database, DialectName } from './index';
 import { nameKey } from '../domain/text';
+import { history } from './migrationHistory';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -245,7 +246,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_hardening': hardening(dialect),
-    '0003_idempotency': idempotency,
+    '0003_history': history(dialect),
+    '0004_idempotency': idempotency,
   };
 }
 

@@ -136,7 +136,20 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** One change of an operation; `changes` is a JSON list of `{field, from, to}` in the record's keys. */
+export interface OperationHistoryTable {
+  id: Generated<number>;
+  operation_id: number;
+  user_id: number;
+  action: HistoryAction;
+  changes: string;
+  created_at: string;
+}
+
+export type HistoryAction = 'creation' | 'modification' | 'suppression' | 'restauration' | 'remboursement';
+
 export interface DB {
+  operation_history: OperationHistoryTable;
   idempotency_keys: IdempotencyKeysTable;
   data_version: DataVersionTable;
   mail_queue: MailQueueTable;

@@ -92,3 +92,65 @@ export async function removeUnusedReceipts(db: Kysely<DB>, files: FileStore, now
   }
   return removed;
 }
+
+/**
+ * Removes the operations deleted more than `days` ago, with their history, and then their receipt
+ * files that no other operation names. The rows go first, in one transaction: a crash in between
+ * leaves only files that nothing names. Returns how many operations went.
+ */
+export async function purgeTrash(db: Kysely<DB>, files: FileStore, now: Date, days: number): Promise<number> {
+  const cutoff = new Date(now.getTime() - days * DAY).toISOString();
+  let total = 0;
+  for (;;) {
+    const count = await purgeBatch(db, files, cutoff);
+    total += count;
+    if (count < PURGE_BATCH) return total;
+  }
+}
+
+/** Operations purged per transaction, so that the lists of ids stay within every driver's bound. */
+const PURGE_BATCH = 500;
+
+async function purgeBatch(db: Kysely<DB>, files: FileStore, cutoff: string): Promise<number> {
+  const names = await db.transaction().execute(async (trx) => {
+    const old = await trx
+      .selectFrom('operations')
+      .select(['id', 'justificatif_name', 'rembourse_justificatif_name'])
+      .where('deleted_at', 'is not', null)
+      .where('deleted_at', '<', cutoff)
+      .orderBy('deleted_at')
+      .limit(PURGE_BATCH)
+      .execute();
+    if (!old.length) return { count: 0, files: [] as string[] };
+    const ids = old.map((o) => o.id);
+    const candidates = [
+      ...new Set(
+        old.flatMap((o) => [o.justificatif_name, o.rembourse_justificatif_name]).filter((n) => n !== null),
+      ),
+    ];
+    await trx
+      .updateTable('notifications')
+      .set({ operation_id: null })
+      .where('operation_id', 'in', ids)
+      .execute();
+    await trx.deleteFrom('operation_history').where('operation_id', 'in', ids).execute();
+    await trx.deleteFrom('operations').where('id', 'in', ids).execute();
+    if (!candidates.length) return { count: ids.length, files: [] };
+    const still = await trx
+      .selectFrom('operations')
+      .select(['justificatif_name', 'rembourse_justificatif_name'])
+      .where((eb) =>
+        eb.or([
+          eb('justificatif_name', 'in', candidates),
+          eb('rembourse_justificatif_name', 'in', candidates),
+        ]),
+      )
+      .execute();
+    const kept = new Set(still.flatMap((o) => [o.justificatif_name, o.rembourse_justificatif_name]));
+    const gone = candidates.filter((n) => !kept.has(n));
+    if (gone.length) await trx.deleteFrom('uploads').where('name', 'in', gone).execute();
+    return { count: ids.length, files: gone };
+  });
+  for (const name of names.files) await files.remove(name);
+  return names.count;
+}

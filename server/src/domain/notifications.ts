@@ -19,7 +19,8 @@ export interface NotifiedOperation {
   created_by: number;
 }
 
-export type OperationEvent = 'created' | 'advance' | 'updated' | 'deleted' | 'reimbursed' | 'unreimbursed';
+export type OperationEvent =
+  'created' | 'advance' | 'updated' | 'deleted' | 'restored' | 'reimbursed' | 'unreimbursed';
 
 interface Notice {
   titre: string;
@@ -60,6 +61,12 @@ function notice(event: OperationEvent, actor: Actor, op: NotifiedOperation): Not
         severite: 'alerte',
         message: `${who} a supprimé ${kind(op)} ${subject(op)}.`,
       };
+    case 'restored':
+      return {
+        titre: 'Opération restaurée',
+        severite: 'info',
+        message: `${who} a restauré ${kind(op)} ${subject(op)}.`,
+      };
     case 'reimbursed':
       return {
         titre: 'Dépense remboursée',
@@ -99,6 +106,7 @@ async function recipients(
       return (await active.where('role', '=', 'Admin').execute()).map((r) => r.id);
     case 'advance':
       return (await active.where('role', 'in', ['Admin', 'Comptable']).execute()).map((r) => r.id);
+    case 'restored':
     case 'reimbursed':
     case 'unreimbursed':
       if (op.created_by === actor.id) return [];

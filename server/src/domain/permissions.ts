@@ -4,6 +4,9 @@ import type { OperationType, Role } from '@zentiq/domain';
 export const can = {
   seeEveryOperation: (role: Role) => role !== 'Employe',
   listDeletedOperations: (role: Role) => role === 'Admin',
+  restoreOperation: (role: Role) => role === 'Admin',
+  readHistory: (role: Role) => role !== 'Employe',
+  seeAdvancesSummary: (role: Role) => role !== 'Employe',
   recordOperation: (role: Role, type: OperationType) => role !== 'Employe' || type === 'depense',
   changeAnyOperation: (role: Role) => role === 'Admin',
   markReimbursed: (role: Role) => role !== 'Employe',

@@ -8,6 +8,7 @@ import { parseBodyAmount, toAmount, type AmountResult } from '../domain/money';
 import { isAdvance, notify, type OperationEvent } from '../domain/notifications';
 import { findOperation, operationsBody, selectOperationJson, type OperationRow } from '../domain/operations';
 import { editWindowStart, FUNDING_SOURCES, OPERATION_TYPES } from '@zentiq/domain';
+import { fieldChanges, recordHistory } from '../domain/history';
 import { can } from '../domain/permissions';
 import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
@@ -392,6 +393,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await recordHistory(trx, id, user.id, 'creation', fieldChanges(undefined, values), now);
       const events: OperationEvent[] = ['created'];
       if (isAdvance(values)) events.push('advance');
       await notify(trx, events, user, { ...values, id, created_by: user.id }, now);
@@ -421,6 +423,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       if (!(await guardedUpdate(trx, id, user, { ...values, updated_at: now })))
         throw forbidden(MESSAGES.window24h);
       if (changed(current, values)) {
+        await recordHistory(trx, id, user.id, 'modification', fieldChanges(current, values), now);
         const events: OperationEvent[] = ['updated'];
         if (isAdvance(values) && !isAdvance(current)) events.push('advance');
         await notify(trx, events, user, { ...values, id, created_by: current.created_by }, now);
@@ -441,6 +444,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
         updated_at: now,
       });
       if (!done) throw forbidden(MESSAGES.window24h);
+      await recordHistory(trx, id, user.id, 'suppression', [], now);
       await notify(trx, ['deleted'], user, current, now);
       return answer(trx, request, id);
     });
@@ -485,6 +489,13 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
         })
         .where('id', '=', id)
         .execute();
+      const historyChanges = [
+        { field: 'rembourse', from: current.rembourse === 1, to: rembourse },
+        { field: 'rembourse_justificatif_url', from: current.rembourse_justificatif_name, to: proof },
+      ].filter((c) => c.from !== c.to);
+      if (historyChanges.length) {
+        await recordHistory(trx, id, user.id, 'remboursement', historyChanges, now);
+      }
       if (rembourse !== (current.rembourse === 1)) {
         await notify(trx, [rembourse ? 'reimbursed' : 'unreimbursed'], user, current, now);
       }

@@ -2,6 +2,7 @@ import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { OperationRecord } from '@/models/operation';
 import { FakeImagePicker, setImagePicker, type ImagePicker } from '@/platform/imagePicker';
+import { ExtrasService } from '@/services/api/extrasService';
 import { OperationService } from '@/services/api/operationService';
 
 const op = (fields: Record<string, unknown>) =>
@@ -37,6 +38,7 @@ let previous: ImagePicker;
 beforeEach(() => {
   signIn({ id: 7, display_name: 'Awa' });
   fetchOps = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue(ops);
+  jest.spyOn(ExtrasService.instance, 'fetchAdvancesSummary').mockResolvedValue([]);
   toggle = jest.spyOn(OperationService.instance, 'toggleRemboursement').mockResolvedValue(ops[0]);
   upload = jest
     .spyOn(OperationService.instance, 'uploadJustificatif')

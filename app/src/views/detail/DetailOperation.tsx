@@ -18,6 +18,7 @@ import { TopBar } from '@/widgets/TopBar';
 import { useTileColor } from '@/widgets/OpRow';
 import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from './logic';
 import { detailProfiles, type DetailProfile, type DetailRow } from './profiles';
+import { OperationHistory } from './OperationHistory';
 
 /** The delete dialog closes by itself after this delay. */
 export const DELETE_DIALOG_MS = 3000;
@@ -166,6 +167,7 @@ export function DetailOperation({
             </Text>
           </View>
         )}
+        {profile.showsHistory ? <OperationHistory operationId={operationId} /> : null}
       </ScrollView>
 
       <Portal>

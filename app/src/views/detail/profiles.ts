@@ -12,6 +12,8 @@ export interface DetailProfile {
   alwaysEditable: boolean;
   /** "Modifiable encore …" under the amount. */
   showRemaining: boolean;
+  /** "Historique" under the detail. */
+  showsHistory: boolean;
   /** Every amount takes the "-" sign. */
   alwaysExpenseSign: boolean;
   lateNotice: string;
@@ -46,6 +48,7 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: allRows,
     alwaysEditable: true,
     showRemaining: false,
+    showsHistory: true,
     alwaysExpenseSign: false,
     ...operationTexts,
   },
@@ -54,6 +57,7 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: allRows,
     alwaysEditable: false,
     showRemaining: true,
+    showsHistory: true,
     alwaysExpenseSign: false,
     ...operationTexts,
   },
@@ -62,6 +66,7 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: ['Catégorie', 'Sous-catégorie', 'Financement', 'Date', 'Description'],
     alwaysEditable: false,
     showRemaining: true,
+    showsHistory: false,
     alwaysExpenseSign: true,
     lateNotice: 'Le délai de 24h pour modifier cette dépense est dépassé. Contacte ton administrateur.',
     othersNotice: 'Pour corriger ou annuler cette dépense, contacte ton administrateur.',

@@ -17,6 +17,7 @@ import { buildReportPdfBytes, downloadReportPdf, reportFileName } from '@/utils/
 import { useMessages } from '@/widgets/MessageBar';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TopBar } from '@/widgets/TopBar';
+import { CsvExportButton } from './CsvExportButton';
 import { loadReport } from './logic';
 
 /** Lets the spinner be drawn before composing or saving takes the thread. */
@@ -96,6 +97,11 @@ export function ApercuRapport() {
               onPress={() => void download()}
               testID="report-download"
             />
+            <CsvExportButton
+              operations={report.data.operations}
+              deletedOperations={report.data.deletedOperations}
+              reportFileName={fileName}
+            />
           </View>
         </>
       )}
@@ -108,5 +114,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { fontSize: 15, textAlign: 'center' },
   preview: { flex: 1 },
-  footer: { paddingHorizontal: 18, paddingBottom: 18 },
+  footer: { paddingHorizontal: 18, paddingBottom: 18, gap: 10 },
 });

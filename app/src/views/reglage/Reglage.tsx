@@ -271,6 +271,12 @@ function AdminSections() {
           subtitle="PDF"
           onPress={() => void pushForResult('NouveauRapport')}
         />
+        <MenuItem
+          icon="delete-restore"
+          title="Corbeille"
+          subtitle="Opérations supprimées"
+          onPress={() => void pushForResult('Corbeille')}
+        />
       </Section>
       <Section title="CATÉGORIES FINANCIÈRES">
         <MenuItem

@@ -2,6 +2,7 @@ import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { OperationRecord } from '@/models/operation';
 import { pushForResult } from '@/navigation/pushForResult';
+import { ExtrasService } from '@/services/api/extrasService';
 import { OperationService } from '@/services/api/operationService';
 import { navigatorKey } from '@/navigation/navigationKey';
 import type { Role } from '@/models/role';
@@ -11,6 +12,7 @@ jest.mock('@/navigation/pushForResult', () => ({
   pushForResult: jest.fn(),
 }));
 const push = pushForResult as jest.Mock;
+let history: jest.SpyInstance;
 
 // The screen reads the clock: the system time is pinned to NOW, and only Date is faked, so that the
 // navigator's and the testing library's own timers keep running.
@@ -62,6 +64,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_DATE] });
   signIn({ id: 7, display_name: 'Awa' });
   push.mockReset().mockResolvedValue(undefined);
+  history = jest.spyOn(ExtrasService.instance, 'fetchHistory').mockResolvedValue([]);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -155,5 +158,64 @@ describe('DetailOperation', () => {
     await confirm();
     await waitFor(() => expect(currentRoute()).toBe('Redirect'));
     expect(remove).toHaveBeenCalledWith('42');
+  });
+});
+
+describe('Historique', () => {
+  const entries = [
+    {
+      id: 1,
+      action: 'creation',
+      user: { id: 7, display_name: 'Awa' },
+      created_at: '2025-03-03T09:30:00.000Z',
+      changes: [
+        { field: 'type', from: null, to: 'depense' },
+        { field: 'amount', from: null, to: 2500 },
+      ],
+    },
+    {
+      id: 2,
+      action: 'modification',
+      user: { id: 1, display_name: 'Chef' },
+      created_at: '2025-03-03T09:45:00.000Z',
+      changes: [
+        { field: 'title', from: 'Taxi', to: 'Taxi aéroport' },
+        { field: 'montant_personnel', from: 1000, to: 1000.5 },
+      ],
+    },
+    {
+      id: 3,
+      action: 'remboursement',
+      user: { id: 1, display_name: 'Chef' },
+      created_at: '2025-03-03T09:50:00.000Z',
+      changes: [{ field: 'rembourse', from: false, to: true }],
+    },
+  ];
+
+  it.each(['Admin', 'Comptable'] as const)('shows each change to the %s, oldest first', async (role) => {
+    history.mockResolvedValue(entries);
+    openDetail(role, record());
+    expect(await screen.findByText('Historique')).toBeTruthy();
+    expect(await screen.findByText('Création · Awa')).toBeTruthy();
+    expect(screen.getByText('Type : Dépense')).toBeTruthy();
+    expect(screen.getByText('Montant : 2500 FCFA')).toBeTruthy();
+    expect(screen.getByText('Modification · Chef')).toBeTruthy();
+    expect(screen.getByText('Titre : Taxi → Taxi aéroport')).toBeTruthy();
+    expect(screen.getByText('Montant personnel : 1000 FCFA → 1000,5 FCFA')).toBeTruthy();
+    expect(screen.getByText('Remboursé : non → oui')).toBeTruthy();
+    expect(history).toHaveBeenCalledWith('42');
+  });
+
+  it('is not shown to the Employe, and not asked for', async () => {
+    openDetail('Employe', record());
+    expect(await screen.findByText('Détail de la dépense')).toBeTruthy();
+    expect(screen.queryByText('Historique')).toBeNull();
+    expect(history).not.toHaveBeenCalled();
+  });
+
+  it('says so when it cannot be loaded', async () => {
+    history.mockRejectedValue(new Error('réseau'));
+    openDetail('Admin', record());
+    expect(await screen.findByText("Impossible de charger l'historique.")).toBeTruthy();
   });
 });

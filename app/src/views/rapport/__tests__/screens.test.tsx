@@ -195,6 +195,26 @@ describe('ApercuRapport', () => {
     expect(Array.from(saver.requests[0].bytes.subarray(0, 5))).toEqual([37, 80, 68, 70, 45]);
   });
 
+  it('exports the filtered operations as rapport_zentiq_<ms>.csv under the name of the PDF', async () => {
+    jest
+      .spyOn(OperationService.instance, 'fetchOperations')
+      .mockResolvedValue([
+        rec({ id: 4, type: 'recette', amount: 1000.5, category: 'Dons', date: '2025-03-02T10:00:00' }),
+      ]);
+    saver.answers = ['/docs/a.pdf', '/docs/a.csv', null];
+    open();
+    fireEvent.press(await screen.findByText('Telecharger le PDF', {}, { timeout: 10_000 }));
+    await screen.findByText('Rapport telecharge');
+    fireEvent.press(screen.getByText('Exporter en CSV'));
+    expect(await screen.findByText('Fichier CSV enregistré')).toBeTruthy();
+    const [pdf, csv] = saver.requests;
+    expect(csv).toMatchObject({ name: pdf.name, extension: 'csv', mimeType: 'text/csv' });
+    const text = Buffer.from(csv.bytes).toString('utf8');
+    expect(text.split('\r\n')[1]).toMatch(/^4;2025-03-02T10:00:00;recette;.*;Dons;.*;1000,5;/);
+    fireEvent.press(screen.getByText('Exporter en CSV'));
+    expect(await screen.findByText('Export annulé')).toBeTruthy();
+  });
+
   it('offers the same file name on a second save, and no second save while one runs', async () => {
     jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
     saver.answers = ['/a.pdf', '/b.pdf'];

@@ -123,7 +123,12 @@ describe('Reglage rows per role', () => {
       signedIn(asRole(role));
       show(role);
       expect(screen.getByRole('header', { name: title })).toBeTruthy();
-      for (const text of ['GESTION DES UTILISATEURS', 'Generer un Rapport', 'CATÉGORIES FINANCIÈRES']) {
+      for (const text of [
+        'GESTION DES UTILISATEURS',
+        'Generer un Rapport',
+        'Corbeille',
+        'CATÉGORIES FINANCIÈRES',
+      ]) {
         expect(screen.queryByText(text) !== null).toBe(admin);
       }
       await waitFor(() => expect(http.requests).toHaveLength(admin ? 2 : 0));
@@ -132,6 +137,13 @@ describe('Reglage rows per role', () => {
       expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ showAll });
     },
   );
+
+  it('the Admin\'s "Corbeille" row opens the trash', async () => {
+    signedIn(asRole('Admin'));
+    show('Admin');
+    fireEvent.press(screen.getByRole('button', { name: /^Corbeille/ }));
+    await waitFor(() => expect(currentRoute()).toBe('Corbeille'));
+  });
 
   it('"Mode Sombre" is a switch that turns the dark theme on and off', () => {
     signedIn(asRole('Comptable'));

@@ -1,0 +1,117 @@
+// What the organisation owes each member, above the personal-funds list of the staff: one row per
+// member (advanced, reimbursed, still owed), most owed first, as the server sums them. A tap keeps
+// only that member's expenses in the list; a second tap, or "Tous les membres", shows them all again.
+import React, { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import type { OperationRecord } from '@/models/operation';
+import type { AdvanceSummary } from '@/models/operationExtras';
+import { ExtrasService } from '@/services/api/extrasService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { idText, isCreatedBy, wholeNumber } from '@/utils/operations';
+
+function SummaryRow({
+  member,
+  selected,
+  onPress,
+}: {
+  member: AdvanceSummary;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const { textColor } = useAppColors();
+  const id = idText(member.user.id);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      testID={`advance-member-${id}`}
+      style={[styles.row, selected && styles.selected]}
+    >
+      <View style={styles.rowTop}>
+        <Text style={[styles.name, { color: textColor }]} numberOfLines={1}>
+          {member.user.display_name}
+        </Text>
+        <Text style={[styles.owed, { color: member.owed > 0 ? '#F57C00' : Brand.income }]}>
+          {wholeNumber(member.owed) + ' FCFA'}
+        </Text>
+      </View>
+      <Text style={styles.muted}>
+        {'Avancé ' +
+          wholeNumber(member.advanced) +
+          ' FCFA · Remboursé ' +
+          wholeNumber(member.reimbursed) +
+          ' FCFA'}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The summary's header and the list as the chosen member narrows it. `list` is the screen's loaded
+ * expenses: each new load (after a reimbursement) loads the figures again.
+ */
+export function useAdvancesSummary(enabled: boolean, list: OperationRecord[] | undefined) {
+  const { cardColor, textColor } = useAppColors();
+  const [member, setMember] = useState<string | null>(null);
+  const summary = useGuardedLoad(
+    async () => (enabled ? ExtrasService.instance.fetchAdvancesSummary() : []),
+    [enabled, list],
+  );
+
+  const items = useMemo(
+    () => (member === null || !list ? list : list.filter((op) => isCreatedBy(op, member))),
+    [list, member],
+  );
+
+  if (!enabled) return { header: null, items };
+  const members = summary.data ?? [];
+  const totalOwed = members.reduce((sum, m) => sum + m.owed, 0);
+  const header = (
+    <View style={[styles.card, { backgroundColor: cardColor }]} testID="advances-summary">
+      <View style={styles.rowTop}>
+        <Text style={[styles.heading, { color: textColor }]}>{"Ce que l'organisation doit"}</Text>
+        <Text style={[styles.total, { color: textColor }]}>{wholeNumber(totalOwed) + ' FCFA'}</Text>
+      </View>
+      {summary.error !== undefined ? (
+        <Text style={styles.error}>Impossible de charger les avances.</Text>
+      ) : summary.data === undefined ? null : members.length === 0 ? (
+        <Text style={styles.muted}>Aucune avance</Text>
+      ) : (
+        members.map((m) => {
+          const id = idText(m.user.id);
+          return (
+            <SummaryRow
+              key={id}
+              member={m}
+              selected={member === id}
+              onPress={() => setMember((current) => (current === id ? null : id))}
+            />
+          );
+        })
+      )}
+      {member !== null ? (
+        <Pressable accessibilityRole="button" onPress={() => setMember(null)} style={styles.all}>
+          <Text style={styles.allText}>Tous les membres</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+  return { header, items };
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 18, padding: 16, marginBottom: 16, gap: 6 },
+  heading: { fontSize: 16, fontWeight: '800', flex: 1 },
+  total: { fontSize: 16, fontWeight: '800' },
+  row: { paddingVertical: 8, paddingHorizontal: 10, borderRadius: 12, gap: 2 },
+  selected: { backgroundColor: 'rgba(84, 54, 230, 0.14)' },
+  rowTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  name: { flex: 1, fontSize: 15, fontWeight: '700' },
+  owed: { fontSize: 15, fontWeight: '800' },
+  muted: { color: '#8A8A99', fontSize: 13 },
+  error: { color: Brand.expense, fontSize: 13 },
+  all: { alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 10 },
+  allText: { color: Brand.violet, fontWeight: '700' },
+});

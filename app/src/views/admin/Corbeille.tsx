@@ -1,0 +1,147 @@
+// The Admin's trash: the deleted operations, each with who deleted it and when, and "Restaurer", which
+// puts it back among the operations (its creator is told by the server).
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useMounted } from '@/hooks/useMounted';
+import type { OperationRecord } from '@/models/operation';
+import { useCloseWithResult } from '@/navigation/pushForResult';
+import { ApiException } from '@/services/api/apiClient';
+import { ExtrasService } from '@/services/api/extrasService';
+import { OperationService } from '@/services/api/operationService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { formatDate } from '@/utils/formatters';
+import { amountOf, dateOf, idText, isIncome, textOr, wholeNumber } from '@/utils/operations';
+import { useMessages } from '@/widgets/MessageBar';
+import { TopBar } from '@/widgets/TopBar';
+import { formatDateTime } from './adminLogic';
+import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
+
+const RESTORE_FAILED = "Impossible de restaurer l'opération.";
+
+/** "Supprimée le 05/03/2025 14:07 par Awa Diop". */
+export function deletedLine(op: OperationRecord): string {
+  const when = formatDateTime(dateOf(op, 'deletedAt'));
+  const who = op.deletedByName;
+  return 'Supprimée' + (when ? ' le ' + when : '') + (who ? ' par ' + who : '');
+}
+
+export function Corbeille() {
+  const close = useCloseWithResult();
+  const mounted = useMounted();
+  const messages = useMessages();
+  const { bgColor, cardColor, textColor } = useAppColors();
+  const [restoring, setRestoring] = useState<ReadonlySet<string>>(new Set());
+  const [restored, setRestored] = useState<ReadonlySet<string>>(new Set());
+
+  const list = useGuardedLoad(() => OperationService.instance.fetchOperations({ deleted: true }), []);
+  useReloadFailureMessage(list, 'Impossible de charger la corbeille.');
+
+  const mark = (id: string, on: boolean) =>
+    setRestoring((ids) => {
+      const next = new Set(ids);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const restore = async (id: string) => {
+    if (restoring.has(id)) return;
+    mark(id, true);
+    try {
+      await ExtrasService.instance.restoreOperation(id);
+      if (!mounted()) return;
+      setRestored((ids) => new Set(ids).add(id));
+      messages.info('Opération restaurée');
+    } catch (error) {
+      if (mounted()) messages.error(error instanceof ApiException ? error.message : RESTORE_FAILED, 4000);
+    } finally {
+      if (mounted()) mark(id, false);
+    }
+  };
+
+  const renderItem = ({ item }: { item: OperationRecord }) => {
+    const id = idText(item.id);
+    const income = isIncome(item);
+    return (
+      <View style={[styles.card, { backgroundColor: cardColor }]} testID={`trash-${id}`}>
+        <View style={styles.top}>
+          <Text style={[styles.title, { color: textColor }]} numberOfLines={2}>
+            {textOr(item, 'title', '—')}
+          </Text>
+          <Text style={[styles.amount, { color: income ? Brand.income : Brand.expense }]}>
+            {(income ? '+' : '-') + wholeNumber(amountOf(item)) + ' FCFA'}
+          </Text>
+        </View>
+        <Text style={styles.muted}>
+          {formatDate(item.date) + ' · ' + textOr(item, 'responsable', 'Inconnu')}
+        </Text>
+        <Text style={[styles.deleted, { color: textColor }]}>{deletedLine(item)}</Text>
+        <View style={styles.actions}>
+          {restoring.has(id) ? (
+            <ActivityIndicator size={18} color={Brand.violet} testID={`restoring-${id}`} />
+          ) : (
+            <Button
+              mode="contained"
+              compact
+              icon="restore"
+              buttonColor={Brand.violet}
+              textColor="#FFFFFF"
+              onPress={() => void restore(id)}
+            >
+              Restaurer
+            </Button>
+          )}
+        </View>
+      </View>
+    );
+  };
+
+  const items = (list.data ?? []).filter((op) => !restored.has(idText(op.id)));
+  let content: React.ReactNode;
+  if (list.loading && list.data === undefined) {
+    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
+  } else if (list.data === undefined) {
+    content = (
+      <LoadFailure
+        error={list.error}
+        fallback="Impossible de charger la corbeille."
+        onRetry={() => void list.reload()}
+      />
+    );
+  } else {
+    content = (
+      <FlatList
+        data={items}
+        keyExtractor={(op, i) => idText(op.id) || String(i)}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        refreshing={false}
+        onRefresh={() => void list.reload()}
+        ListEmptyComponent={<Text style={styles.empty}>La corbeille est vide</Text>}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: bgColor }]}>
+      <TopBar title="Corbeille" onBack={() => close(restored.size > 0 ? true : undefined)} />
+      <View style={styles.root}>{content}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 40 },
+  card: { borderRadius: 18, padding: 16, marginBottom: 12, gap: 4 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700' },
+  amount: { fontSize: 16, fontWeight: '800' },
+  muted: { color: '#8A8A99', fontSize: 13 },
+  deleted: { fontSize: 13, marginTop: 2 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  center: { marginTop: 48, alignSelf: 'center' },
+  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
+});
