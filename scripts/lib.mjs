@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWebDir } from './compressWeb.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -94,6 +95,7 @@ export function ensureWebBuild({ force = false } = {}) {
     console.error(`[zentiq] the web build wrote no ${path.relative(root, index)}`);
     return false;
   }
+  compressWebDir(webDist);
   return true;
 }
 
