@@ -4,9 +4,7 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -16,10 +14,11 @@ import { navigatorKey } from './navigation/navigationKey';
 import { screens } from './views/routes';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
+import { GestureRoot } from './widgets/GestureRoot';
 import { MessageProvider } from './widgets/MessageBar';
+import { paperIcon } from './widgets/SvgIcon';
 import { watchDevelopmentUrl } from './views/fondsPersonnelsDevRoute';
 
-registerTranslation('en', en);
 // Redirect hides the splash screen once the stored session is read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 if (Platform.OS === 'web' && typeof window !== 'undefined') watchDevelopmentUrl(window.location);
@@ -28,12 +27,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const APP_TITLE = 'ZENTIQ';
 const documentTitle = { formatter: () => APP_TITLE };
+const paperSettings = { icon: paperIcon };
 
 function ThemedApp() {
   const { isDark } = useThemeState();
   const theme = useTransitionTheme(isDark);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <MessageProvider>
         <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
@@ -50,7 +50,7 @@ function ThemedApp() {
 
 export default function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ThemeProvider>
           <SessionProvider>
@@ -58,7 +58,7 @@ export default function MyApp() {
           </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -28,6 +28,9 @@ import { AjouterUtilisateur } from '@/views/admin/AjouterUtilisateur';
 import { GererCategorie } from '@/views/admin/GererCategorie';
 import { NotificationsPage } from '@/views/admin/NotificationsPage';
 import { RevoquerAcces } from '@/views/admin/RevoquerAcces';
+import { paperIcon } from '@/widgets/SvgIcon';
+
+const paperSettings = { icon: paperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -85,7 +88,7 @@ export function AppProviders({ children, dark = false }: { children: React.React
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider>
         <SessionProvider>
-          <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+          <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light} settings={paperSettings}>
             <MessageProvider>{children}</MessageProvider>
           </PaperProvider>
         </SessionProvider>

@@ -3,8 +3,9 @@
 // four authentication calls. The services (operations, categories, users, notifications) go through it.
 import { defaultApiBaseUrl } from '@/platform/apiBase';
 import type { LocalFile } from '@/platform/files';
-import { buildDirectClient, type HttpMethod, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { getString, remove, setString } from '@/platform/preferences';
+import { ConditionalGetCache } from '@/platform/httpCache';
+import { buildDirectClient, type HttpMethod, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { normalizeRole } from '@/models/role';
 import type { UserRecord } from '@/models/user';
@@ -142,6 +143,8 @@ export class ApiClient {
   }
 
   private base: string | null = null;
+  /** The last answer of each GET of this session, reused on a 304. */
+  private readonly kept = new ConditionalGetCache();
 
   /** The backend's base URL, whose path ends in "/api". */
   get baseUrl(): string {
@@ -202,13 +205,14 @@ export class ApiClient {
           .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
           .join('&');
     }
-    return ApiClient.client.send({
+    const request = {
       method,
       url,
       headers: this.headers,
       body: options.body === undefined ? null : encodeJson(options.body),
       timeoutMs: options.timeoutMs ?? null,
-    });
+    };
+    return this.kept.send(request, this.token, (r) => ApiClient.client.send(r));
   }
 
   /** Sends one file as a multipart POST: its only added header is the bearer token. */
@@ -280,6 +284,7 @@ export class ApiClient {
     }
     this.token = null;
     this.user = null;
+    this.kept.clear();
   }
 
   /** Asks the server to mail a reset code. */

@@ -3,7 +3,7 @@
 // every keyed page is built anew.
 import React, { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { SvgIcon } from '@/widgets/SvgIcon';
 import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
@@ -90,7 +90,7 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
               style={styles.item}
               onPress={() => onIndexTap(index)}
             >
-              <MaterialCommunityIcons name={s.icon as 'home'} size={24} color={color} />
+              <SvgIcon name={s.icon} size={24} color={color} />
               <Text numberOfLines={1} style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
                 {s.label}
               </Text>
@@ -109,7 +109,7 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
             onPress={() => void openNewOperation()}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="plus" size={32} color="#FFFFFF" />
+            <SvgIcon name="plus" size={32} color="#FFFFFF" />
           </Pressable>
         </View>
       </View>
