@@ -61,6 +61,8 @@ export const ICON_NAMES = [
   'magnify',
   'pencil-outline',
   'plus',
+  'radiobox-blank',
+  'radiobox-marked',
   'receipt-text',
   'refresh',
   'shape-outline',

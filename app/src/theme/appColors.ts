@@ -18,16 +18,19 @@ export interface AppColors {
   textColor: string;
   cardColor: string;
   bgColor: string;
+  /** Secondary text (hints, empty lists): at least 4.5:1 on the background and the cards of its theme. */
+  mutedColor: string;
 }
 
-/** The three colours of a theme (pure, for code that holds a theme already). */
+/** The colours of a theme (pure, for code that holds a theme already). */
 export function appColorsOf(
-  theme: Partial<Pick<AppThemeType, 'app'>> & { colors: AppThemeType['colors'] },
+  theme: Partial<Pick<AppThemeType, 'app' | 'dark'>> & { colors: AppThemeType['colors'] },
 ): AppColors {
   return {
     textColor: theme.app?.bodyLargeColor ?? DEFAULT_TEXT,
     cardColor: theme.colors.card,
     bgColor: theme.colors.background,
+    mutedColor: theme.dark ? '#A6A6B3' : '#62626C',
   };
 }
 

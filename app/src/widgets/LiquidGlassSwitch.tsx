@@ -65,6 +65,7 @@ export function LiquidGlassSwitch({ value, onChanged, accessibilityLabel, testID
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChanged(!value)}
       style={styles.shadow}
     >

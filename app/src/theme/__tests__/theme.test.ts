@@ -1,6 +1,7 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { AppTheme } from '@/theme/appTheme';
 import { appColorsOf } from '@/theme/appColors';
+import { contrastRatio } from '@/utils/contrast';
 import { SEED_ARGB, schemeFromSeed } from '@/theme/colorScheme';
 import { lerpColor, lerpTheme, parseColor } from '@/theme/themeTransition';
 
@@ -44,7 +45,17 @@ describe('appColorsOf', () => {
       textColor: 'rgba(255, 255, 255, 0.92)',
       cardColor: '#1E1E27',
       bgColor: '#121218',
+      mutedColor: '#A6A6B3',
     });
+  });
+
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])('gives a secondary text colour readable (4.5:1) on the %s background and cards', (_name, theme) => {
+    const { mutedColor, bgColor, cardColor } = appColorsOf(theme);
+    expect(contrastRatio(mutedColor, bgColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(mutedColor, cardColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('falls back to black at 87 % when the theme has no large body text colour', () => {
