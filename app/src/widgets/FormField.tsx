@@ -13,11 +13,6 @@ import {
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 import { appColorsOf, Brand } from '@/theme/appColors';
 
-/** The field's leading icon: decoration, out of the tab order and hidden from assistive technology. */
-function DecorativeIcon({ icon }: { icon: string }) {
-  return <TextInput.Icon icon={icon} color="#8A8A9E" focusable={false} tabIndex={-1} aria-hidden />;
-}
-
 export interface LabeledFieldProps {
   label: string;
   value: string;
@@ -98,7 +93,13 @@ export function LabeledField(props: LabeledFieldProps) {
         outlineColor={props.outlineColor ?? '#D9D9E3'}
         activeOutlineColor={Brand.violet}
         outlineStyle={styles.outline}
-        left={icon ? <DecorativeIcon icon={icon} /> : undefined}
+        left={
+          // Decoration: out of the tab order and hidden from assistive technology. Paper knows its adornments
+          // by their element type, so this stays a TextInput.Icon element here.
+          icon ? (
+            <TextInput.Icon icon={icon} color="#8A8A9E" focusable={false} tabIndex={-1} aria-hidden />
+          ) : undefined
+        }
         right={
           password ? (
             <TextInput.Icon
