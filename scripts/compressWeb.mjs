@@ -31,6 +31,15 @@ export function compressWebDir(dir) {
   for (const f of files) {
     if (/\.(br|gz)$/.test(f) || !COMPRESSIBLE.test(f) || !existsSync(f)) continue;
     const raw = readFileSync(f);
+    // Copies written after the file are current: a second run over the same build only checks.
+    const written = statSync(f).mtimeMs;
+    if ([`${f}.br`, `${f}.gz`].every((c) => existsSync(c) && statSync(c).mtimeMs >= written)) {
+      totals.files++;
+      totals.raw += raw.length;
+      totals.br += statSync(`${f}.br`).size;
+      totals.gz += statSync(`${f}.gz`).size;
+      continue;
+    }
     rmSync(`${f}.br`, { force: true });
     rmSync(`${f}.gz`, { force: true });
     if (raw.length < MIN_BYTES) continue;

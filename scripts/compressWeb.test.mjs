@@ -1,6 +1,6 @@
 // The compressed copies of a web build (node:test; run by `npm test -- scripts`).
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -20,6 +20,8 @@ writeFileSync(path.join(dir, 'logo.png'), Buffer.alloc(4096, 7));
 writeFileSync(path.join(dir, 'old-9999.js.br'), 'stale');
 writeFileSync(path.join(dir, 'index.html'), '<html>' + 'x'.repeat(2000) + '</html>');
 writeFileSync(path.join(dir, 'index.html.gz'), 'stale');
+// The copy is older than the file, as after a new build over an old one.
+utimesSync(path.join(dir, 'index.html.gz'), new Date(2020, 0, 1), new Date(2020, 0, 1));
 
 compressWebDir(dir);
 

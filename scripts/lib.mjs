@@ -80,7 +80,11 @@ export function ensureWebBuild({ force = false } = {}) {
     mtime(path.join(appDir, 'index.ts')),
     mtime(path.join(root, 'package-lock.json')),
   );
-  if (!force && existsSync(index) && mtime(index) >= sources) return true;
+  if (!force && existsSync(index) && mtime(index) >= sources) {
+    // A build made by hand (`npx expo export`) has no compressed copies yet.
+    compressWebDir(webDist);
+    return true;
+  }
   console.log('[zentiq] building the web client (expo export -p web)…');
   const res = spawnSync(npxCmd, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
