@@ -98,7 +98,7 @@ test.describe.serial('the administration screens', () => {
     await expect(page.getByText('MES DÉPENSES CE MOIS')).toBeVisible();
     await page.getByLabel('Nouvelle opération').click();
     await page.getByPlaceholder('Ex : Achat fournitures bureau').fill(EXPENSE);
-    await page.getByPlaceholder('0', { exact: true }).fill('4200');
+    await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('4200');
     await expect(page.getByText('Courant')).toBeVisible();
     await button(page, 'Enregistrer la dépense').click();
     await expect(page.getByText('MES DÉPENSES CE MOIS')).toBeVisible();

@@ -111,7 +111,9 @@ test.describe('password reset', () => {
     await expect(page.getByText('Code invalide ou expiré.')).toBeVisible();
     await expect(page.getByTestId('reset-submit')).toBeEnabled();
 
-    await page.getByTestId('reset-code').fill(code);
+    // Pasted with blanks around it, as a mail client copies it: the six digits still fit and pass.
+    await page.getByTestId('reset-code').fill(` ${code} `);
+    await expect(page.getByTestId('reset-code')).toHaveValue(code);
     await page.getByTestId('reset-submit').click();
     await expect(page.getByText('Mot de passe réinitialisé. Connecte-toi.')).toBeVisible();
     await expect(page.getByText('Accédez à votre espace sécurisé')).toBeVisible();

@@ -16,18 +16,20 @@ async function pickFromGallery(page: Page, file: string) {
   await (await chooser).setFiles(file);
 }
 
-/** Signs in afresh on the development entry of the personal-funds screen (it opens on sign-in). */
+/** Signs in afresh and opens the personal-funds screen from the settings: the Admin's tab, or the employee's
+ * profile popup. */
 async function openPersonalFunds(page: Page, account: Account, showAll: boolean) {
   await page.evaluate(() => localStorage.clear());
-  await page.goto('/dev/fonds-personnels' + (showAll ? '?showAll=1' : ''));
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(
-    page.getByText(showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels', {
-      exact: true,
-    }),
-  ).toBeVisible();
+  await signIn(page, account);
+  if (account.role === 'Employe') {
+    await page.getByRole('button', { name: 'Photo de profil' }).click();
+    await page.getByRole('button', { name: 'Paramètres' }).click();
+  } else {
+    await page.getByRole('tab', { name: 'Règlages' }).click();
+  }
+  const title = showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels';
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
 const save = (page: Page, label: string) => page.getByRole('button', { name: label }).click();
@@ -41,7 +43,7 @@ test.describe.serial('an expense advanced by an employee', () => {
     await expect(page.getByText('Nouvelle Dépense')).toBeVisible();
     await expectAccessible(page, 'new expense form');
     await page.getByPlaceholder('Ex : Achat fournitures bureau').fill(title);
-    await page.getByPlaceholder('0', { exact: true }).fill('12500');
+    await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('12500');
     await page.getByText('Payée entièrement avec mes propres moyens').click();
     await expect(page.getByText('Courant')).toBeVisible();
     await page.getByLabel('Pièce jointe').click();
@@ -196,14 +198,14 @@ test('the form shows its messages in their order and sends nothing until it is c
     await save(page, "Enregistrer l'opération");
     await expect(page.getByText(text)).toBeVisible();
   };
-  await page.getByPlaceholder('0', { exact: true }).fill('abc');
+  await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('abc');
   await expectMessage('Indique un titre');
   await expectAccessible(page, 'form with its messages');
   await page.getByPlaceholder('Ex : Achat fournitures bureau').fill('Cartouches');
   await expectMessage('Indique un montant valide');
-  await page.getByPlaceholder('0', { exact: true }).fill('-5');
+  await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('-5');
   await expectMessage('Indique un montant valide');
-  await page.getByPlaceholder('0', { exact: true }).fill('1500,5');
+  await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('1500,5');
   await page.getByText('Dépense', { exact: true }).click();
   await page.getByText('Complétée avec mon argent personnel').click();
   await expectMessage('Indique le montant complété avec ton argent');

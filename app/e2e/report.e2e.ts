@@ -47,13 +47,13 @@ test('the Admin saves the PDF report of a range of days', async ({ page, request
   await expect(page.getByText('Nouveau rapport')).toBeVisible();
   await expectAccessible(page, 'new report');
 
-  // The range picker, typed in (its input format is the "en" locale's: MM/DD/YYYY).
+  // The range picker, in French, typed in (the "fr" locale's format: DD/MM/YYYY).
   await page.getByText('Une période', { exact: true }).click();
-  await page.getByLabel('Type in date').click();
+  await page.getByLabel('Entrer la date').click();
   const inputs = page.getByRole('textbox');
-  await inputs.nth(0).fill('03/01/2025');
-  await inputs.nth(1).fill('03/15/2025');
-  await page.getByText('Save', { exact: true }).click();
+  await inputs.nth(0).fill('01/03/2025');
+  await inputs.nth(1).fill('15/03/2025');
+  await page.getByText('Enregistrer', { exact: true }).click();
   await expect(page.getByTestId('report-period')).toHaveText('01/03/2025 - 15/03/2025');
 
   await page.getByRole('button', { name: "Voir l'aperçu" }).click();

@@ -1,6 +1,8 @@
 // MyApp: the providers, the theme chosen by ThemeProvider (light at every start, a 200 ms change), the message
-// bars, and the one navigation stack, whose home is Redirect.
-import React from 'react';
+// bars, and the one navigation stack, whose home is Redirect. On the web each screen has its path; the stack
+// is built once the stored session is read, so that a reload on an inner screen reopens it.
+import './platform/nativeDriver';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,41 +10,62 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { SessionProvider } from './providers/SessionProvider';
+import { SessionProvider, useSessionApi } from './providers/SessionProvider';
+import { ApiClient } from './services/api/apiClient';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
 import { navigatorKey } from './navigation/navigationKey';
+import { SessionExpiryWatcher } from './navigation/SessionExpiry';
+import { webLinking } from './views/linking';
 import { screens } from './views/routes';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
 import { GestureRoot } from './widgets/GestureRoot';
 import { MessageProvider } from './widgets/MessageBar';
 import { paperIcon } from './widgets/SvgIcon';
-import { watchDevelopmentUrl } from './views/fondsPersonnelsDevRoute';
 
 // Redirect hides the splash screen once the stored session is read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-if (Platform.OS === 'web' && typeof window !== 'undefined') watchDevelopmentUrl(window.location);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A path is read when the stack is built (after the session is restored) and on back and forward: the role is
+// the session's at that moment.
+const linking = Platform.OS === 'web' ? webLinking(() => ApiClient.instance.user?.role) : undefined;
 
 export const APP_TITLE = 'ZENTIQ';
 const documentTitle = { formatter: () => APP_TITLE };
 const paperSettings = { icon: paperIcon };
 
+/** True once the stored session has been read (an unreadable store counts as none). */
+function useSessionRestored(): boolean {
+  const session = useSessionApi();
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    session
+      .restore()
+      .catch(() => false)
+      .then(() => setRestored(true));
+  }, [session]);
+  return restored;
+}
+
 function ThemedApp() {
   const { isDark } = useThemeState();
   const theme = useTransitionTheme(isDark);
+  const restored = useSessionRestored();
+  if (!restored) return null;
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <MessageProvider>
-        <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
+        <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle} linking={linking}>
           <Stack.Navigator initialRouteName="Redirect" screenOptions={{ headerShown: false }}>
             {screens.map((s) => (
               <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <SessionExpiryWatcher />
       </MessageProvider>
     </PaperProvider>
   );

@@ -8,6 +8,8 @@ import { ApiClient } from '@/services/api/apiClient';
 export interface SessionState {
   /** The signed-in user's record, or null when nobody is signed in. */
   user: UserRecord | null;
+  /** How many times the server refused the session's token since the start; each refusal ends the session. */
+  expiries: number;
 }
 
 export type SessionAction =
@@ -15,11 +17,13 @@ export type SessionAction =
   | { type: 'signedIn'; user: UserRecord }
   | { type: 'userSaved'; user: UserRecord }
   | { type: 'userChanged'; user: UserRecord | null }
-  | { type: 'signedOut' };
+  | { type: 'signedOut' }
+  | { type: 'expired' };
 
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
+  if (action.type === 'expired') return { user: null, expiries: state.expiries + 1 };
   const user = action.type === 'signedOut' ? null : action.user;
-  return user === state.user ? state : { user };
+  return user === state.user ? state : { ...state, user };
 }
 
 export interface SessionApi {
@@ -37,14 +41,22 @@ const SessionContext = createContext<SessionState | null>(null);
 const SessionApiContext = createContext<SessionApi | null>(null);
 
 export function SessionProvider({ children }: { children: React.ReactNode }) {
-  const [state, dispatch] = useReducer(sessionReducer, undefined, () => ({ user: ApiClient.instance.user }));
+  const [state, dispatch] = useReducer(sessionReducer, undefined, () => ({
+    user: ApiClient.instance.user,
+    expiries: 0,
+  }));
 
   useEffect(() => {
     const client = ApiClient.instance;
     // A change made straight on ApiClient (a service call, the revoked account's sign-out) shows too.
     const stop = client.onUserChange((user) => dispatch({ type: 'userChanged', user }));
+    // A call refused with 401 cleared the stored session: the app returns to the login screen.
+    const stopExpiry = client.onSessionExpired(() => dispatch({ type: 'expired' }));
     dispatch({ type: 'userChanged', user: client.user });
-    return stop;
+    return () => {
+      stop();
+      stopExpiry();
+    };
   }, []);
 
   const api = useMemo<SessionApi>(
@@ -78,7 +90,7 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The session: the signed-in user's record, or null. */
+/** The session: the signed-in user's record, or null, and the count of refused sessions. */
 export function useSession(): SessionState {
   const state = useContext(SessionContext);
   if (state === null) throw new Error('useSession needs a SessionProvider above it');

@@ -28,6 +28,7 @@ import { AjouterUtilisateur } from '@/views/admin/AjouterUtilisateur';
 import { GererCategorie } from '@/views/admin/GererCategorie';
 import { NotificationsPage } from '@/views/admin/NotificationsPage';
 import { RevoquerAcces } from '@/views/admin/RevoquerAcces';
+import { ReglageScreen } from '@/views/reglage/Reglage';
 import { paperIcon } from '@/widgets/SvgIcon';
 
 const paperSettings = { icon: paperIcon };
@@ -45,6 +46,7 @@ const REAL: Partial<Record<RouteName, React.ComponentType<any>>> = {
   GererCategorie,
   RevoquerAcces,
   NotificationsPage,
+  Reglage: ReglageScreen,
 };
 
 const ROUTES: RouteName[] = [

@@ -1,4 +1,4 @@
-// Brand colours and the three theme-dependent colours that screens read.
+// Brand colours and the theme-dependent colours that screens read.
 import { useTheme } from 'react-native-paper';
 import type { AppThemeType } from './appTheme';
 
@@ -20,7 +20,11 @@ export interface AppColors {
   bgColor: string;
   /** Secondary text (hints, empty lists): at least 4.5:1 on the background and the cards of its theme. */
   mutedColor: string;
+  /** Error texts on the background or a card: a red that keeps 4.5:1 on both, in each theme. */
+  errorColor: string;
 }
+
+export const ERROR_TEXT = { light: '#C62828', dark: '#FF8A80' } as const;
 
 /** The colours of a theme (pure, for code that holds a theme already). */
 export function appColorsOf(
@@ -31,6 +35,7 @@ export function appColorsOf(
     cardColor: theme.colors.card,
     bgColor: theme.colors.background,
     mutedColor: theme.dark ? '#A6A6B3' : '#62626C',
+    errorColor: theme.dark ? ERROR_TEXT.dark : ERROR_TEXT.light,
   };
 }
 

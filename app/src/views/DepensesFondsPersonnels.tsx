@@ -9,12 +9,13 @@ import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
-import { ApiClient } from '@/services/api/apiClient';
+import { ApiClient, failureText } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { amountOf, idText, textOf, textOr, wholeNumber } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
+import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import { fundingDisplay } from './detail/logic';
 import { isReimbursed, personalFundsOf, reimbursementStatus } from './fondsPersonnelsLogic';
@@ -25,7 +26,7 @@ export function DepensesFondsPersonnels({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'DepensesFondsPersonnels'>) {
   const showAll = route.params?.showAll ?? false;
-  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, errorColor } = useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
@@ -156,7 +157,9 @@ export function DepensesFondsPersonnels({
   if (list.loading && list.data === undefined) {
     content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
   } else if (list.error !== undefined) {
-    content = <Text style={[styles.center, styles.error]}>{'Erreur : ' + String(list.error)}</Text>;
+    content = (
+      <Text style={[styles.center, { color: errorColor }]}>{'Erreur : ' + failureText(list.error)}</Text>
+    );
   } else {
     content = (
       <FlashList
@@ -179,6 +182,7 @@ export function DepensesFondsPersonnels({
       <TopBar
         title={showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels'}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={<RefreshAction onRefresh={() => void refresh()} />}
       />
       <View style={styles.root}>{content}</View>
       <Portal>
@@ -216,5 +220,6 @@ const styles = StyleSheet.create({
   center: { marginTop: 48, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
   error: { color: Brand.expense },
   empty: { textAlign: 'center', marginTop: 48 },
-  dialogActions: { flexWrap: 'wrap' },
+  // Three answers do not fit side by side at 390 px: one under the other, each on one line.
+  dialogActions: { flexDirection: 'column', alignItems: 'flex-end', gap: 4 },
 });

@@ -33,7 +33,9 @@ export function ProfilePhoto() {
             )}
           </View>
         </Pressable>
-        <Text style={styles.name}>{name}</Text>
+        <Text testID="profile-name" style={styles.name}>
+          {name}
+        </Text>
       </View>
       <View style={[styles.bottom, { paddingBottom: (insets?.bottom ?? 0) + 32 }]} pointerEvents="box-none">
         <Button
@@ -68,7 +70,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   image: { width: '100%', height: '100%' },
-  name: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  // A long name wraps, centred, and keeps 24 px from each edge.
+  name: {
+    color: '#FFFFFF',
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+    alignSelf: 'stretch',
+    marginHorizontal: 24,
+  },
   bottom: { alignItems: 'center' },
   button: { borderRadius: 28 },
   buttonContent: { paddingHorizontal: 24, height: 52 },

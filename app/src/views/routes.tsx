@@ -1,13 +1,13 @@
-// Every route of the one stack and the component that shows it. A route whose screen is not built yet shows a
-// slot with its title alone.
+// Every route of the one stack, the component that shows it and its path on the web.
 import type React from 'react';
+import type { PathConfig } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from '@/navigation/types';
-import { makeSlot } from './SlotScreen';
 import Redirect from './auth/Redirect';
 import Connection from './auth/Connection';
 import ResetPage from './auth/forgot_pages/ResetPage';
 import { ROLES, shellRoutes, type Role } from './roles';
+import { withOperationLoaded } from './detail/OperationLoader';
 import { lazyScreen } from './lazyScreen';
 
 // Everything past the sign-in screens loads when first opened (its own file on the web).
@@ -44,6 +44,10 @@ const ProfilePhoto = lazyScreen(
   () => import('./ProfilePhoto'),
   (m) => m.ProfilePhoto,
 );
+const ReglageScreen = lazyScreen(
+  () => import('./reglage/Reglage'),
+  (m) => m.ReglageScreen,
+);
 const NouveauRapport = lazyScreen(
   () => import('./rapport/NouveauRapport'),
   (m) => m.NouveauRapport,
@@ -74,22 +78,41 @@ export interface ScreenEntry {
   // Route components read their own params; their prop types differ route by route.
   component: React.ComponentType<any>;
   options?: NativeStackNavigationOptions;
+  /** The route's path in the browser ("" is the start page); its params not in the path go in the query. */
+  path: string | PathConfig<object>;
 }
 
 export const screens: ScreenEntry[] = [
-  { name: 'Redirect', component: Redirect },
-  { name: 'Connection', component: Connection },
-  { name: 'ResetPage', component: ResetPage },
-  ...ROLES.map((role): ScreenEntry => ({ name: shellRoutes[role], component: shellScreen(role) })),
-  { name: 'ChangerMotDePasse', component: ChangerMotDePasse },
-  { name: 'Operation', component: OperationScreen },
-  { name: 'NewOperation', component: NewOperation },
-  { name: 'DetailOperation', component: DetailOperation },
-  { name: 'ImageViewer', component: ImageViewerScreen },
-  { name: 'DepensesFondsPersonnels', component: DepensesFondsPersonnels },
+  { name: 'Redirect', component: Redirect, path: '' },
+  { name: 'Connection', component: Connection, path: 'connexion' },
+  { name: 'ResetPage', component: ResetPage, path: 'mot-de-passe-oublie' },
+  ...ROLES.map((role): ScreenEntry => ({
+    name: shellRoutes[role],
+    component: shellScreen(role),
+    path: role.toLowerCase(),
+  })),
+  { name: 'ChangerMotDePasse', component: ChangerMotDePasse, path: 'mot-de-passe' },
+  { name: 'Operation', component: OperationScreen, path: 'operations' },
+  {
+    name: 'NewOperation',
+    component: withOperationLoaded(NewOperation, "Modifier l'opération"),
+    path: 'nouvelle-operation',
+  },
+  {
+    name: 'DetailOperation',
+    component: withOperationLoaded(DetailOperation, "Détail de l'opération"),
+    path: 'operations/:operationId',
+  },
+  { name: 'ImageViewer', component: ImageViewerScreen, path: 'piece-jointe' },
+  {
+    name: 'DepensesFondsPersonnels',
+    component: DepensesFondsPersonnels,
+    path: { path: 'fonds-personnels', parse: { showAll: (v: string) => v === 'true' } },
+  },
   {
     name: 'ProfilePhoto',
     component: ProfilePhoto,
+    path: 'photo-de-profil',
     options: {
       presentation: 'transparentModal',
       animation: 'fade',
@@ -97,11 +120,11 @@ export const screens: ScreenEntry[] = [
       contentStyle: { backgroundColor: 'transparent' },
     },
   },
-  { name: 'Reglage', component: makeSlot('Paramètres') },
-  { name: 'NouveauRapport', component: NouveauRapport },
-  { name: 'ApercuRapport', component: ApercuRapport },
-  { name: 'GererCategorie', component: GererCategorie },
-  { name: 'RevoquerAcces', component: RevoquerAcces },
-  { name: 'AjouterUtilisateur', component: AjouterUtilisateur },
-  { name: 'NotificationsPage', component: NotificationsPage },
+  { name: 'Reglage', component: ReglageScreen, path: 'reglages' },
+  { name: 'NouveauRapport', component: NouveauRapport, path: 'nouveau-rapport' },
+  { name: 'ApercuRapport', component: ApercuRapport, path: 'apercu-rapport' },
+  { name: 'GererCategorie', component: GererCategorie, path: 'categories' },
+  { name: 'RevoquerAcces', component: RevoquerAcces, path: 'utilisateurs' },
+  { name: 'AjouterUtilisateur', component: AjouterUtilisateur, path: 'utilisateurs/nouveau' },
+  { name: 'NotificationsPage', component: NotificationsPage, path: 'notifications' },
 ];

@@ -1,9 +1,9 @@
 // The pages of the role shells. Each branch returns the page of one tab; the shell gives it its key.
 import React from 'react';
 import type { Role, TabPage } from './roles';
-import { SlotScreen } from './SlotScreen';
 import { Acceuil } from './onglets/acceuil/Acceuil';
 import { lazyScreen } from './lazyScreen';
+import { Reglage } from './reglage/Reglage';
 
 // The list (date pickers) and the figures (charts) load when their tab is first opened.
 const Operation = lazyScreen(
@@ -24,6 +24,6 @@ export function renderTabPage(page: TabPage, role: Role): React.ReactElement {
     case 'stats':
       return <Stats />;
     case 'reglage':
-      return <SlotScreen title="Règlages" showBack={false} />;
+      return <Reglage role={role} />;
   }
 }

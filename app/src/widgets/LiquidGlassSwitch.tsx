@@ -65,6 +65,7 @@ export function LiquidGlassSwitch({ value, onChanged, accessibilityLabel, testID
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
+      // react-native-web reads the state from the aria prop only.
       aria-checked={value}
       onPress={() => onChanged(!value)}
       style={styles.shadow}

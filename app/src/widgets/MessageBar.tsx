@@ -1,5 +1,6 @@
 // Floating, rounded message bars with white text, above every screen: violet for information and success,
-// red for errors, orange for warnings. A newer message replaces the one shown.
+// red for errors, orange for warnings. A newer message replaces the one shown. A bar floats just under the top
+// bar's height, away from the forms' main buttons, which sit at the bottom of their screens.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgIcon } from './SvgIcon';
@@ -21,6 +22,9 @@ export const MESSAGE_COLORS: Record<MessageKind, string> = {
 };
 
 export const DEFAULT_MESSAGE_MS = 4000;
+
+/** The height of a screen's top bar, under which the bars float. */
+const TOP_BAR_HEIGHT = 56;
 
 interface Shown {
   id: number;
@@ -71,7 +75,7 @@ function Bar({ message, onClose }: { message: Shown; onClose: (id: number) => vo
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.holder, { bottom: 16 + (insets?.bottom ?? 0), opacity }]}
+      style={[styles.holder, { top: TOP_BAR_HEIGHT + 8 + (insets?.top ?? 0), opacity }]}
     >
       <View
         testID={`message-bar-${message.kind}`}

@@ -28,7 +28,7 @@ export function TopBar({ title, onBack, actions, background, foreground, style }
         ) : (
           <View style={styles.spacer} />
         )}
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: fg }]}>
+        <Text accessibilityRole="header" numberOfLines={2} style={[styles.title, { color: fg }]}>
           {title}
         </Text>
         {actions}
@@ -39,7 +39,8 @@ export function TopBar({ title, onBack, actions, background, foreground, style }
 
 const styles = StyleSheet.create({
   bar: { width: '100%' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // A long title takes a second line rather than losing its end.
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   spacer: { width: 12 },
-  title: { flex: 1, fontSize: 20, fontWeight: '600', marginLeft: 4 },
+  title: { flex: 1, fontSize: 20, lineHeight: 24, fontWeight: '600', marginLeft: 4 },
 });

@@ -1,6 +1,7 @@
-// The date pickers speak the app's one picker locale, "en"; importing this module registers it.
-import { en, registerTranslation } from 'react-native-paper-dates';
+// The date pickers speak French: importing this module registers the "fr" texts once, and every picker takes
+// PICKER_LOCALE.
+import { fr, registerTranslation } from 'react-native-paper-dates';
 
-registerTranslation('en', en);
+export const PICKER_LOCALE = 'fr';
 
-export const PICKER_LOCALE = 'en';
+registerTranslation(PICKER_LOCALE, fr);

@@ -25,6 +25,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The French text of any failure of a call: an ApiException's own message, else the network text. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : PASSWORD_NETWORK;
+}
+
 /** The answer of a service call had another shape than the call expects. */
 export class UnexpectedAnswerError extends Error {
   constructor(what: string) {
@@ -96,6 +101,8 @@ export interface SendOptions {
   /** A JSON value, written by `encodeJson` (so amounts marked with `double` keep their decimal point). */
   body?: unknown;
   timeoutMs?: number;
+  /** A 401 answer to this call leaves the session to the caller (the sign-out ends it anyway). */
+  ignoreExpiry?: boolean;
 }
 
 export class ApiClient {
@@ -122,6 +129,7 @@ export class ApiClient {
   token: string | null = null;
   private signedInUser: UserRecord | null = null;
   private userListeners = new Set<(user: UserRecord | null) => void>();
+  private expiryListeners = new Set<() => void>();
 
   /** The signed-in user's record, or null. Screens read it through `useSession()`, which redraws on a change. */
   get user(): UserRecord | null {
@@ -140,6 +148,45 @@ export class ApiClient {
     return () => {
       this.userListeners.delete(listener);
     };
+  }
+
+  /**
+   * Calls `listener` when the server refuses the session's token (a 401 answer to a call made with it), after
+   * the stored session is cleared; returns the call that stops it.
+   */
+  onSessionExpired(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => {
+      this.expiryListeners.delete(listener);
+    };
+  }
+
+  /**
+   * A 401 answer to a call made with the token still held ends the session: the stored token and record are
+   * removed, then the expiry listeners run, once per token (parallel calls refused together end it once).
+   */
+  private async checkSession(sentToken: string | null, response: HttpResponse): Promise<HttpResponse> {
+    if (response.status !== 401 || sentToken === null || sentToken !== this.token) return response;
+    await this.forgetSession();
+    for (const listener of [...this.expiryListeners]) listener();
+    return response;
+  }
+
+  /**
+   * Forgets the session on this device: the stored keys (whatever the store answers), the token, the user and
+   * the kept GET answers.
+   */
+  private async forgetSession(): Promise<void> {
+    this.token = null;
+    for (const key of [TOKEN_KEY, USER_KEY]) {
+      try {
+        await remove(key);
+      } catch {
+        // A store that cannot remove a key must not keep the person signed in on this screen.
+      }
+    }
+    this.user = null;
+    this.kept.clear();
   }
 
   private base: string | null = null;
@@ -196,7 +243,7 @@ export class ApiClient {
   }
 
   /** Sends a request to a backend path with `headers` and an optional JSON body. */
-  send(method: HttpMethod, path: string, options: SendOptions = {}): Promise<HttpResponse> {
+  async send(method: HttpMethod, path: string, options: SendOptions = {}): Promise<HttpResponse> {
     let url = this.endpoint(path);
     if (options.query && options.query.length > 0) {
       url +=
@@ -205,6 +252,7 @@ export class ApiClient {
           .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
           .join('&');
     }
+    const token = this.token;
     const request = {
       method,
       url,
@@ -212,19 +260,22 @@ export class ApiClient {
       body: options.body === undefined ? null : encodeJson(options.body),
       timeoutMs: options.timeoutMs ?? null,
     };
-    return this.kept.send(request, this.token, (r) => ApiClient.client.send(r));
+    const response = await this.kept.send(request, token, (r) => ApiClient.client.send(r));
+    return options.ignoreExpiry ? response : this.checkSession(token, response);
   }
 
   /** Sends one file as a multipart POST: its only added header is the bearer token. */
-  upload(path: string, file: LocalFile): Promise<HttpResponse> {
+  async upload(path: string, file: LocalFile): Promise<HttpResponse> {
+    const token = this.token;
     const headers: Record<string, string> = {};
-    if (this.token) headers.Authorization = 'Bearer ' + this.token;
-    return ApiClient.client.send({
+    if (token) headers.Authorization = 'Bearer ' + token;
+    const response = await ApiClient.client.send({
       method: 'POST',
       url: this.endpoint(path),
       headers,
       file: { field: 'file', file },
     });
+    return this.checkSession(token, response);
   }
 
   /** Throws ApiException(errorMessage(response, fallback)) unless the status is the call's success status. */
@@ -270,21 +321,12 @@ export class ApiClient {
   async logout(): Promise<void> {
     if (this.token) {
       try {
-        await this.send('POST', '/logout', { timeoutMs: LOGOUT_TIMEOUT_MS });
+        await this.send('POST', '/logout', { timeoutMs: LOGOUT_TIMEOUT_MS, ignoreExpiry: true });
       } catch {
         // The session ends on this device whatever the server answers.
       }
     }
-    for (const key of [TOKEN_KEY, USER_KEY]) {
-      try {
-        await remove(key);
-      } catch {
-        // A store that cannot remove a key must not keep the person signed in on this screen.
-      }
-    }
-    this.token = null;
-    this.user = null;
-    this.kept.clear();
+    await this.forgetSession();
   }
 
   /** Asks the server to mail a reset code. */

@@ -105,8 +105,11 @@ export class OperationService {
     return operationOf(responseObject(response));
   }
 
-  /** Changes the keys present in `changes` (app keys; a key present with null is sent as null). */
-  async updateOperation(id: string | number, changes: Record<string, unknown>): Promise<void> {
+  /**
+   * Changes the keys present in `changes` (app keys; a key present with null is sent as null); returns the
+   * operation as the server stored it.
+   */
+  async updateOperation(id: string | number, changes: Record<string, unknown>): Promise<OperationRecord> {
     const body: Record<string, unknown> = {};
     for (const [appKey, serverKey] of UPDATE_KEYS) {
       if (!Object.prototype.hasOwnProperty.call(changes, appKey)) continue;
@@ -118,6 +121,7 @@ export class OperationService {
     }
     const response = await this.api.send('PATCH', '/operations/' + idPath(id), { body });
     this.api.expectStatus(response, 200, "Impossible de modifier l'opération.");
+    return operationOf(responseObject(response));
   }
 
   async deleteOperation(id: string | number): Promise<void> {

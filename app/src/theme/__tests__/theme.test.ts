@@ -1,7 +1,6 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { AppTheme } from '@/theme/appTheme';
 import { appColorsOf } from '@/theme/appColors';
-import { contrastRatio } from '@/utils/contrast';
 import { SEED_ARGB, schemeFromSeed } from '@/theme/colorScheme';
 import { lerpColor, lerpTheme, parseColor } from '@/theme/themeTransition';
 
@@ -46,16 +45,32 @@ describe('appColorsOf', () => {
       cardColor: '#1E1E27',
       bgColor: '#121218',
       mutedColor: '#A6A6B3',
+      errorColor: '#FF8A80',
     });
   });
 
+  // WCAG relative luminance and contrast ratio of two opaque colours.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
   it.each([
-    ['light', AppTheme.light],
-    ['dark', AppTheme.dark],
-  ])('gives a secondary text colour readable (4.5:1) on the %s background and cards', (_name, theme) => {
-    const { mutedColor, bgColor, cardColor } = appColorsOf(theme);
-    expect(contrastRatio(mutedColor, bgColor)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(mutedColor, cardColor)).toBeGreaterThanOrEqual(4.5);
+    ['light', 'errorColor', AppTheme.light],
+    ['dark', 'errorColor', AppTheme.dark],
+    ['light', 'mutedColor', AppTheme.light],
+    ['dark', 'mutedColor', AppTheme.dark],
+  ] as const)('%s: %s keeps 4.5:1 on the background and on a card', (_name, key, theme) => {
+    const colors = appColorsOf(theme);
+    expect(contrast(colors[key], colors.bgColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors[key], colors.cardColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('falls back to black at 87 % when the theme has no large body text colour', () => {

@@ -115,10 +115,13 @@ describe('Acceuil', () => {
     expect(screen.queryByTestId('headline-suffix')).toBeNull();
   });
 
-  it('shows a failed load as "Erreur : " and its text', async () => {
-    fetchOps.mockRejectedValue(new ApiException('Impossible de charger les opérations.'));
+  it.each([
+    [new ApiException('Impossible de charger les opérations.'), 'Impossible de charger les opérations.'],
+    [new TypeError('Failed to fetch'), 'Erreur réseau. Vérifie ta connexion puis réessaie.'],
+  ])('shows a failed load (%s) as "Erreur : " and a French text', async (failure, text) => {
+    fetchOps.mockRejectedValue(failure);
     home('Comptable');
-    expect(await screen.findByText('Erreur : Impossible de charger les opérations.')).toBeTruthy();
+    expect(await screen.findByText('Erreur : ' + text)).toBeTruthy();
   });
 
   it('refreshes the unread count every 15 seconds and stops when the screen goes', async () => {

@@ -34,7 +34,9 @@ beforeEach(() => {
   upload = jest
     .spyOn(OperationService.instance, 'uploadJustificatif')
     .mockResolvedValue('http://srv/files/abc');
-  update = jest.spyOn(OperationService.instance, 'updateOperation').mockResolvedValue();
+  update = jest
+    .spyOn(OperationService.instance, 'updateOperation')
+    .mockResolvedValue({ id: 42 } as unknown as OperationRecord);
   picker = new FakeImagePicker([receipt]);
   previous = setImagePicker(picker);
 });
@@ -66,10 +68,10 @@ describe('NewOperation', () => {
     save("Enregistrer l'opération");
     expect(await screen.findByText('Indique un titre')).toBeTruthy();
     type('Ex : Achat fournitures bureau', 'Taxi');
-    type('0', 'douze');
+    type('Ex : 15000', 'douze');
     save("Enregistrer l'opération");
     expect(await screen.findByText('Indique un montant valide')).toBeTruthy();
-    type('0', '1000');
+    type('Ex : 15000', '1000');
     fireEvent.press(screen.getByText('Dépense'));
     fireEvent.press(screen.getByText('Complétée avec mon argent personnel'));
     fireEvent.changeText(screen.getByLabelText('Montant complété personnellement (FCFA)'), '1500');
@@ -85,12 +87,13 @@ describe('NewOperation', () => {
     expect(await screen.findByText('Nouvelle Dépense')).toBeTruthy();
     expect(screen.getByText('DATE DE LA DÉPENSE')).toBeTruthy();
     type('Ex : Achat fournitures bureau', '  Taxi aéroport ');
-    type('0', '12,5');
+    type('Ex : 15000', '12,5');
     fireEvent.press(screen.getByText('Payée entièrement avec mes propres moyens'));
     await attachPhoto('Prendre une photo');
     expect(screen.getByText('Tapez pour changer la photo')).toBeTruthy();
     save('Enregistrer la dépense');
     await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    expect(within(screen.getByTestId('message-bar-info')).getByText('Opération enregistrée')).toBeTruthy();
     expect(picker.requests).toEqual(['camera']);
     expect(upload).toHaveBeenCalledWith(receipt);
     expect(add).toHaveBeenCalledWith({
@@ -112,7 +115,7 @@ describe('NewOperation', () => {
     openForm('Comptable');
     await screen.findByText('Courant');
     type('Ex : Achat fournitures bureau', 'Papier');
-    type('0', '300');
+    type('Ex : 15000', '300');
     await attachPhoto('Choisir depuis la galerie');
     save("Enregistrer l'opération");
     expect(
@@ -176,6 +179,8 @@ describe('NewOperation', () => {
         fundingSource: 'organisation',
         montantPersonnel: null,
       });
+      await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+      expect(within(screen.getByTestId('message-bar-info')).getByText('Opération enregistrée')).toBeTruthy();
     });
 
     it('stays open with everything typed when the server refuses the edit (403, 24 h over)', async () => {
@@ -189,6 +194,7 @@ describe('NewOperation', () => {
         await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie."),
       ).toBeTruthy();
       expect(currentRoute()).toBe('NewOperation');
+      expect(screen.queryByText('Opération enregistrée')).toBeNull();
       expect(screen.getByDisplayValue('Taxi retour')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Enregistrer les modifications' })).toBeEnabled();
     });
@@ -201,7 +207,7 @@ describe('NewOperation', () => {
     openForm('Admin');
     expect(await screen.findByText('Erreur : Impossible de charger les catégories.')).toBeTruthy();
     type('Ex : Achat fournitures bureau', 'Taxi');
-    type('0', '10');
+    type('Ex : 15000', '10');
     save("Enregistrer l'opération");
     expect(await screen.findByText('Choisis une catégorie')).toBeTruthy();
   });

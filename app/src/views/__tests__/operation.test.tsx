@@ -114,7 +114,10 @@ describe('Operation (staff)', () => {
   it('shows a failed load as "Erreur : " and keeps the search text', async () => {
     fetchOps.mockRejectedValue(new TypeError('Network request failed'));
     list('Admin');
-    expect(await screen.findByText('Erreur : TypeError: Network request failed')).toBeTruthy();
+    expect(
+      await screen.findByText('Erreur : Erreur réseau. Vérifie ta connexion puis réessaie.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
     expect(screen.getByPlaceholderText('Rechercher...')).toBeTruthy();
   });
 

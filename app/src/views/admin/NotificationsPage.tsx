@@ -14,6 +14,7 @@ import { useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 import { idText } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
+import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import { formatDateTime, newestFirst, roleOf, sameId, severityLook } from './adminLogic';
 import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
@@ -196,16 +197,19 @@ export function NotificationsPage() {
         title="Notifications"
         onBack={() => close()}
         actions={
-          <Button
-            compact
-            textColor={theme.app.appBar.foreground}
-            disabled={unreadCount === 0}
-            onPress={() => void markAll()}
-            labelStyle={styles.markAll}
-            style={styles.markAllButton}
-          >
-            Tout marquer comme lu
-          </Button>
+          <>
+            <RefreshAction color={theme.app.appBar.foreground} onRefresh={() => void list.reload()} />
+            <Button
+              compact
+              textColor={theme.app.appBar.foreground}
+              disabled={unreadCount === 0}
+              onPress={() => void markAll()}
+              labelStyle={styles.markAll}
+              style={styles.markAllButton}
+            >
+              Tout marquer comme lu
+            </Button>
+          </>
         }
       />
       <View style={styles.root}>{content}</View>

@@ -19,6 +19,7 @@ import { pushForResult, useCloseWithResult } from '@/navigation/pushForResult';
 import { UserService } from '@/services/api/userService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
+import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import type { Role } from '@/views/roles';
 import { isRevoked, matchesUser, ROLE_CHOICES, roleLabel, roleOf, sameId, statusLabel } from './adminLogic';
@@ -189,12 +190,15 @@ export function RevoquerAcces() {
         title="Utilisateurs"
         onBack={() => close(added.current || busy.changed())}
         actions={
-          <IconButton
-            icon="account-plus-outline"
-            iconColor={theme.app.appBar.foreground}
-            accessibilityLabel="Ajouter un utilisateur"
-            onPress={() => void addUser()}
-          />
+          <>
+            <RefreshAction color={theme.app.appBar.foreground} onRefresh={() => void users.reload()} />
+            <IconButton
+              icon="account-plus-outline"
+              iconColor={theme.app.appBar.foreground}
+              accessibilityLabel="Ajouter un utilisateur"
+              onPress={() => void addUser()}
+            />
+          </>
         }
       />
       <Searchbar

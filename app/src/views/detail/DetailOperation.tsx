@@ -74,10 +74,7 @@ export function DetailOperation({
 
   const edit = async () => {
     const params = { role, operationId, operation: data };
-    if (!profile.showsEditedRecord) {
-      void pushForResult('NewOperation', params);
-      return;
-    }
+    // The form closes with the record the server saved: every role sees it at once.
     const edited = await pushForResult<OperationRecord>('NewOperation', params);
     if (edited && mounted()) setData(edited);
   };

@@ -12,8 +12,6 @@ export interface DetailProfile {
   alwaysEditable: boolean;
   /** "Modifiable encore …" under the amount. */
   showRemaining: boolean;
-  /** After an edit, show the record the form returned. */
-  showsEditedRecord: boolean;
   /** Every amount takes the "-" sign. */
   alwaysExpenseSign: boolean;
   lateNotice: string;
@@ -48,7 +46,6 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: allRows,
     alwaysEditable: true,
     showRemaining: false,
-    showsEditedRecord: true,
     alwaysExpenseSign: false,
     ...operationTexts,
   },
@@ -57,7 +54,6 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: allRows,
     alwaysEditable: false,
     showRemaining: true,
-    showsEditedRecord: false,
     alwaysExpenseSign: false,
     ...operationTexts,
   },
@@ -66,7 +62,6 @@ export const detailProfiles: Record<Role, DetailProfile> = {
     rows: ['Catégorie', 'Sous-catégorie', 'Financement', 'Date', 'Description'],
     alwaysEditable: false,
     showRemaining: true,
-    showsEditedRecord: false,
     alwaysExpenseSign: true,
     lateNotice: 'Le délai de 24h pour modifier cette dépense est dépassé. Contacte ton administrateur.',
     othersNotice: 'Pour corriger ou annuler cette dépense, contacte ton administrateur.',

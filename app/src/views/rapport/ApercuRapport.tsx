@@ -10,7 +10,7 @@ import { reportFilterFromParams } from '@/models/reportFilter';
 import type { RootStackParamList } from '@/navigation/types';
 import { PdfPreview } from '@/platform/pdfPreview';
 import { loadReportFonts } from '@/platform/reportFonts';
-import { ApiClient } from '@/services/api/apiClient';
+import { ApiClient, failureText } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { buildReportPdfBytes, downloadReportPdf, reportFileName } from '@/utils/pdfReportBuilder';
@@ -81,9 +81,7 @@ export function ApercuRapport() {
         </View>
       ) : failure !== undefined || !report.data ? (
         <View style={styles.center}>
-          <Text style={[styles.error, { color: textColor }]}>
-            {'Erreur : ' + (failure instanceof Error ? failure.message : String(failure))}
-          </Text>
+          <Text style={[styles.error, { color: textColor }]}>{'Erreur : ' + failureText(failure)}</Text>
           <PrimaryButton label="Réessayer" icon="refresh" onPress={() => void report.reload()} />
         </View>
       ) : (

@@ -445,3 +445,73 @@ describe('isLoggedIn and saveUser', () => {
     expect(prefs.values.get('api_user')).toBe('{"id":1,"display_name":"Awa N."}');
   });
 });
+
+describe('a session the server refuses', () => {
+  const server = withLocalBackend();
+  const refused = { status: 401, json: { message: 'Session expirée ou invalide. Reconnecte-toi.' } };
+  let prefs: ReturnType<typeof installMemoryPreferences>;
+  let expiries: number;
+  let stop: () => void;
+  beforeEach(() => {
+    prefs = installMemoryPreferences({ api_token: TOKEN, api_user: '{"id":1,"role":"Admin"}' });
+    api.user = { id: 1, role: 'Admin' };
+    expiries = 0;
+    stop = api.onSessionExpired(() => expiries++);
+  });
+  afterEach(() => stop());
+
+  it.each([
+    ['a list call', () => api.send('GET', '/operations')],
+    [
+      'an upload',
+      () =>
+        api.upload('/uploads/justificatif', {
+          uri: 'file:///cache/recu.jpg',
+          name: 'recu.jpg',
+          webFile: new Blob(['JPEG'], { type: 'image/jpeg' }),
+        }),
+    ],
+  ])('%s answered 401 clears the stored session and tells the listeners once', async (_what, call) => {
+    server.responder = () => refused;
+    const response = await call();
+    expect(response.status).toBe(401);
+    expect(prefs.values.size).toBe(0);
+    expect(api.token).toBeNull();
+    expect(api.user).toBeNull();
+    expect(expiries).toBe(1);
+  });
+
+  it('parallel calls refused together end the session once', async () => {
+    server.responder = () => refused;
+    await Promise.all([api.send('GET', '/operations'), api.send('GET', '/categories')]);
+    expect(expiries).toBe(1);
+  });
+
+  it.each([
+    ['another status', { status: 403, json: { message: 'Action non autorisée.' } }, TOKEN],
+    ['a 401 to a call made without a token', refused, null],
+  ])('%s keeps the session', async (_what, answer, token) => {
+    api.token = token;
+    server.responder = () => answer;
+    await api.send('GET', '/operations');
+    expect(prefs.values.size).toBe(2);
+    expect(expiries).toBe(0);
+  });
+
+  it('a 401 answered after the token changed leaves the new session alone', async () => {
+    server.responder = () => {
+      api.token = 'tok-new';
+      return refused;
+    };
+    await api.send('GET', '/operations');
+    expect(api.token).toBe('tok-new');
+    expect(expiries).toBe(0);
+  });
+
+  it('a sign-out refused with 401 ends the session without an expiry', async () => {
+    server.responder = () => refused;
+    await api.logout();
+    expect(prefs.values.size).toBe(0);
+    expect(expiries).toBe(0);
+  });
+});

@@ -122,7 +122,7 @@ describeCalls('OperationService', [
       '"evenement_id":null,"funding_source":"organisation","montant_personnel":null}',
     success: 200,
     answer: { operation: server1 },
-    result: undefined,
+    result: normalized1,
     fallback: "Impossible de modifier l'opération.",
   },
   {
@@ -133,7 +133,7 @@ describeCalls('OperationService', [
     body: '{"justificatif_url":null}',
     success: 200,
     answer: { operation: server1 },
-    result: undefined,
+    result: normalized1,
     fallback: "Impossible de modifier l'opération.",
   },
   {
@@ -144,7 +144,7 @@ describeCalls('OperationService', [
     body: '{"amount":2000.0,"montant_personnel":1000.0}',
     success: 200,
     answer: { operation: server1 },
-    result: undefined,
+    result: normalized1,
     fallback: "Impossible de modifier l'opération.",
   },
   {

@@ -63,7 +63,6 @@ describe('ResetPage, first step', () => {
     ).toBeTruthy();
     expect(screen.getByTestId('reset-email').props.editable).toBe(false);
     expect(screen.getByTestId('reset-send')).toBeDisabled();
-    expect(screen.getByTestId('reset-code').props.maxLength).toBe(6);
   });
 
   it.each([
@@ -101,12 +100,10 @@ describe('ResetPage, first step', () => {
 describe('ResetPage, second step', () => {
   it.each([
     ['12345', 'Code invalide (6 chiffres)'],
-    ['1234567', 'Code invalide (6 chiffres)'],
     ['     ', 'Code invalide (6 chiffres)'],
   ])('refuses the code %j', async (code, message) => {
     await codeSentTo('ana@ovek.org');
     const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword');
-    // The field keeps at most 6 characters; the check itself is what is tested with 7.
     fireEvent(screen.getByTestId('reset-code'), 'changeText', code);
     type('reset-password', 'nouveau-mdp');
     type('reset-confirm', 'nouveau-mdp');
@@ -114,6 +111,22 @@ describe('ResetPage, second step', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(resetCall).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [' 362983 ', '362983'],
+    ['36 29 83', '362983'],
+    ['\t362983\n', '362983'],
+    ['1234567', '123456'],
+  ])(
+    'the code field turns the pasted %j into %j, with no length limit to cut it first',
+    async (pasted, kept) => {
+      await codeSentTo('ana@ovek.org');
+      const field = screen.getByTestId('reset-code');
+      expect(field.props.maxLength).toBeUndefined();
+      fireEvent.changeText(field, pasted);
+      expect(screen.getByTestId('reset-code').props.value).toBe(kept);
+    },
+  );
 
   it('asks for both passwords', async () => {
     await codeSentTo('ana@ovek.org');

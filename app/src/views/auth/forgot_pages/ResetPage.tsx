@@ -18,6 +18,14 @@ import { confirmPassword, newPassword, resetCode, resetEmail } from '@/views/aut
 const illustration = require('../../../../assets/images/email.svg');
 
 type Field = 'email' | 'code' | 'password' | 'confirm';
+
+/**
+ * The code field's text: blanks dropped as they come (a pasted " 362983 " keeps its six digits), then at most
+ * six characters. The field has no length limit of its own, which would cut the pasted text first.
+ */
+export function codeTyped(text: string): string {
+  return text.replace(/\s+/g, '').slice(0, 6);
+}
 type Errors = Partial<Record<Field, string | null>>;
 
 const GENERIC_ERROR = 'Une erreur est survenue. Reessaie.';
@@ -137,10 +145,9 @@ export default function ResetPage() {
                   testID="reset-code"
                   label="CODE DE VERIFICATION"
                   value={code}
-                  onChangeText={setCode}
+                  onChangeText={(text) => setCode(codeTyped(text))}
                   placeholder="6 chiffres"
                   keyboardType="number-pad"
-                  maxLength={6}
                   icon="shield-key-outline"
                   error={errors.code}
                 />

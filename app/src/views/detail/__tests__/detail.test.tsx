@@ -110,17 +110,18 @@ describe('DetailOperation', () => {
     for (const label of ['Titre', 'Type', 'Responsable']) expect(screen.queryByText(label)).toBeNull();
   });
 
-  it('lets the admin edit anyone’s operation and shows the returned record', async () => {
-    push.mockResolvedValue(record({ title: 'Taxi retour', amount: 3000, createdBy: 8 }));
-    openDetail('Admin', record({ createdBy: 8, createdAt: '2025-02-28T10:00:00.000Z', type: 'recette' }));
-    expect(await screen.findByText('+2500 FCFA')).toBeTruthy();
+  it.each([
+    ['Admin', 8],
+    ['Comptable', 7],
+    ['Employe', 7],
+  ] as const)('%s sees the record the server saved once the edit form closes', async (role, author) => {
+    push.mockResolvedValue(record({ title: 'Taxi retour', amount: 3000, createdBy: author }));
+    openDetail(role, record({ createdBy: author }));
+    expect(await screen.findByText('-2500 FCFA')).toBeTruthy();
     fireEvent.press(screen.getByText('Modifier'));
-    expect(await screen.findByText('Taxi retour')).toBeTruthy();
-    expect(screen.getByText('-3000 FCFA')).toBeTruthy();
-    expect(push).toHaveBeenCalledWith(
-      'NewOperation',
-      expect.objectContaining({ role: 'Admin', operationId: '42' }),
-    );
+    expect(await screen.findByText('-3000 FCFA')).toBeTruthy();
+    expect(screen.queryByText('-2500 FCFA')).toBeNull();
+    expect(push).toHaveBeenCalledWith('NewOperation', expect.objectContaining({ role, operationId: '42' }));
   });
 
   it('closes the delete dialog by itself after 3 seconds', async () => {

@@ -1,6 +1,7 @@
 // The home tab of every role: greeting, headline figure, the admin's quick actions and bell, the latest rows.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { failureText } from '@/services/api/apiClient';
 import { ActivityIndicator, Badge, Button, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -66,7 +67,8 @@ export function Acceuil({ role }: { role: Role }) {
   if (ops.loading) {
     body = <ActivityIndicator color="#FFFFFF" style={styles.loading} />;
   } else if (ops.error !== undefined) {
-    body = <Text style={[styles.error, { color: Brand.expense }]}>{'Erreur : ' + String(ops.error)}</Text>;
+    // Written on the indigo header: white keeps its contrast there.
+    body = <Text style={[styles.error, { color: '#FFFFFF' }]}>{'Erreur : ' + failureText(ops.error)}</Text>;
   } else {
     body = (
       <>

@@ -1,6 +1,7 @@
 // The operation form of every role, empty for a new operation or filled from a record to correct it.
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { failureText } from '@/services/api/apiClient';
 import { Button, Dialog, Icon, IconButton, Portal, ProgressBar, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Image } from 'expo-image';
@@ -31,7 +32,6 @@ import {
   checkForm,
   createArgs,
   editChanges,
-  editResult,
   FUNDING_CHOICES,
   initialFormState,
   isChecked,
@@ -45,6 +45,12 @@ import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
 
+/** The hint of the amount fields: an example, never a figure that reads as a typed value. */
+export const AMOUNT_HINT = 'Ex : 15000';
+
+/** Shown once the form has closed after a successful save. */
+export const SAVED = 'Opération enregistrée';
+
 export function NewOperation({
   route,
   navigation,
@@ -52,7 +58,7 @@ export function NewOperation({
   const { role, operationId = null, operation = null } = route.params;
   const profile = formProfiles[role];
   const isEditing = operationId !== null;
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, errorColor } = useAppColors();
   const messages = useMessages();
   const mounted = useMounted();
   const closeWithResult = useCloseWithResult<OperationRecord>();
@@ -128,12 +134,13 @@ export function NewOperation({
       }
       if (isEditing) {
         const changes = editChanges(checked, form, url);
-        await OperationService.instance.updateOperation(operationId, changes);
-        if (mounted()) closeWithResult(editResult(operationId, changes, form));
+        const saved = await OperationService.instance.updateOperation(operationId, changes);
+        if (mounted()) closeWithResult(saved);
       } else {
         await OperationService.instance.addOperation(createArgs(checked, form, url));
         if (mounted()) navigation.goBack();
       }
+      messages.info(SAVED);
     } catch {
       if (mounted()) messages.error(SAVE_FAILED);
     } finally {
@@ -184,7 +191,7 @@ export function NewOperation({
         <LabeledField
           {...field}
           label="Montant complété personnellement (FCFA)"
-          placeholder="0"
+          placeholder={AMOUNT_HINT}
           keyboardType="decimal-pad"
           value={form.personalText}
           onChangeText={(personalText) => set({ personalText })}
@@ -197,7 +204,7 @@ export function NewOperation({
   if (categories.loading) {
     categoryField = <ProgressBar indeterminate color={Brand.violet} style={styles.progress} />;
   } else if (categories.error !== undefined) {
-    categoryField = <Text style={styles.error}>{'Erreur : ' + String(categories.error)}</Text>;
+    categoryField = <Text style={{ color: errorColor }}>{'Erreur : ' + failureText(categories.error)}</Text>;
   } else if ((categories.data ?? []).length === 0) {
     categoryField = <Text style={styles.hint}>{"Aucune catégorie, l'Admin doit en créer"}</Text>;
   } else {
@@ -275,7 +282,7 @@ export function NewOperation({
           <LabeledField
             {...field}
             label="MONTANT (FCFA)"
-            placeholder="0"
+            placeholder={AMOUNT_HINT}
             keyboardType="decimal-pad"
             value={form.amountText}
             onChangeText={(amountText) => set({ amountText })}

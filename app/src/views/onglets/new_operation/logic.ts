@@ -150,29 +150,6 @@ export function editChanges(checked: Checked, state: FormState, url: string | nu
   return { ...createArgs(checked, state, url), justificatifURL: url ?? '' };
 }
 
-/** The record an edit closes with. */
-export function editResult(
-  operationId: string,
-  changes: Record<string, unknown>,
-  state: FormState,
-): OperationRecord {
-  const { type, title, category, subcategory, amount, description, date, justificatifURL } = changes;
-  return {
-    id: operationId,
-    type,
-    title,
-    category,
-    subcategory,
-    amount,
-    description,
-    date,
-    justificatifURL,
-    responsable: state.responsable,
-    fundingSource: changes.fundingSource,
-    montantPersonnel: changes.montantPersonnel,
-  } as unknown as OperationRecord;
-}
-
 export function subcategoriesOf(category: CategoryRecord | undefined): SubcategoryRecord[] {
   const list = category ? (category as Record<string, unknown>).subcategories : undefined;
   return Array.isArray(list) ? (list as SubcategoryRecord[]) : [];

@@ -1,20 +1,21 @@
 // The operations list of every role: loaded once, then filtered on the device by type, search, period
 // and (staff) creators. A tap opens the detail; the list reloads when the detail closes.
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Chip, Icon, Searchbar } from 'react-native-paper';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
 import { pushForResult } from '@/navigation/pushForResult';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
-import { ApiClient } from '@/services/api/apiClient';
+import { ApiClient, failureText } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatAmount, formatDate } from '@/utils/formatters';
 import { amountOf, idText, isIncome, textOr } from '@/utils/operations';
+import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import type { Role } from '@/models/role';
 import { listProfiles } from './profiles';
@@ -31,7 +32,7 @@ export interface OperationProps {
 
 export function Operation({ role, onBack }: OperationProps) {
   const profile = listProfiles[role];
-  const { bgColor, textColor, mutedColor } = useAppColors();
+  const { bgColor, textColor, mutedColor, errorColor } = useAppColors();
   const mounted = useMounted();
   const [searchText, setSearchText] = useState('');
   const [tab, setTab] = useState<TypeTab>('Tout');
@@ -68,6 +69,13 @@ export function Operation({ role, onBack }: OperationProps) {
 
   const filterActive = periods.period !== null || (profile.userFilter && selectedUserIds.length > 0);
   const filterButton = <FilterButton active={filterActive} onPress={() => setSheetOpen(true)} />;
+  const refreshButton = profile.pullToRefresh ? <RefreshAction onRefresh={() => void reload()} /> : null;
+
+  // A new tab, period, search or user filter shows the list from its newest row.
+  const listRef = useRef<FlashListRef<OperationRecord>>(null);
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [tab, searchQuery, periods.period, selectedUserIds]);
 
   const renderItem = useCallback(
     ({ item }: { item: OperationRecord }) => {
@@ -90,10 +98,13 @@ export function Operation({ role, onBack }: OperationProps) {
   if (ops.loading) {
     content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
   } else if (ops.error !== undefined) {
-    content = <Text style={[styles.center, styles.error]}>{'Erreur : ' + String(ops.error)}</Text>;
+    content = (
+      <Text style={[styles.center, { color: errorColor }]}>{'Erreur : ' + failureText(ops.error)}</Text>
+    );
   } else {
     content = (
       <FlashList
+        ref={listRef}
         data={visible}
         keyExtractor={(op, i) => idText((op as Record<string, unknown>).id) || String(i)}
         renderItem={renderItem}
@@ -115,10 +126,18 @@ export function Operation({ role, onBack }: OperationProps) {
       <TopBar
         title="Opérations"
         onBack={onBack}
-        actions={profile.filterInAppBar ? filterButton : undefined}
+        actions={
+          refreshButton || profile.filterInAppBar ? (
+            <>
+              {refreshButton}
+              {profile.filterInAppBar ? <View style={styles.barFilter}>{filterButton}</View> : null}
+            </>
+          ) : undefined
+        }
       />
       <View style={styles.controls}>
         <Searchbar
+          testID="operations-search"
           placeholder="Rechercher..."
           value={searchText}
           onChangeText={setSearchText}
@@ -233,6 +252,8 @@ const styles = StyleSheet.create({
   search: { borderRadius: 14 },
   searchInput: { minHeight: 48 },
   filterRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // The top bar's row keeps 4 px at its end: 4 more put the button on the content's 16 px edge.
+  barFilter: { marginRight: 4 },
   tabs: { flexDirection: 'row', gap: 8 },
   tab: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 9, alignItems: 'center' },
   tabOn: { backgroundColor: Brand.indigo, borderColor: Brand.indigo },

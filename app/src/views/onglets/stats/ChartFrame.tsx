@@ -3,6 +3,7 @@
 // of the drawing.
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { failureText } from '@/services/api/apiClient';
 import { ActivityIndicator } from 'react-native-paper';
 import type { OperationRecord } from '@/models/operation';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
@@ -32,7 +33,7 @@ export interface ChartFrameProps {
 
 export function ChartFrame({ loadKey, title, testID, children }: ChartFrameProps) {
   const ops = useChartOperations(loadKey);
-  const { textColor } = useAppColors();
+  const { textColor, errorColor } = useAppColors();
   if (ops.loading) {
     return (
       <View style={styles.center} testID={testID}>
@@ -43,7 +44,7 @@ export function ChartFrame({ loadKey, title, testID, children }: ChartFrameProps
   if (ops.error !== undefined) {
     return (
       <View style={styles.center} testID={testID}>
-        <Text style={styles.error}>{'Erreur : ' + String(ops.error)}</Text>
+        <Text style={[styles.error, { color: errorColor }]}>{'Erreur : ' + failureText(ops.error)}</Text>
       </View>
     );
   }
@@ -105,6 +106,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', marginBottom: 12 },
   box: { height: CHART_BOX_HEIGHT, width: '100%' },
   emptyBox: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: Brand.expense, fontSize: 14, textAlign: 'center' },
+  error: { fontSize: 14, textAlign: 'center' },
   empty: { fontSize: 14, textAlign: 'center' },
 });

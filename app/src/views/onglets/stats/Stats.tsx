@@ -10,7 +10,7 @@ import { DonutChart } from './DonutChart';
 import { LineChart } from './LineChart';
 import { initialStatsState, statsReducer, STATS_TABS, type StatsTab } from './logic';
 import { Pager } from './Pager';
-import { STATS_PICKER_LOCALE } from './pickerLocale';
+import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 
 /** The first day the pickers offer. */
 export const FIRST_STATS_DAY = new Date(2024, 0, 1);
@@ -69,7 +69,7 @@ export function Stats({ now = () => new Date() }: { now?: () => Date }) {
       </Pager>
       <Dots count={pages.length} index={state.pageIndex} />
       <DatePickerModal
-        locale={STATS_PICKER_LOCALE}
+        locale={PICKER_LOCALE}
         mode="single"
         visible={asking === 'day'}
         date={state.pickedDay ?? today}
@@ -83,7 +83,7 @@ export function Stats({ now = () => new Date() }: { now?: () => Date }) {
         }}
       />
       <DatePickerModal
-        locale={STATS_PICKER_LOCALE}
+        locale={PICKER_LOCALE}
         mode="range"
         visible={asking === 'range'}
         startLabel="Début"

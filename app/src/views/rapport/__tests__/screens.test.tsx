@@ -116,15 +116,17 @@ describe('NouveauRapport', () => {
     renderStack('NouveauRapport');
     await screen.findByText('Électricité');
     fireEvent.press(screen.getByText('Un jour'));
-    fireEvent.press(await screen.findByLabelText('Close'));
-    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    // The picker speaks French.
+    expect(await screen.findByText('Sélectionner une date')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Fermer'));
+    await waitFor(() => expect(screen.queryByLabelText('Fermer')).toBeNull());
     expect(screen.getByTestId('report-period').props.children).toBe('Decembre 2026');
     expect(screen.getByRole('radio', { name: 'Ce mois' }).props.accessibilityState).toEqual({
       checked: true,
     });
 
     fireEvent.press(screen.getByText('Un jour'));
-    fireEvent.press(await screen.findByText('Save'));
+    fireEvent.press(await screen.findByText('Enregistrer'));
     await waitFor(() => expect(screen.getByTestId('report-period').props.children).toBe('14/12/2026'));
     expect(await openedFilter()).toMatchObject({
       start: new Date(2026, 11, 14).getTime(),
@@ -196,14 +198,26 @@ describe('ApercuRapport', () => {
   it('offers the same file name on a second save, and no second save while one runs', async () => {
     jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
     saver.answers = ['/a.pdf', '/b.pdf'];
+    // The first save waits for the test, so the busy state is seen however fast the machine is.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    replaceFileSaver(async (request) => {
+      calls++;
+      if (calls === 1) await gate;
+      return saver.save(request);
+    });
     open();
     const button = await screen.findByText('Telecharger le PDF', {}, { timeout: 10_000 });
     fireEvent.press(button);
     expect(await screen.findByText('Telechargement...')).toBeTruthy();
     fireEvent.press(screen.getByText('Telechargement...'));
+    await waitFor(() => expect(calls).toBe(1));
+    await act(async () => release());
     await screen.findByText('Rapport telecharge');
     fireEvent.press(screen.getByText('Telecharger le PDF'));
     await waitFor(() => expect(saver.requests).toHaveLength(2));
+    expect(calls).toBe(2);
     expect(saver.requests[1].name).toBe(saver.requests[0].name);
     await act(async () => {});
   });

@@ -6,7 +6,6 @@ import {
   checkForm,
   createArgs,
   editChanges,
-  editResult,
   initialFormState,
   isChecked,
   parseTypedAmount,
@@ -124,7 +123,6 @@ describe('what submit sends', () => {
   ])('on edit %s', (_name, url, sentUrl) => {
     const changes = editChanges(checked, state, url);
     expect(changes).toEqual({ ...sent, justificatifURL: sentUrl });
-    expect(editResult('42', changes, state)).toEqual({ id: '42', ...changes, responsable: 'Awa' });
   });
 });
 

@@ -1,0 +1,515 @@
+// The settings of every role: the profile card (photo, name, e-mail), the Admin's user, report and category
+// rows with their counts, dark mode, the password and personal-funds rows, and sign-out.
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  List,
+  Portal,
+  TextInput,
+} from 'react-native-paper';
+import { Image } from 'expo-image';
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useGuardedLoad, type GuardedLoad } from '@/hooks/useGuardedLoad';
+import { useMounted } from '@/hooks/useMounted';
+import type { Role } from '@/models/role';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { pushForResult } from '@/navigation/pushForResult';
+import type { RootStackParamList } from '@/navigation/types';
+import { useSession, useSessionApi } from '@/providers/SessionProvider';
+import { useThemeState } from '@/providers/ThemeProvider';
+import { imagePicker } from '@/platform/imagePicker';
+import { ApiException } from '@/services/api/apiClient';
+import { CategoryService } from '@/services/api/categoryService';
+import { UserService } from '@/services/api/userService';
+import { Brand, useAppColors } from '@/theme/appColors';
+import { BottomSheet } from '@/widgets/BottomSheet';
+import { LiquidGlassSwitch } from '@/widgets/LiquidGlassSwitch';
+import { useMessages } from '@/widgets/MessageBar';
+import { TopBar } from '@/widgets/TopBar';
+import { useAdminLook } from '@/views/admin/adminLook';
+import { accountCount, categoryCount, reglageProfiles } from './profiles';
+
+const LOADING = 'Chargement...';
+const LOAD_FAILED = 'Erreur de chargement';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A count's subtitle: "Chargement..." while it runs, "Erreur de chargement" when it failed. */
+function countText(load: GuardedLoad<readonly unknown[]>, format: (n: number) => string): string {
+  if (load.error !== undefined) return LOAD_FAILED;
+  if (load.data === undefined) return LOADING;
+  return format(load.data.length);
+}
+
+export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
+  const profile = reglageProfiles[role];
+  const { bgColor, textColor } = useAppColors();
+  const theme = useThemeState();
+  const mounted = useMounted();
+  const messages = useMessages();
+  const session = useSessionApi();
+  const user = useSession().user ?? {};
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const [photoSheet, setPhotoSheet] = useState(false);
+  const [nameText, setNameText] = useState<string | null>(null);
+  const [loggingOut, setLoggingOut] = useState(false);
+  // Each opening of the name dialog gets its own number: an answer for a closed dialog is dropped.
+  const dialogRun = useRef(0);
+
+  const name = textOf(user.display_name) || LOADING;
+  const email = textOf(user.email) || 'Email non disponible';
+  const photo = textOf(user.photo_url);
+
+  // ---- Name
+
+  const openNameDialog = () => {
+    dialogRun.current++;
+    setNameText(name);
+  };
+  const closeNameDialog = () => {
+    dialogRun.current++;
+    setNameText(null);
+  };
+
+  const saveName = async () => {
+    if (nameText === null) return;
+    const run = dialogRun.current;
+    let text = nameText;
+    if (profile.checkEmptyName) {
+      text = text.trim();
+      if (text === '') {
+        messages.warning('Le nom ne peut pas être vide');
+        return;
+      }
+    }
+    try {
+      await UserService.instance.updateDisplayName(text);
+      if (dialogRun.current === run) closeNameDialog();
+    } catch (e) {
+      if (dialogRun.current !== run || !mounted()) return;
+      messages.error(
+        e instanceof ApiException ? e.message : 'Impossible de modifier le nom. Veuillez réessayer.',
+      );
+    }
+  };
+
+  // ---- Photo
+
+  const changePhoto = () => {
+    if (!photoBusy) setPhotoSheet(true);
+  };
+
+  const runPhoto = async (call: () => Promise<unknown>, done: string, failed: string) => {
+    setPhotoBusy(true);
+    try {
+      await call();
+      if (!mounted()) return;
+      setPhotoBusy(false);
+      messages.info(done);
+    } catch (e) {
+      if (!mounted()) return;
+      setPhotoBusy(false);
+      messages.error(e instanceof ApiException ? e.message : failed);
+    }
+  };
+
+  const onPhotoChoice = async (choice: 'gallery' | 'delete') => {
+    setPhotoSheet(false);
+    if (choice === 'delete') {
+      await runPhoto(
+        () => UserService.instance.deletePhoto(),
+        'Photo de profil supprimée',
+        'Impossible de supprimer la photo. Veuillez réessayer.',
+      );
+      return;
+    }
+    const file = await imagePicker.pick('gallery');
+    if (!file || !mounted()) return;
+    await runPhoto(
+      () => UserService.instance.updatePhoto(file),
+      'Photo de profil mise à jour',
+      'Impossible de modifier la photo. Veuillez réessayer.',
+    );
+  };
+
+  // ---- Sign-out
+
+  const signOut = async () => {
+    setLoggingOut(false);
+    // ApiClient ends the session on this device whatever the server answers; signOut never throws.
+    await session.signOut().catch(() => undefined);
+    if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Connection' }] });
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: bgColor }]}>
+      <TopBar title={profile.title} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <ProfileCard
+          name={name}
+          email={email}
+          photo={photo}
+          photoBusy={photoBusy}
+          onPhoto={changePhoto}
+          onEditName={openNameDialog}
+        />
+
+        {profile.userManagement ? <AdminSections /> : null}
+
+        <Section title="PRÉFÉRENCES">
+          <View style={styles.item}>
+            <IconTile icon="theme-light-dark" />
+            <Text style={[styles.itemTitle, styles.itemTexts, { color: textColor }]}>Mode Sombre</Text>
+            <LiquidGlassSwitch
+              testID="dark-mode-switch"
+              accessibilityLabel="Mode Sombre"
+              value={theme.isDark}
+              onChanged={() => theme.toggle()}
+            />
+          </View>
+          <MenuItem
+            icon="lock-reset"
+            title="Changer mon mot de passe"
+            onPress={() => void pushForResult('ChangerMotDePasse')}
+          />
+          <MenuItem
+            icon="wallet-outline"
+            title={profile.funds.title}
+            onPress={() => void pushForResult('DepensesFondsPersonnels', { showAll: profile.funds.showAll })}
+          />
+          <MenuItem icon="logout" title="Déconnexion" danger onPress={() => setLoggingOut(true)} />
+        </Section>
+      </ScrollView>
+
+      <BottomSheet visible={photoSheet} onDismiss={() => setPhotoSheet(false)} testID="photo-sheet">
+        <List.Item
+          title="Choisir depuis la galerie"
+          titleStyle={{ color: textColor }}
+          left={(p) => <List.Icon {...p} icon="image-outline" color={Brand.violet} />}
+          onPress={() => void onPhotoChoice('gallery')}
+          accessibilityRole="button"
+        />
+        {photo ? (
+          <List.Item
+            title="Supprimer la photo"
+            titleStyle={{ color: Brand.expense }}
+            left={(p) => <List.Icon {...p} icon="delete-outline" color={Brand.expense} />}
+            onPress={() => void onPhotoChoice('delete')}
+            accessibilityRole="button"
+          />
+        ) : null}
+      </BottomSheet>
+
+      <NameDialog
+        text={nameText}
+        onChange={setNameText}
+        onCancel={closeNameDialog}
+        onSave={() => void saveName()}
+      />
+      <LogoutDialog
+        visible={loggingOut}
+        cancel={profile.logoutCancel}
+        onCancel={() => setLoggingOut(false)}
+        onConfirm={() => void signOut()}
+      />
+    </View>
+  );
+}
+
+/** The `Reglage` route: the settings pushed over the home screen, with a back button. */
+export function ReglageScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Reglage'>) {
+  const role = route.params?.role ?? 'Employe';
+  const back = () => {
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
+  };
+  return <Reglage role={role} onBack={back} />;
+}
+
+/** The Admin's user, report and category rows, with their counts. */
+function AdminSections() {
+  const mounted = useMounted();
+  const users = useGuardedLoad(() => UserService.instance.fetchUsers(), []);
+  const categories = useGuardedLoad(() => CategoryService.instance.fetchCategories(), []);
+
+  /** Opens `route`; loads the count again when the screen closes with a change. */
+  const openThenReload = async (
+    route: 'AjouterUtilisateur' | 'RevoquerAcces' | 'GererCategorie',
+    load: GuardedLoad<unknown>,
+  ) => {
+    const result = await pushForResult(route);
+    if (mounted() && result !== undefined && result !== false) void load.reload();
+  };
+
+  return (
+    <>
+      <Section title="GESTION DES UTILISATEURS">
+        <MenuItem
+          icon="account-plus-outline"
+          title="Ajouter un utilisateur"
+          subtitle="Admin, Comptable ou Employé"
+          onPress={() => void openThenReload('AjouterUtilisateur', users)}
+        />
+        <MenuItem
+          icon="account-group-outline"
+          title="Tous les Utilisateurs"
+          subtitle={countText(users, accountCount)}
+          onPress={() => void openThenReload('RevoquerAcces', users)}
+        />
+        <MenuItem
+          icon="file-chart-outline"
+          title="Generer un Rapport"
+          subtitle="PDF"
+          onPress={() => void pushForResult('NouveauRapport')}
+        />
+      </Section>
+      <Section title="CATÉGORIES FINANCIÈRES">
+        <MenuItem
+          icon="shape-outline"
+          title="Gérer les catégories"
+          subtitle={countText(categories, categoryCount)}
+          onPress={() => void openThenReload('GererCategorie', categories)}
+        />
+      </Section>
+    </>
+  );
+}
+
+function ProfileCard({
+  name,
+  email,
+  photo,
+  photoBusy,
+  onPhoto,
+  onEditName,
+}: {
+  name: string;
+  email: string;
+  photo: string;
+  photoBusy: boolean;
+  onPhoto: () => void;
+  onEditName: () => void;
+}) {
+  const { cardColor, textColor } = useAppColors();
+  const { accent } = useAdminLook();
+  return (
+    <View style={[styles.card, styles.profile, { backgroundColor: cardColor }]}>
+      <Pressable
+        testID="profile-photo"
+        accessibilityRole="button"
+        accessibilityLabel="Changer la photo de profil"
+        accessibilityState={{ disabled: photoBusy, busy: photoBusy }}
+        disabled={photoBusy}
+        onPress={onPhoto}
+      >
+        <View style={styles.photo}>
+          {photo ? (
+            <Image source={{ uri: photo }} style={styles.photoImage} contentFit="cover" />
+          ) : (
+            <Icon source="account" size={36} color="#FFFFFF" />
+          )}
+        </View>
+        <View style={[styles.badge, { borderColor: cardColor }]}>
+          {photoBusy ? (
+            <ActivityIndicator testID="photo-busy" size={10} color="#FFFFFF" />
+          ) : (
+            <Icon source="camera" size={11} color="#FFFFFF" />
+          )}
+        </View>
+      </Pressable>
+      <View style={styles.itemTexts}>
+        <Text style={[styles.name, { color: textColor }]} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.email} numberOfLines={1}>
+          {email}
+        </Text>
+      </View>
+      <IconButton
+        icon="pencil-outline"
+        iconColor={accent}
+        accessibilityLabel="Modifier le nom"
+        onPress={onEditName}
+      />
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  const { cardColor } = useAppColors();
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        {title}
+      </Text>
+      <View style={[styles.card, { backgroundColor: cardColor }]}>{children}</View>
+    </View>
+  );
+}
+
+function IconTile({ icon, danger = false }: { icon: string; danger?: boolean }) {
+  const { tint, accent } = useAdminLook();
+  const color = danger ? Brand.expense : accent;
+  return (
+    <View style={[styles.tile, { backgroundColor: tint(color, danger ? Brand.expenseBg : '#EEEAFD') }]}>
+      <Icon source={icon} size={22} color={color} />
+    </View>
+  );
+}
+
+function MenuItem({
+  icon,
+  title,
+  subtitle,
+  danger = false,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  const { textColor } = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
+      <IconTile icon={icon} danger={danger} />
+      <View style={styles.itemTexts}>
+        <Text style={[styles.itemTitle, { color: danger ? Brand.expense : textColor }]}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      <Icon source="chevron-right" size={22} color="#9E9EA8" />
+    </Pressable>
+  );
+}
+
+function NameDialog({
+  text,
+  onChange,
+  onCancel,
+  onSave,
+}: {
+  text: string | null;
+  onChange: (text: string) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  const { accent } = useAdminLook();
+  return (
+    <Portal>
+      <Dialog visible={text !== null} onDismiss={onCancel}>
+        <Dialog.Title>Modifier le nom</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            testID="name-field"
+            accessibilityLabel="Nom complet"
+            placeholder="Nom complet"
+            value={text ?? ''}
+            onChangeText={onChange}
+            autoFocus
+            onSubmitEditing={onSave}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={accent} onPress={onCancel}>
+            Annuler
+          </Button>
+          <Button textColor={accent} onPress={onSave}>
+            Enregistrer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function LogoutDialog({
+  visible,
+  cancel,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  cancel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const { textColor } = useAppColors();
+  const { accent } = useAdminLook();
+  return (
+    <Portal>
+      {/* A tap outside does not close it. */}
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
+        <Dialog.Title>Déconnexion</Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: textColor }}>Êtes-vous sûr de vouloir vous déconnecter ?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={accent} onPress={onCancel}>
+            {cancel}
+          </Button>
+          <Button textColor={Brand.expense} onPress={onConfirm}>
+            Oui
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 110 },
+  card: { borderRadius: 18, paddingVertical: 4, overflow: 'hidden' },
+  profile: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  photo: {
+    width: 60,
+    height: 60,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: Brand.violet,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoImage: { width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    right: -5,
+    bottom: -5,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    backgroundColor: Brand.indigo,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { fontSize: 17, fontWeight: '700' },
+  email: { fontSize: 13, color: '#8A8A99', marginTop: 2 },
+  section: { marginTop: 22 },
+  sectionTitle: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    color: '#8A8A99',
+    marginBottom: 8,
+    marginLeft: 4,
+  },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 14 },
+  pressed: { opacity: 0.6 },
+  tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  itemTexts: { flex: 1, minWidth: 0 },
+  itemTitle: { fontSize: 15, fontWeight: '600' },
+  subtitle: { fontSize: 12, color: '#8A8A99', marginTop: 2 },
+});

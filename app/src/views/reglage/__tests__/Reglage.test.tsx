@@ -1,0 +1,336 @@
+import { currentRoute, renderApp } from '@/testing/harness';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { Role } from '@/models/role';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { useCloseWithResult } from '@/navigation/pushForResult';
+import { FakeImagePicker, setImagePicker } from '@/platform/imagePicker';
+import { jsonResponse, type FakeHttp, type FakeHandler } from '@/platform/httpFake';
+import type { HttpRequest } from '@/platform/httpTransport';
+import { ApiClient } from '@/services/api/apiClient';
+import type { UserRecord } from '@/models/user';
+import { freshSession } from '@/testing/session';
+import { Reglage } from '@/views/reglage/Reglage';
+
+const ADA: UserRecord = { id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin' };
+
+const users = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, email: `u${i}@zentiq.sn` }));
+const categories = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `C${i}` }));
+
+/** The server: the lists of the counts, and `extra` for every other call (a 404 unless it answers). */
+function server(
+  nUsers: number,
+  nCategories: number,
+  extra?: (r: HttpRequest) => ReturnType<FakeHandler> | null,
+) {
+  return (r: HttpRequest) => {
+    const answer = extra?.(r);
+    if (answer) return answer;
+    if (r.method === 'GET' && r.url.endsWith('/users')) return jsonResponse(200, { users: users(nUsers) });
+    if (r.method === 'GET' && r.url.endsWith('/categories'))
+      return jsonResponse(200, { categories: categories(nCategories) });
+    return jsonResponse(404, { message: 'Ressource introuvable.' });
+  };
+}
+
+let http: FakeHttp;
+function signedIn(user: UserRecord, handler: FakeHandler = server(1, 1)) {
+  const session = freshSession({ api_token: 'tok', api_user: JSON.stringify(user) }, handler);
+  http = session.http;
+  ApiClient.instance.token = 'tok';
+  ApiClient.instance.user = user;
+  return session;
+}
+
+const asRole = (role: Role) => ({ ...ADA, role });
+
+function show(role: Role, screens: Parameters<typeof renderApp>[0] = {}) {
+  function Page() {
+    return <Reglage role={role} />;
+  }
+  return renderApp({ base: Page, ...screens });
+}
+
+const calls = (method: string, path: string) =>
+  http.requests.filter((r) => r.method === method && r.url.endsWith(path));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Reglage counts', () => {
+  it.each([
+    [1, 1, '1 Compte', '1 catégorie active'],
+    [2, 3, '2 Comptes', '3 catégories actives'],
+    [0, 0, '0 Compte', '0 catégorie active'],
+  ])('%i users and %i categories read %p and %p', async (nUsers, nCategories, usersText, categoriesText) => {
+    signedIn(ADA, server(nUsers, nCategories));
+    show('Admin');
+    expect(screen.getAllByText('Chargement...')).toHaveLength(2);
+    expect(await screen.findByText(usersText)).toBeTruthy();
+    expect(screen.getByText(categoriesText)).toBeTruthy();
+  });
+
+  it('a failed count says so in its row only', async () => {
+    signedIn(
+      ADA,
+      server(2, 1, (r) => (r.url.endsWith('/users') ? jsonResponse(500, { message: 'Panne' }) : null)),
+    );
+    show('Admin');
+    expect(await screen.findByText('Erreur de chargement')).toBeTruthy();
+    expect(screen.getByText('1 catégorie active')).toBeTruthy();
+    expect(screen.getByText('Ada Admin')).toBeTruthy();
+  });
+
+  /** A screen that closes at once with `result`. */
+  const closingWith = (result: unknown) =>
+    function Closing() {
+      const close = useCloseWithResult();
+      return (
+        <Pressable onPress={() => close(result)}>
+          <Text>close</Text>
+        </Pressable>
+      );
+    };
+
+  it.each([
+    ['AjouterUtilisateur', 'Ajouter un utilisateur', { id: 9 }, '/users', 2],
+    ['AjouterUtilisateur', 'Ajouter un utilisateur', undefined, '/users', 1],
+    ['RevoquerAcces', 'Tous les Utilisateurs', true, '/users', 2],
+    ['RevoquerAcces', 'Tous les Utilisateurs', false, '/users', 1],
+    ['GererCategorie', 'Gérer les catégories', true, '/categories', 2],
+    ['GererCategorie', 'Gérer les catégories', false, '/categories', 1],
+  ] as const)('%s closing with %p loads %s %i time(s)', async (route, row, result, path, times) => {
+    signedIn(ADA, server(1, 3));
+    show('Admin', { screens: { [route]: closingWith(result) } });
+    await screen.findByText('3 catégories actives');
+    fireEvent.press(screen.getByRole('button', { name: new RegExp('^' + row) }));
+    fireEvent.press(await screen.findByText('close'));
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    await waitFor(() => expect(calls('GET', path)).toHaveLength(times));
+    expect(await screen.findByText('3 catégories actives')).toBeTruthy();
+  });
+});
+
+describe('Reglage rows per role', () => {
+  it.each([
+    ['Admin', 'Parametres', true, 'Dépenses sur fonds personnels', true],
+    ['Comptable', 'Paramètres', false, 'Dépenses sur fonds personnels', true],
+    ['Employe', 'Paramètres', false, 'Mes dépenses sur fonds personnels', false],
+  ] as const)(
+    '%s: title %p, administration rows %p, %p with showAll %p',
+    async (role, title, admin, funds, showAll) => {
+      signedIn(asRole(role));
+      show(role);
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      for (const text of ['GESTION DES UTILISATEURS', 'Generer un Rapport', 'CATÉGORIES FINANCIÈRES']) {
+        expect(screen.queryByText(text) !== null).toBe(admin);
+      }
+      await waitFor(() => expect(http.requests).toHaveLength(admin ? 2 : 0));
+      fireEvent.press(screen.getByRole('button', { name: funds }));
+      await waitFor(() => expect(currentRoute()).toBe('DepensesFondsPersonnels'));
+      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ showAll });
+    },
+  );
+
+  it('"Mode Sombre" is a switch that turns the dark theme on and off', () => {
+    signedIn(asRole('Comptable'));
+    show('Comptable');
+    const toggle = screen.getByRole('switch', { name: 'Mode Sombre' });
+    expect(toggle.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(toggle);
+    expect(screen.getByRole('switch', { name: 'Mode Sombre' }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+    fireEvent.press(screen.getByRole('switch', { name: 'Mode Sombre' }));
+    expect(screen.getByRole('switch', { name: 'Mode Sombre' }).props.accessibilityState).toEqual({
+      checked: false,
+    });
+  });
+});
+
+describe('Reglage name dialog', () => {
+  const openDialog = () => fireEvent.press(screen.getByRole('button', { name: 'Modifier le nom' }));
+  const save = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })));
+
+  it.each([
+    ['Admin', 'message-bar-error'],
+    ['Comptable', 'message-bar-warning'],
+    ['Employe', 'message-bar-warning'],
+  ] as const)('%s: a blank name is refused without a request (%s)', async (role, bar) => {
+    signedIn(asRole(role));
+    show(role);
+    await waitFor(() => expect(http.requests).toHaveLength(role === 'Admin' ? 2 : 0));
+    const before = http.requests.length;
+    openDialog();
+    fireEvent.changeText(screen.getByLabelText('Nom complet'), '   ');
+    await save();
+    expect(within(screen.getByTestId(bar)).getByText('Le nom ne peut pas être vide')).toBeTruthy();
+    expect(http.requests).toHaveLength(before);
+    expect(screen.getByLabelText('Nom complet').props.value).toBe('   ');
+  });
+
+  it.each(['Comptable', 'Employe'] as const)(
+    '%s: the name is sent trimmed and shows on the card',
+    async (role) => {
+      signedIn(
+        asRole(role),
+        server(0, 0, (r) =>
+          r.url.endsWith('/me/name')
+            ? jsonResponse(200, { user: { ...asRole(role), display_name: 'Awa Diop-Ndiaye' } })
+            : null,
+        ),
+      );
+      show(role);
+      openDialog();
+      expect(screen.getByLabelText('Nom complet').props.value).toBe('Ada Admin');
+      fireEvent.changeText(screen.getByLabelText('Nom complet'), '  Awa Diop-Ndiaye ');
+      await save();
+      expect(await screen.findByText('Awa Diop-Ndiaye')).toBeTruthy();
+      expect(JSON.parse(calls('PATCH', '/me/name')[0].body ?? '')).toEqual({
+        display_name: 'Awa Diop-Ndiaye',
+      });
+    },
+  );
+
+  it.each([
+    [jsonResponse(422, { errors: { display_name: ['Le nom est trop long.'] } }), 'Le nom est trop long.'],
+    [new TypeError('Network request failed'), 'Impossible de modifier le nom. Veuillez réessayer.'],
+  ])('a failure (%p) is told and the dialog stays open', async (answer, text) => {
+    signedIn(
+      asRole('Employe'),
+      server(0, 0, (r) => {
+        if (!r.url.endsWith('/me/name')) return null;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }),
+    );
+    show('Employe');
+    openDialog();
+    fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Awa');
+    await save();
+    expect(within(await screen.findByTestId('message-bar-error')).getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Nom complet').props.value).toBe('Awa');
+    expect(screen.getByText('Ada Admin')).toBeTruthy();
+  });
+
+  it('a record without a name shows "Chargement..." and the dialog holds it', () => {
+    signedIn({ id: 3, email: 'x@zentiq.sn', role: 'Employe' });
+    show('Employe');
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+    expect(screen.getByText('x@zentiq.sn')).toBeTruthy();
+    openDialog();
+    expect(screen.getByLabelText('Nom complet').props.value).toBe('Chargement...');
+  });
+});
+
+describe('Reglage photo', () => {
+  let picker: FakeImagePicker;
+  beforeEach(() => {
+    picker = new FakeImagePicker([
+      { uri: 'file:///tmp/moi.jpg', name: 'moi.jpg', mimeType: 'image/jpeg', size: 10, webFile: null },
+    ]);
+    setImagePicker(picker);
+  });
+
+  const sheetTexts = () => {
+    const sheet = screen.getByTestId('photo-sheet');
+    return ['Choisir depuis la galerie', 'Supprimer la photo', 'Prendre une photo'].filter(
+      (t) => within(sheet).queryByText(t) !== null,
+    );
+  };
+
+  it.each([
+    [undefined, ['Choisir depuis la galerie']],
+    ['', ['Choisir depuis la galerie']],
+    ['https://zentiq.sn/files/moi.jpg', ['Choisir depuis la galerie', 'Supprimer la photo']],
+  ])('with photo_url %p the sheet offers %p', (photo, texts) => {
+    signedIn({ ...asRole('Employe'), photo_url: photo });
+    show('Employe');
+    fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
+    expect(sheetTexts()).toEqual(texts);
+  });
+
+  it('a picked photo is sent from the gallery, with the busy badge and one change at a time', async () => {
+    let answer: (() => void) | null = null;
+    signedIn(
+      asRole('Comptable'),
+      server(0, 0, (r) =>
+        r.url.endsWith('/me/photo')
+          ? new Promise((resolve) => {
+              answer = () =>
+                resolve(
+                  jsonResponse(200, { user: { ...asRole('Comptable'), photo_url: 'https://z/p.jpg' } }),
+                );
+            })
+          : null,
+      ),
+    );
+    show('Comptable');
+    fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
+    await act(async () => fireEvent.press(screen.getByText('Choisir depuis la galerie')));
+    expect(picker.requests).toEqual(['gallery']);
+    expect(await screen.findByTestId('photo-busy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Changer la photo de profil' })).toBeDisabled();
+    await act(async () => answer?.());
+    expect(await screen.findByText('Photo de profil mise à jour')).toBeTruthy();
+    expect(screen.queryByTestId('photo-busy')).toBeNull();
+    expect(calls('POST', '/me/photo')[0].file?.file.name).toBe('moi.jpg');
+    expect(ApiClient.instance.user?.photo_url).toBe('https://z/p.jpg');
+  });
+
+  it('a failed removal is told and the photo stays', async () => {
+    signedIn(
+      { ...asRole('Employe'), photo_url: 'https://z/p.jpg' },
+      server(0, 0, (r) => (r.url.endsWith('/me/photo') ? jsonResponse(500, {}) : null)),
+    );
+    show('Employe');
+    fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
+    await act(async () => fireEvent.press(screen.getByText('Supprimer la photo')));
+    expect(await screen.findByText('Impossible de supprimer la photo.')).toBeTruthy();
+    expect(ApiClient.instance.user?.photo_url).toBe('https://z/p.jpg');
+    expect(screen.getByRole('button', { name: 'Changer la photo de profil' })).toBeEnabled();
+  });
+});
+
+describe('Reglage route', () => {
+  it("is the employee's settings with a back button", async () => {
+    signedIn(asRole('Employe'));
+    renderApp({ open: { name: 'Reglage', params: { role: 'Employe' } }, real: ['Reglage'] });
+    expect(screen.getByText('Mes dépenses sur fonds personnels')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+  });
+});
+
+describe('Reglage sign-out', () => {
+  it.each([
+    ['Admin', 'Cancel'],
+    ['Comptable', 'Annuler'],
+    ['Employe', 'Annuler'],
+  ] as const)('%s: "%s" keeps the session', async (role, cancel) => {
+    signedIn(asRole(role));
+    show(role);
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+    expect(screen.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: cancel })));
+    expect(ApiClient.instance.token).toBe('tok');
+    expect(currentRoute()).toBe('Redirect');
+  });
+
+  it('ends on Connection with an empty stack and no stored session when the server is unreachable', async () => {
+    const { prefs } = signedIn(ADA, () => {
+      throw new TypeError('Network request failed');
+    });
+    renderApp({ open: { name: 'Reglage', params: { role: 'Admin' } }, real: ['Reglage'] });
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Redirect', 'Reglage']);
+    fireEvent.press(await screen.findByRole('button', { name: 'Déconnexion' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Oui' })));
+    await waitFor(() => expect(currentRoute()).toBe('Connection'));
+    const state = navigatorKey.getRootState();
+    expect(state?.routes.map((r) => r.name)).toEqual(['Connection']);
+    expect(calls('POST', '/logout')).toHaveLength(1);
+    expect(ApiClient.instance.token).toBeNull();
+    expect(ApiClient.instance.user).toBeNull();
+    expect([...prefs.values.keys()]).toEqual([]);
+  });
+});
