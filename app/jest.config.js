@@ -46,6 +46,8 @@ module.exports = {
     // The `@/…` alias of tsconfig.json (Metro reads it from there).
     '^@/(.*)$': '<rootDir>/src/$1',
     // d3-path's package points at an .mjs file, which the preset does not transform; its UMD build is plain.
+    // As in metro.config.js: Paper's icon font import draws the app's SVG icons.
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/paperIconFont.tsx',
     '^d3-path$': path.join(path.dirname(require.resolve('d3-path')), 'd3-path.js'),
   },
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWebDir } from './compressWeb.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -79,7 +80,11 @@ export function ensureWebBuild({ force = false } = {}) {
     mtime(path.join(appDir, 'index.ts')),
     mtime(path.join(root, 'package-lock.json')),
   );
-  if (!force && existsSync(index) && mtime(index) >= sources) return true;
+  if (!force && existsSync(index) && mtime(index) >= sources) {
+    // A build made by hand (`npx expo export`) has no compressed copies yet.
+    compressWebDir(webDist);
+    return true;
+  }
   console.log('[zentiq] building the web client (expo export -p web)…');
   const res = spawnSync(npxCmd, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
@@ -94,6 +99,7 @@ export function ensureWebBuild({ force = false } = {}) {
     console.error(`[zentiq] the web build wrote no ${path.relative(root, index)}`);
     return false;
   }
+  compressWebDir(webDist);
   return true;
 }
 

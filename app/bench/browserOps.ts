@@ -51,6 +51,10 @@ async function main(): Promise<void> {
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
+    spawnSync('node', [path.join(APP_DIR, '..', 'scripts', 'compressWeb.mjs'), 'dist'], {
+      cwd: APP_DIR,
+      stdio: 'inherit',
+    });
   }
   const server = await startZentiqServer({ admin: ADMIN, dataDirPrefix: 'zentiq-bench-web-' });
   const { baseURL } = server;

@@ -3,6 +3,7 @@
 // and restored; a category with two subcategories offered by the operation form, one deactivated; the
 // employee's expense told on the Admin's bell and notifications page, and marked read.
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { ACCOUNTS, expect, openLogin, resetCodeOf, signIn, test } from './fixtures';
 
 const EMPLOYEE = {
@@ -44,6 +45,7 @@ test.describe.serial('the administration screens', () => {
     page.on('request', (r) => r.url().endsWith('/api/users') && r.method() === 'POST' && calls.push(r.url()));
     await button(page, "Créer l'utilisateur").click();
     await expect(page.getByText('Le nom est requis')).toBeVisible();
+    await expectAccessible(page, 'new user');
     await expect(page.getByText('Adresse email invalide')).toBeVisible();
     expect(calls).toEqual([]);
 
@@ -52,6 +54,7 @@ test.describe.serial('the administration screens', () => {
     await button(page, "Créer l'utilisateur").click();
     await expect(page.getByText("Utilisateur créé. Un e-mail d'invitation a été envoyé.")).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Utilisateurs' })).toBeVisible();
+    await expectAccessible(page, 'users');
     const row = userRow(page, EMPLOYEE.name);
     await expect(row).toContainText(EMPLOYEE.email);
     await expect(row).toContainText('Employé');
@@ -110,6 +113,7 @@ test.describe.serial('the administration screens', () => {
     const row = userRow(page, EMPLOYEE.name);
     await row.getByRole('button', { name: "Révoquer l'accès" }).click();
     await expect(page.getByText(/Êtes-vous sûr de vouloir révoquer l'accès de Nafissatou/)).toBeVisible();
+    await expectAccessible(page, 'revoke confirmation');
     await confirm(page);
     await expect(page.getByText('Accès révoqué')).toBeVisible();
     await expect(row).toContainText('Révoqué');
@@ -148,6 +152,7 @@ test.describe.serial('the administration screens', () => {
     await page.getByLabel('Sous-catégories', { exact: true }).fill('Carburant, Péage');
     await button(page, 'Ajouter').last().click();
     await expect(page.getByText('Sous-catégories ajoutées')).toBeVisible();
+    await expectAccessible(page, 'categories');
     await expect(page.getByText('Carburant', { exact: true })).toBeVisible();
     await expect(page.getByText('Péage', { exact: true })).toBeVisible();
 
@@ -156,6 +161,7 @@ test.describe.serial('the administration screens', () => {
       await page.getByText('Courant', { exact: true }).click();
       await page.getByTestId('category-sheet').getByText(CATEGORY).click();
       await expect(page.getByText('Choisir une sous-catégorie')).toBeVisible();
+      await expectAccessible(page, 'category sheet');
       const offered = await page
         .getByRole('button')
         .filter({ hasText: /^(Aucune sous-catégorie|Carburant|Péage)$/ })
@@ -179,10 +185,11 @@ test.describe.serial('the administration screens', () => {
   test("the employee's expense is on the Admin's bell and page, and is marked read", async ({ page }) => {
     await signIn(page, ACCOUNTS.Admin);
     const bell = page.getByLabel('Notifications');
-    // The bell's text is its icon's glyph followed by the count.
-    await expect(bell).toHaveText(/\D1$/);
+    // The bell's text is the count alone: its icon is a drawing.
+    await expect(bell).toHaveText('1');
     await bell.click();
     await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await expectAccessible(page, 'notifications');
     const item = page.getByRole('button', { name: 'Non lue : Nouvelle opération' });
     await expect(item).toContainText(EMPLOYEE.name);
     await expect(item).toContainText(EXPENSE);

@@ -1,5 +1,6 @@
 // The sign-in roads in a real browser: first start, each role's shell, a wrong password, the reset by
 // e-mailed code, a reload, and the back button rule.
+import { expectAccessible } from './axe';
 import { ACCOUNTS, expect, openLogin, resetCodeOf, signIn, test, type AccountRole } from './fixtures';
 
 test.describe('start and sign-in', () => {
@@ -9,6 +10,7 @@ test.describe('start and sign-in', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await expect(page.getByText('Accédez à votre espace sécurisé')).toBeVisible();
     await expect(page.getByTestId('login-submit')).toBeEnabled();
+    await expectAccessible(page, 'login');
   });
 
   const shells: [AccountRole, string[]][] = [
@@ -22,6 +24,13 @@ test.describe('start and sign-in', () => {
       await expect
         .poll(() => page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
         .toEqual(tabs);
+      await expectAccessible(page, `${role} home`);
+      for (const name of tabs.slice(1)) {
+        await page.getByRole('tab', { name, exact: true }).click();
+        await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
+        await expectAccessible(page, `${role} ${name}`);
+      }
+      await page.getByRole('tab', { name: tabs[0], exact: true }).click();
       const stored = await page.evaluate(() => {
         const found = Object.keys(localStorage).find((k) => k.endsWith('api_user'));
         return found ? JSON.parse(localStorage.getItem(found) ?? 'null') : null;
@@ -37,6 +46,7 @@ test.describe('start and sign-in', () => {
     await page.getByTestId('login-submit').click();
     await expect(page.getByText('Email is required')).toBeVisible();
     await expect(page.getByText('Password is required')).toBeVisible();
+    await expectAccessible(page, 'login with its messages');
     expect(calls).toEqual([]);
   });
 
@@ -79,6 +89,7 @@ test.describe('password reset', () => {
     await page.getByTestId('reset-email').fill('sans-arobase');
     await page.getByTestId('reset-send').click();
     await expect(page.getByText('Adresse email invalide')).toBeVisible();
+    await expectAccessible(page, 'reset');
 
     await page.getByTestId('reset-email').fill(`  ${email} `);
     await page.getByTestId('reset-send').click();
@@ -86,6 +97,7 @@ test.describe('password reset', () => {
     await expect(
       page.getByText(`Un code à 6 chiffres a été envoyé à ${email}.`, { exact: false }),
     ).toBeVisible();
+    await expectAccessible(page, 'reset, code step');
 
     const mail = await zentiq.outbox.waitFor({ to: email, subject: 'Ton code ZENTIQ', after: before });
     const code = resetCodeOf(mail);

@@ -3,6 +3,7 @@
 // role may change, and the form's messages in their order.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { ACCOUNTS, expect, signIn, test, type Account } from './fixtures';
 
 const RECEIPT = path.join(__dirname, 'files', 'recu.jpg');
@@ -40,6 +41,7 @@ test.describe.serial('an expense advanced by an employee', () => {
     await signIn(page, ACCOUNTS.Employe);
     await page.getByLabel('Nouvelle opération').click();
     await expect(page.getByText('Nouvelle Dépense')).toBeVisible();
+    await expectAccessible(page, 'new expense form');
     await page.getByPlaceholder('Ex : Achat fournitures bureau').fill(title);
     await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('12500');
     await page.getByText('Payée entièrement avec mes propres moyens').click();
@@ -47,6 +49,7 @@ test.describe.serial('an expense advanced by an employee', () => {
     await page.getByLabel('Pièce jointe').click();
     await pickFromGallery(page, RECEIPT);
     await expect(page.getByText('Tapez pour changer la photo')).toBeVisible();
+    await expectAccessible(page, 'form with a photo');
     const created = page.waitForResponse(
       (r) => r.url().endsWith('/api/operations') && r.request().method() === 'POST',
     );
@@ -66,6 +69,7 @@ test.describe.serial('an expense advanced by an employee', () => {
     await expect(page.getByText('-13K')).toBeVisible();
     await page.getByRole('tab', { name: 'Operations' }).click();
     await expect(page.getByText(title)).toBeVisible();
+    await expectAccessible(page, 'employee list');
   });
 
   test('the admin sees it, opens it, views the receipt, and marks it reimbursed with a proof photo', async ({
@@ -77,21 +81,25 @@ test.describe.serial('an expense advanced by an employee', () => {
     await expect(page.getByText('-12500 FCFA')).toBeVisible();
     await expect(page.getByText('Payée entièrement avec des fonds personnels')).toBeVisible();
     await expect(page.getByText(ACCOUNTS.Employe.name).last()).toBeVisible();
+    await expectAccessible(page, 'detail');
     await page.getByText('Voir la pièce justificative').click();
     await expect(page.getByRole('heading', { name: 'Pièce justificative' })).toBeVisible();
     const image = page.locator('img[src*="/files/"]');
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(64);
+    await expectAccessible(page, 'image viewer');
 
     await openPersonalFunds(page, ACCOUNTS.Admin, true);
     const card = page.getByText(title).last();
     await expect(card).toBeVisible();
     await expect(page.getByText('Pas encore remboursé')).toBeVisible();
+    await expectAccessible(page, 'personal funds');
     await page.getByText('Marquer remboursé').click();
     await expect(
       page.getByText("Veux-tu joindre une preuve de paiement (photo) ? C'est optionnel."),
     ).toBeVisible();
+    await expectAccessible(page, 'reimbursement dialog');
     await page.getByText('Ajouter une photo').click();
     const toggled = page.waitForResponse((r) => r.url().includes('/remboursement'));
     await pickFromGallery(page, PROOF);
@@ -197,6 +205,7 @@ test('the form shows its messages in their order and sends nothing until it is c
   };
   await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('abc');
   await expectMessage('Indique un titre');
+  await expectAccessible(page, 'form with its messages');
   await page.getByPlaceholder('Ex : Achat fournitures bureau').fill('Cartouches');
   await expectMessage('Indique un montant valide');
   await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('-5');

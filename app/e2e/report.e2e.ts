@@ -1,5 +1,6 @@
 // The report road in a real browser against the real server: the Admin composes a report for a range of
 // days, sees its preview, saves it, and the saved file is a PDF holding the operations of that range only.
+import { expectAccessible } from './axe';
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
 import { pdfPages } from '../src/testing/pdfText';
@@ -44,6 +45,7 @@ test('the Admin saves the PDF report of a range of days', async ({ page, request
   await signIn(page, ACCOUNTS.Admin);
   await page.getByRole('button', { name: 'Rapport' }).click();
   await expect(page.getByText('Nouveau rapport')).toBeVisible();
+  await expectAccessible(page, 'new report');
 
   // The range picker, in French, typed in (the "fr" locale's format: DD/MM/YYYY).
   await page.getByText('Une période', { exact: true }).click();
@@ -57,6 +59,7 @@ test('the Admin saves the PDF report of a range of days', async ({ page, request
   await page.getByRole('button', { name: "Voir l'aperçu" }).click();
   await expect(page.getByText('Apercu du rapport')).toBeVisible();
   await expect(page.locator('[data-page="1"] canvas')).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'report preview');
 
   // Without the browser's save dialog the file is downloaded under its name.
   await page.evaluate(() => {

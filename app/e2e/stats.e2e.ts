@@ -2,6 +2,7 @@
 // operations on known days: "Jour" on one of them, "Mois", a custom "Période", and the donut reached by
 // dragging the pager.
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { ACCOUNTS, expect, signIn, test as base } from './fixtures';
 import { startZentiqServer, type RunningServer } from './server';
 import { seedStats, statsOperations } from './statsSeed';
@@ -90,6 +91,7 @@ test('the Admin reads a day, the month and a chosen period, and drags to the don
   await signIn(page, ACCOUNTS.Admin);
   await page.getByRole('tab', { name: 'Stats' }).click();
   await expect(page.getByText('Statistiques', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'stats');
   const line = page.getByTestId('line-chart');
   const donut = page.getByTestId('donut-chart');
 
@@ -102,6 +104,11 @@ test('the Admin reads a day, the month and a chosen period, and drags to the don
 
   await tab(page, 'Jour').click();
   await expect(page.getByText('Sélectionner une date')).toBeVisible();
+  // The picker's own typed-date field (react-native-paper-dates' calendar edit) takes no name from the app:
+  // its label is drawn beside it, not tied to it.
+  await expectAccessible(page, 'date picker', [
+    'input[inputmode="numeric"][data-testid="text-input-outlined"]',
+  ]);
   await typeDates(page, ['12/03/2025']);
   await expectFigures(page, {
     'TOTAL RECETTES': '45K FCFA',
@@ -123,6 +130,7 @@ test('the Admin reads a day, the month and a chosen period, and drags to the don
   expect(await legend(donut)).toEqual(['Loyer e2e | 90K FCFA | 90%', 'Transport e2e | 10K FCFA | 10%']);
   await expect(donut.getByText('Total des dépenses')).toBeVisible();
   await expect(donut.getByText('100K FCFA')).toBeVisible();
+  await expectAccessible(page, 'stats, chosen period');
 
   await drag(page, false);
   await expect(line.getByText('Évolution Recettes / Dépenses')).toBeInViewport();

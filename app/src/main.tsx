@@ -6,7 +6,6 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
@@ -20,7 +19,9 @@ import { webLinking } from './views/linking';
 import { screens } from './views/routes';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
+import { GestureRoot } from './widgets/GestureRoot';
 import { MessageProvider } from './widgets/MessageBar';
+import { paperIcon } from './widgets/SvgIcon';
 
 // Redirect hides the splash screen once the stored session is read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -33,6 +34,7 @@ const linking = Platform.OS === 'web' ? webLinking(() => ApiClient.instance.user
 
 export const APP_TITLE = 'ZENTIQ';
 const documentTitle = { formatter: () => APP_TITLE };
+const paperSettings = { icon: paperIcon };
 
 /** True once the stored session has been read (an unreadable store counts as none). */
 function useSessionRestored(): boolean {
@@ -53,7 +55,7 @@ function ThemedApp() {
   const restored = useSessionRestored();
   if (!restored) return null;
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <MessageProvider>
         <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle} linking={linking}>
@@ -71,7 +73,7 @@ function ThemedApp() {
 
 export default function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ThemeProvider>
           <SessionProvider>
@@ -79,7 +81,7 @@ export default function MyApp() {
           </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -79,6 +79,7 @@ export function PdfPreview({ bytes, style, onError }: PdfPreviewProps) {
       for (let n = 1; n <= loaded.numPages; n++) {
         const holder = document.createElement('div');
         holder.dataset.page = String(n);
+        holder.setAttribute('role', 'img');
         holder.setAttribute('aria-label', `Page ${n}`);
         holder.style.cssText = `width:100%;aspect-ratio:${base.width}/${base.height};background:#fff;margin-bottom:8px;box-shadow:0 1px 3px rgba(0,0,0,.25)`;
         host.appendChild(holder);

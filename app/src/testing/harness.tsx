@@ -30,6 +30,9 @@ import { NotificationsPage } from '@/views/admin/NotificationsPage';
 import { RevoquerAcces } from '@/views/admin/RevoquerAcces';
 import { Corbeille } from '@/views/admin/Corbeille';
 import { ReglageScreen } from '@/views/reglage/Reglage';
+import { paperIcon } from '@/widgets/SvgIcon';
+
+const paperSettings = { icon: paperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -90,7 +93,7 @@ export function AppProviders({ children, dark = false }: { children: React.React
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider>
         <SessionProvider>
-          <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+          <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light} settings={paperSettings}>
             <MessageProvider>{children}</MessageProvider>
           </PaperProvider>
         </SessionProvider>

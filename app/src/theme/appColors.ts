@@ -18,13 +18,15 @@ export interface AppColors {
   textColor: string;
   cardColor: string;
   bgColor: string;
+  /** Secondary text (hints, empty lists): at least 4.5:1 on the background and the cards of its theme. */
+  mutedColor: string;
   /** Error texts on the background or a card: a red that keeps 4.5:1 on both, in each theme. */
   errorColor: string;
 }
 
 export const ERROR_TEXT = { light: '#C62828', dark: '#FF8A80' } as const;
 
-/** The three colours of a theme (pure, for code that holds a theme already). */
+/** The colours of a theme (pure, for code that holds a theme already). */
 export function appColorsOf(
   theme: Partial<Pick<AppThemeType, 'app' | 'dark'>> & { colors: AppThemeType['colors'] },
 ): AppColors {
@@ -32,6 +34,7 @@ export function appColorsOf(
     textColor: theme.app?.bodyLargeColor ?? DEFAULT_TEXT,
     cardColor: theme.colors.card,
     bgColor: theme.colors.background,
+    mutedColor: theme.dark ? '#A6A6B3' : '#62626C',
     errorColor: theme.dark ? ERROR_TEXT.dark : ERROR_TEXT.light,
   };
 }

@@ -27,7 +27,7 @@ export function DepensesFondsPersonnels({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'DepensesFondsPersonnels'>) {
   const showAll = route.params?.showAll ?? false;
-  const { bgColor, cardColor, textColor, errorColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, errorColor } = useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
@@ -103,8 +103,8 @@ export function DepensesFondsPersonnels({
         {showAll ? (
           <Text style={[styles.line, { color: textColor }]}>{textOr(item, 'responsable', 'Inconnu')}</Text>
         ) : null}
-        <Text style={styles.muted}>{fundingDisplay(item)}</Text>
-        <Text style={styles.muted}>{formatDate(item.date)}</Text>
+        <Text style={[styles.muted, { color: mutedColor }]}>{fundingDisplay(item)}</Text>
+        <Text style={[styles.muted, { color: mutedColor }]}>{formatDate(item.date)}</Text>
         <Text style={[styles.status, { color: reimbursed ? Brand.income : '#F57C00' }]}>
           {reimbursementStatus(item)}
         </Text>
@@ -173,7 +173,9 @@ export function DepensesFondsPersonnels({
         contentContainerStyle={styles.listContent}
         refreshing={false}
         onRefresh={() => void refresh()}
-        ListEmptyComponent={<Text style={styles.empty}>Aucune dépense sur fonds personnels</Text>}
+        ListEmptyComponent={
+          <Text style={[styles.empty, { color: mutedColor }]}>Aucune dépense sur fonds personnels</Text>
+        }
       />
     );
   }
@@ -214,13 +216,13 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 16, fontWeight: '700' },
   amount: { color: Brand.expense, fontSize: 16, fontWeight: '800' },
   line: { fontSize: 14 },
-  muted: { color: '#8A8A99', fontSize: 13 },
+  muted: { fontSize: 13 },
   status: { fontSize: 14, fontWeight: '700', marginTop: 4 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   spinner: { marginRight: 16, marginVertical: 8 },
   center: { marginTop: 48, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
   error: { color: Brand.expense },
-  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
+  empty: { textAlign: 'center', marginTop: 48 },
   // Three answers do not fit side by side at 390 px: one under the other, each on one line.
   dialogActions: { flexDirection: 'column', alignItems: 'flex-end', gap: 4 },
 });

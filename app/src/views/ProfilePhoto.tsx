@@ -27,7 +27,7 @@ export function ProfilePhoto() {
         <Pressable onPress={() => close()} accessibilityRole="button" accessibilityLabel="Photo de profil">
           <View style={styles.photo}>
             {photo ? (
-              <Image source={{ uri: photo }} style={styles.image} contentFit="cover" />
+              <Image source={{ uri: photo }} style={styles.image} contentFit="cover" alt="Photo de profil" />
             ) : (
               <Icon source="account" size={140} color="#FFFFFF" />
             )}

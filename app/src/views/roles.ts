@@ -31,7 +31,7 @@ export type ShellSlot =
       kind: 'page';
       page: TabPage;
       label: string;
-      /** A MaterialCommunityIcons name. */
+      /** An icon name of src/theme/iconPaths.ts. */
       icon: string;
       /** Pages rebuilt after each new operation get the key prefix + counter; the others keep one key. */
       keyPrefix: string | null;

@@ -6,24 +6,76 @@ import type { RouteName } from '@/navigation/types';
 import Redirect from './auth/Redirect';
 import Connection from './auth/Connection';
 import ResetPage from './auth/forgot_pages/ResetPage';
-import ChangerMotDePasse from './ChangerMotDePasse';
-import { ROLES, shellRoutes } from './roles';
-import { shellScreens } from './shell/RoleShell';
-import { OperationScreen } from './onglets/operation/Operation';
-import { NewOperation } from './onglets/new_operation/NewOperation';
-import { DetailOperation } from './detail/DetailOperation';
+import { ROLES, shellRoutes, type Role } from './roles';
 import { withOperationLoaded } from './detail/OperationLoader';
-import { ImageViewerScreen } from './ImageViewerScreen';
-import { DepensesFondsPersonnels } from './DepensesFondsPersonnels';
-import { ProfilePhoto } from './ProfilePhoto';
-import { NouveauRapport } from './rapport/NouveauRapport';
-import { ApercuRapport } from './rapport/ApercuRapport';
-import { AjouterUtilisateur } from './admin/AjouterUtilisateur';
-import { GererCategorie } from './admin/GererCategorie';
-import { NotificationsPage } from './admin/NotificationsPage';
-import { RevoquerAcces } from './admin/RevoquerAcces';
-import { Corbeille } from './admin/Corbeille';
-import { ReglageScreen } from './reglage/Reglage';
+import { lazyScreen } from './lazyScreen';
+
+// Everything past the sign-in screens loads when first opened (its own file on the web).
+const shellScreen = (role: Role) =>
+  lazyScreen(
+    () => import('./shell/RoleShell'),
+    (m) => m.shellScreens[role],
+  );
+const ChangerMotDePasse = lazyScreen(
+  () => import('./ChangerMotDePasse'),
+  (m) => m.default,
+);
+const OperationScreen = lazyScreen(
+  () => import('./onglets/operation/Operation'),
+  (m) => m.OperationScreen,
+);
+const NewOperation = lazyScreen(
+  () => import('./onglets/new_operation/NewOperation'),
+  (m) => m.NewOperation,
+);
+const DetailOperation = lazyScreen(
+  () => import('./detail/DetailOperation'),
+  (m) => m.DetailOperation,
+);
+const ImageViewerScreen = lazyScreen(
+  () => import('./ImageViewerScreen'),
+  (m) => m.ImageViewerScreen,
+);
+const DepensesFondsPersonnels = lazyScreen(
+  () => import('./DepensesFondsPersonnels'),
+  (m) => m.DepensesFondsPersonnels,
+);
+const ProfilePhoto = lazyScreen(
+  () => import('./ProfilePhoto'),
+  (m) => m.ProfilePhoto,
+);
+const ReglageScreen = lazyScreen(
+  () => import('./reglage/Reglage'),
+  (m) => m.ReglageScreen,
+);
+const NouveauRapport = lazyScreen(
+  () => import('./rapport/NouveauRapport'),
+  (m) => m.NouveauRapport,
+);
+const ApercuRapport = lazyScreen(
+  () => import('./rapport/ApercuRapport'),
+  (m) => m.ApercuRapport,
+);
+const AjouterUtilisateur = lazyScreen(
+  () => import('./admin/AjouterUtilisateur'),
+  (m) => m.AjouterUtilisateur,
+);
+const GererCategorie = lazyScreen(
+  () => import('./admin/GererCategorie'),
+  (m) => m.GererCategorie,
+);
+const NotificationsPage = lazyScreen(
+  () => import('./admin/NotificationsPage'),
+  (m) => m.NotificationsPage,
+);
+const RevoquerAcces = lazyScreen(
+  () => import('./admin/RevoquerAcces'),
+  (m) => m.RevoquerAcces,
+);
+const Corbeille = lazyScreen(
+  () => import('./admin/Corbeille'),
+  (m) => m.Corbeille,
+);
 
 export interface ScreenEntry {
   name: RouteName;
@@ -40,7 +92,7 @@ export const screens: ScreenEntry[] = [
   { name: 'ResetPage', component: ResetPage, path: 'mot-de-passe-oublie' },
   ...ROLES.map((role): ScreenEntry => ({
     name: shellRoutes[role],
-    component: shellScreens[role],
+    component: shellScreen(role),
     path: role.toLowerCase(),
   })),
   { name: 'ChangerMotDePasse', component: ChangerMotDePasse, path: 'mot-de-passe' },

@@ -2,9 +2,18 @@
 import React from 'react';
 import type { Role, TabPage } from './roles';
 import { Acceuil } from './onglets/acceuil/Acceuil';
-import { Operation } from './onglets/operation/Operation';
-import { Stats } from './onglets/stats/Stats';
+import { lazyScreen } from './lazyScreen';
 import { Reglage } from './reglage/Reglage';
+
+// The list (date pickers) and the figures (charts) load when their tab is first opened.
+const Operation = lazyScreen(
+  () => import('./onglets/operation/Operation'),
+  (m) => m.Operation,
+);
+const Stats = lazyScreen(
+  () => import('./onglets/stats/Stats'),
+  (m) => m.Stats,
+);
 
 export function renderTabPage(page: TabPage, role: Role): React.ReactElement {
   switch (page) {

@@ -26,9 +26,10 @@ export function BottomSheet({ visible, onDismiss, heightRatio, children, testID 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable style={styles.barrier} onPress={onDismiss} accessibilityLabel="Fermer" />
+        {/* The sheet comes first for keyboard and screen-reader focus; the barrier after it, drawn below it. */}
         <View
           testID={testID}
+          accessibilityViewIsModal
           style={[
             styles.sheet,
             { backgroundColor: cardColor },
@@ -38,6 +39,7 @@ export function BottomSheet({ visible, onDismiss, heightRatio, children, testID 
           <View style={styles.handle} />
           {children}
         </View>
+        <Pressable style={styles.barrier} onPress={onDismiss} accessibilityLabel="Fermer" />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -47,6 +49,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
+    zIndex: 1,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,

@@ -10,8 +10,8 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
-import { Brand } from '@/theme/appColors';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { appColorsOf, Brand } from '@/theme/appColors';
 
 export interface LabeledFieldProps {
   label: string;
@@ -64,6 +64,7 @@ export function eyeLabel(visible: boolean): string {
 }
 
 export function LabeledField(props: LabeledFieldProps) {
+  const { mutedColor } = appColorsOf(useTheme());
   const { label, error, icon, onToggleVisible, visible = false, labelColor = '#5A5A6E' } = props;
   const password = onToggleVisible !== undefined;
   return (
@@ -87,11 +88,18 @@ export function LabeledField(props: LabeledFieldProps) {
         secureTextEntry={password ? !visible : props.secure}
         error={!!error}
         onSubmitEditing={props.onSubmitEditing}
-        textColor={props.disabled ? undefined : props.textColor}
+        // A field that cannot change still reads at 4.5:1 (the theme's disabled colour is far lighter).
+        textColor={props.disabled ? mutedColor : props.textColor}
         outlineColor={props.outlineColor ?? '#D9D9E3'}
         activeOutlineColor={Brand.violet}
         outlineStyle={styles.outline}
-        left={icon ? <TextInput.Icon icon={icon} color="#8A8A9E" /> : undefined}
+        left={
+          // Decoration: out of the tab order and hidden from assistive technology. Paper knows its adornments
+          // by their element type, so this stays a TextInput.Icon element here.
+          icon ? (
+            <TextInput.Icon icon={icon} color="#8A8A9E" focusable={false} tabIndex={-1} aria-hidden />
+          ) : undefined
+        }
         right={
           password ? (
             <TextInput.Icon

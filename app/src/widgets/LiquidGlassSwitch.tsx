@@ -1,7 +1,7 @@
 // The app's own toggle: a blurred glass track with a gradient thumb. On (true) is at the LEFT.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { SvgIcon } from './SvgIcon';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Brand } from '@/theme/appColors';
@@ -27,7 +27,7 @@ export function thumbLeft(value: boolean): number {
   return value ? THUMB_LEFT_ON : THUMB_LEFT_OFF;
 }
 
-export const SWITCH_ICONS = { on: 'moon', off: 'sunny' } as const;
+export const SWITCH_ICONS = { on: 'weather-night', off: 'white-balance-sunny' } as const;
 
 export interface LiquidGlassSwitchProps {
   value: boolean;
@@ -84,17 +84,17 @@ export function LiquidGlassSwitch({ value, onChanged, accessibilityLabel, testID
           style={StyleSheet.absoluteFill}
         />
         {!value ? (
-          <Ionicons
+          <SvgIcon
             testID="switch-hint-on"
-            name="moon-outline"
+            name="weather-night"
             size={15}
             color="#9E9E9E"
             style={styles.hintLeft}
           />
         ) : (
-          <Ionicons
+          <SvgIcon
             testID="switch-hint-off"
-            name="sunny-outline"
+            name="white-balance-sunny"
             size={15}
             color="rgba(224, 224, 224, 0.6)"
             style={styles.hintRight}
@@ -110,7 +110,7 @@ export function LiquidGlassSwitch({ value, onChanged, accessibilityLabel, testID
             end={{ x: 1, y: 1 }}
             style={styles.thumb}
           >
-            <Ionicons name={value ? SWITCH_ICONS.on : SWITCH_ICONS.off} size={18} color="#FFFFFF" />
+            <SvgIcon name={value ? SWITCH_ICONS.on : SWITCH_ICONS.off} size={18} color="#FFFFFF" />
           </LinearGradient>
         </Animated.View>
       </View>

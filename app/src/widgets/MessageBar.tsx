@@ -3,7 +3,7 @@
 // bar's height, away from the forms' main buttons, which sit at the bottom of their screens.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { SvgIcon } from './SvgIcon';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Brand } from '@/theme/appColors';
 
@@ -91,7 +91,7 @@ function Bar({ message, onClose }: { message: Shown; onClose: (id: number) => vo
           onPress={() => onClose(message.id)}
           style={styles.close}
         >
-          <MaterialCommunityIcons name="close" size={20} color="#FFFFFF" />
+          <SvgIcon name="close" size={20} color="#FFFFFF" />
         </Pressable>
       </View>
     </Animated.View>

@@ -30,7 +30,7 @@ export const OpRow = React.memo(function OpRow({
   chevron,
   onPress,
 }: OpRowProps) {
-  const { cardColor, textColor } = useAppColors();
+  const { cardColor, textColor, mutedColor } = useAppColors();
   const tint = income ? Brand.income : Brand.expense;
   const tile = useTileColor(income);
   return (
@@ -47,7 +47,7 @@ export const OpRow = React.memo(function OpRow({
           {title}
         </Text>
         {lines.map((line, i) => (
-          <Text key={i} numberOfLines={1} style={styles.line}>
+          <Text key={i} numberOfLines={1} style={[styles.line, { color: mutedColor }]}>
             {line}
           </Text>
         ))}
@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, fontWeight: '600' },
-  line: { fontSize: 12, color: '#8A8A99', marginTop: 2 },
+  line: { fontSize: 12, marginTop: 2 },
   amount: { fontSize: 15, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 // The full-width main button of a form: dark indigo, white text, a small white spinner while busy.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { SvgIcon } from './SvgIcon';
 import { Brand } from '@/theme/appColors';
 
 export interface PrimaryButtonProps {
@@ -9,7 +9,7 @@ export interface PrimaryButtonProps {
   onPress: () => void;
   disabled?: boolean;
   busy?: boolean;
-  /** A MaterialCommunityIcons name shown before the label (replaced by the spinner while busy). */
+  /** An icon name of src/theme/iconPaths.ts shown before the label (replaced by the spinner while busy). */
   icon?: string;
   color?: string;
   testID?: string;
@@ -45,7 +45,7 @@ export function PrimaryButton({
           {busy ? (
             <ActivityIndicator size="small" color="#FFFFFF" />
           ) : (
-            <MaterialCommunityIcons name={icon as 'login'} size={20} color="#FFFFFF" />
+            <SvgIcon name={icon} size={20} color="#FFFFFF" />
           )}
         </View>
       ) : null}

@@ -3,8 +3,9 @@
 // four authentication calls. The services (operations, categories, users, notifications) go through it.
 import { defaultApiBaseUrl } from '@/platform/apiBase';
 import type { LocalFile } from '@/platform/files';
-import { buildDirectClient, type HttpMethod, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { getString, remove, setString } from '@/platform/preferences';
+import { ConditionalGetCache } from '@/platform/httpCache';
+import { buildDirectClient, type HttpMethod, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { normalizeRole } from '@/models/role';
 import type { UserRecord } from '@/models/user';
@@ -177,7 +178,10 @@ export class ApiClient {
     return response;
   }
 
-  /** Forgets the session on this device: the stored keys (whatever the store answers), the token, the user. */
+  /**
+   * Forgets the session on this device: the stored keys (whatever the store answers), the token, the user and
+   * the kept GET answers.
+   */
   private async forgetSession(): Promise<void> {
     this.token = null;
     for (const key of [TOKEN_KEY, USER_KEY]) {
@@ -188,9 +192,12 @@ export class ApiClient {
       }
     }
     this.user = null;
+    this.kept.clear();
   }
 
   private base: string | null = null;
+  /** The last answer of each GET of this session, reused on a 304. */
+  private readonly kept = new ConditionalGetCache();
 
   /** The backend's base URL, whose path ends in "/api". */
   get baseUrl(): string {
@@ -252,13 +259,14 @@ export class ApiClient {
           .join('&');
     }
     const token = this.token;
-    const response = await ApiClient.client.send({
+    const request = {
       method,
       url,
       headers: { ...this.headers, ...options.extraHeaders },
       body: options.body === undefined ? null : encodeJson(options.body),
       timeoutMs: options.timeoutMs ?? null,
-    });
+    };
+    const response = await this.kept.send(request, token, (r) => ApiClient.client.send(r));
     return options.ignoreExpiry ? response : this.checkSession(token, response);
   }
 

@@ -44,6 +44,7 @@ describe('appColorsOf', () => {
       textColor: 'rgba(255, 255, 255, 0.92)',
       cardColor: '#1E1E27',
       bgColor: '#121218',
+      mutedColor: '#A6A6B3',
       errorColor: '#FF8A80',
     });
   });
@@ -62,12 +63,14 @@ describe('appColorsOf', () => {
   };
 
   it.each([
-    ['light', AppTheme.light],
-    ['dark', AppTheme.dark],
-  ] as const)('%s: the error text keeps 4.5:1 on the background and on a card', (_name, theme) => {
-    const { errorColor, bgColor, cardColor } = appColorsOf(theme);
-    expect(contrast(errorColor, bgColor)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(errorColor, cardColor)).toBeGreaterThanOrEqual(4.5);
+    ['light', 'errorColor', AppTheme.light],
+    ['dark', 'errorColor', AppTheme.dark],
+    ['light', 'mutedColor', AppTheme.light],
+    ['dark', 'mutedColor', AppTheme.dark],
+  ] as const)('%s: %s keeps 4.5:1 on the background and on a card', (_name, key, theme) => {
+    const colors = appColorsOf(theme);
+    expect(contrast(colors[key], colors.bgColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors[key], colors.cardColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('falls back to black at 87 % when the theme has no large body text colour', () => {

@@ -57,7 +57,8 @@ const save = (label: string) => fireEvent.press(screen.getByRole('button', { nam
 async function attachPhoto(source: 'Prendre une photo' | 'Choisir depuis la galerie') {
   fireEvent.press(screen.getByLabelText('Pièce jointe'));
   fireEvent.press(await within(await screen.findByTestId('image-source-sheet')).findByText(source));
-  await screen.findByTestId('photo-thumbnail');
+  // The thumbnail is the pick button's picture, hidden from assistive technology.
+  await screen.findByTestId('photo-thumbnail', { includeHiddenElements: true });
 }
 
 describe('NewOperation', () => {
@@ -125,7 +126,7 @@ describe('NewOperation', () => {
     ).toBeTruthy();
     expect(screen.getByDisplayValue('Papier')).toBeTruthy();
     expect(screen.getByDisplayValue('300')).toBeTruthy();
-    expect(screen.getByTestId('photo-thumbnail')).toBeTruthy();
+    expect(screen.getByTestId('photo-thumbnail', { includeHiddenElements: true })).toBeTruthy();
     expect(add).not.toHaveBeenCalled();
     save("Enregistrer l'opération");
     await waitFor(() => expect(add).toHaveBeenCalledTimes(1));

@@ -52,7 +52,7 @@ async function fillAndSave(role: Role = 'Employe') {
   fireEvent.press(
     await within(await screen.findByTestId('image-source-sheet')).findByText('Prendre une photo'),
   );
-  await screen.findByTestId('photo-thumbnail');
+  await screen.findByTestId('photo-thumbnail', { includeHiddenElements: true });
   fireEvent.press(
     screen.getByRole('button', {
       name: role === 'Employe' ? 'Enregistrer la dépense' : "Enregistrer l'opération",

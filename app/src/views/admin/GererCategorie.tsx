@@ -39,7 +39,7 @@ export function GererCategorie() {
   const close = useCloseWithResult<boolean>();
   const mounted = useMounted();
   const theme = useTheme<AppThemeType>();
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
   const [newName, setNewName] = useState('');
   const [nameError, setNameError] = useState<string | null>(null);
   const [question, setQuestion] = useState<Question | null>(null);
@@ -158,7 +158,9 @@ export function GererCategorie() {
           )}
         </View>
         <View style={[styles.subs, { borderLeftColor: theme.colors.outlineVariant }]}>
-          {subs.length === 0 ? <Text style={styles.muted}>Aucune sous-catégorie</Text> : null}
+          {subs.length === 0 ? (
+            <Text style={[styles.muted, { color: mutedColor }]}>Aucune sous-catégorie</Text>
+          ) : null}
           {subs.map((sub) => (
             <View key={sub.id} style={styles.subRow}>
               <Text style={[styles.subName, { color: textColor }]}>{sub.name}</Text>
@@ -231,7 +233,7 @@ export function GererCategorie() {
     content = (
       <>
         {lists.data.active.length === 0 ? (
-          <Text style={styles.empty}>Aucune catégorie active</Text>
+          <Text style={[styles.empty, { color: mutedColor }]}>Aucune catégorie active</Text>
         ) : (
           lists.data.active.map(renderActive)
         )}
@@ -329,7 +331,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 18, padding: 16, marginBottom: 12 },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   name: { flex: 1, fontSize: 16, fontWeight: '700' },
-  muted: { color: '#8A8A99', fontSize: 13, paddingVertical: 6 },
+  muted: { fontSize: 13, paddingVertical: 6 },
   newCard: { paddingTop: 4 },
   spinner: { marginHorizontal: 16, marginVertical: 10 },
   subs: { borderLeftWidth: 2, marginTop: 8, marginLeft: 4, paddingLeft: 12 },
@@ -348,6 +350,6 @@ const styles = StyleSheet.create({
   inactiveRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   inactiveName: { opacity: 0.6 },
   center: { marginTop: 48, alignSelf: 'center' },
-  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 24, marginBottom: 12 },
+  empty: { textAlign: 'center', marginTop: 24, marginBottom: 12 },
   dialogLine: { marginBottom: 8, fontWeight: '600' },
 });

@@ -30,7 +30,7 @@ export function NotificationsPage() {
   const messages = useMessages();
   const me = useSession().user;
   const theme = useTheme<AppThemeType>();
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
   // Marked read here before the server's next list says so.
   const [readHere, setReadHere] = useState<ReadonlySet<string>>(new Set());
   // One operation is looked up at a time; a second tap meanwhile opens nothing more.
@@ -138,7 +138,7 @@ export function NotificationsPage() {
               {item.message}
             </Text>
           ) : null}
-          <Text style={styles.date}>{formatDateTime(item.createdAt)}</Text>
+          <Text style={[styles.date, { color: mutedColor }]}>{formatDateTime(item.createdAt)}</Text>
         </View>
       </Pressable>
     );
@@ -186,7 +186,7 @@ export function NotificationsPage() {
             />
           </View>
         }
-        ListEmptyComponent={<Text style={styles.empty}>Aucune notification</Text>}
+        ListEmptyComponent={<Text style={[styles.empty, { color: mutedColor }]}>Aucune notification</Text>}
       />
     );
   }
@@ -231,9 +231,9 @@ const styles = StyleSheet.create({
   dot: { width: 9, height: 9, borderRadius: 5 },
   message: { fontSize: 14, lineHeight: 19, opacity: 0.8 },
   unreadMessage: { opacity: 1 },
-  date: { color: '#8A8A99', fontSize: 12, marginTop: 2 },
+  date: { fontSize: 12, marginTop: 2 },
   center: { marginTop: 48, alignSelf: 'center' },
-  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
+  empty: { textAlign: 'center', marginTop: 48 },
   markAll: { fontSize: 13, marginHorizontal: 6 },
   markAllButton: { marginRight: 8 },
   refresh: { margin: 0 },

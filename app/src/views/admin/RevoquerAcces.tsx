@@ -38,7 +38,7 @@ export function RevoquerAcces() {
   const close = useCloseWithResult<boolean>();
   const mounted = useMounted();
   const me = useSession().user;
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
   const theme = useTheme<AppThemeType>();
   const [query, setQuery] = useState('');
   const [question, setQuestion] = useState<Question | null>(null);
@@ -117,7 +117,7 @@ export function RevoquerAcces() {
             </Text>
           </View>
         </View>
-        <Text style={styles.muted} numberOfLines={2}>
+        <Text style={[styles.muted, { color: mutedColor }]} numberOfLines={2}>
           {item.email ?? ''}
         </Text>
         <Text style={[styles.role, { color: textColor }]}>{roleLabel(item.role)}</Text>
@@ -177,7 +177,9 @@ export function RevoquerAcces() {
         keyboardShouldPersistTaps="handled"
         refreshing={false}
         onRefresh={() => void users.reload()}
-        ListEmptyComponent={<Text style={styles.empty}>Aucun utilisateur trouvé</Text>}
+        ListEmptyComponent={
+          <Text style={[styles.empty, { color: mutedColor }]}>Aucun utilisateur trouvé</Text>
+        }
       />
     );
   }
@@ -258,11 +260,11 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontSize: 16, fontWeight: '700' },
   status: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   statusText: { fontSize: 12, fontWeight: '700' },
-  muted: { color: '#8A8A99', fontSize: 13 },
+  muted: { fontSize: 13 },
   role: { fontSize: 14, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   spinner: { alignSelf: 'flex-start', marginTop: 12, marginLeft: 8 },
   center: { marginTop: 48, alignSelf: 'center' },
-  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
+  empty: { textAlign: 'center', marginTop: 48 },
   dialogLine: { marginBottom: 8, fontWeight: '600' },
 });

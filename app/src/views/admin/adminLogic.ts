@@ -82,7 +82,7 @@ export function newestFirst(items: readonly NotificationRecord[]): NotificationR
 }
 
 export interface SeverityLook {
-  /** A MaterialCommunityIcons name. */
+  /** An icon name of src/theme/iconPaths.ts. */
   icon: string;
   color: string;
 }

@@ -189,5 +189,6 @@ const styles = StyleSheet.create({
   heading: { color: '#1A1A2E', fontSize: 24, fontWeight: '800' },
   subheading: { color: '#6B6B80', fontSize: 14, marginTop: 4, marginBottom: 4 },
   forgotRow: { alignItems: 'flex-end', marginTop: 6 },
-  footer: { color: '#8A8A9E', fontSize: 12, textAlign: 'center', marginTop: 18 },
+  // 6:1 on the white card.
+  footer: { color: '#62626C', fontSize: 12, textAlign: 'center', marginTop: 18 },
 });

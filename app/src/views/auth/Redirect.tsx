@@ -11,8 +11,13 @@ import { navigatorKey } from '@/navigation/navigationKey';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { parseRole, type Role } from '@/models/role';
 import { shellProfiles } from '@/views/roles';
-import { RoleShell } from '@/views/shell/RoleShell';
+import { lazyScreen } from '@/views/lazyScreen';
 import Connection from './Connection';
+
+const RoleShell = lazyScreen(
+  () => import('@/views/shell/RoleShell'),
+  (m) => m.RoleShell,
+);
 
 export interface RedirectState {
   loading: boolean;

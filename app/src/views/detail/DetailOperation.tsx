@@ -50,7 +50,7 @@ export function DetailOperation({
 }: NativeStackScreenProps<RootStackParamList, 'DetailOperation'>) {
   const { role, operationId } = route.params;
   const profile: DetailProfile = detailProfiles[role];
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
   const session = useSession();
@@ -116,7 +116,7 @@ export function DetailOperation({
             const top = row === 'Description';
             return (
               <View key={row} style={[styles.row, top ? styles.rowTop : null]}>
-                <Text style={styles.label}>{row}</Text>
+                <Text style={[styles.label, { color: mutedColor }]}>{row}</Text>
                 <Text style={[styles.value, { color: textColor }]}>{value}</Text>
               </View>
             );
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(128,128,128,0.35)',
   },
   rowTop: { alignItems: 'flex-start', borderBottomWidth: 0 },
-  label: { color: '#8A8A99', fontSize: 14 },
+  label: { fontSize: 14 },
   value: { flexShrink: 1, textAlign: 'right', fontSize: 15, fontWeight: '600' },
   receipt: { borderColor: Brand.violet, borderRadius: 14 },
   actions: { flexDirection: 'row', gap: 12 },

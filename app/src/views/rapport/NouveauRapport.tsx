@@ -213,7 +213,8 @@ function Choices({
         <Pressable
           key={item.label}
           accessibilityRole={multiple ? 'checkbox' : 'radio'}
-          accessibilityState={multiple ? { checked: item.on } : { selected: item.on }}
+          accessibilityState={{ checked: item.on }}
+          aria-checked={item.on}
           onPress={() => onPress(i)}
           style={[styles.chip, item.on ? styles.chipOn : styles.chipOff]}
         >

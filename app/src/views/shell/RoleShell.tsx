@@ -3,7 +3,7 @@
 // every keyed page is built anew.
 import React, { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { SvgIcon } from '@/widgets/SvgIcon';
 import { NavigationContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
@@ -67,38 +67,46 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
           { backgroundColor: cardColor, height: BAR_HEIGHT + bottom, paddingBottom: bottom },
         ]}
       >
-        {profile.slots.map((s, index) => {
-          if (s.kind === 'centre') {
+        {/* The tabs alone make the tab list; the new-operation button above it is not one of them. */}
+        <View accessibilityRole="tablist" style={styles.tabs}>
+          {profile.slots.map((s, index) => {
+            if (s.kind === 'centre') {
+              return (
+                <Pressable
+                  key="centre"
+                  testID="shell-centre-slot"
+                  accessible={false}
+                  focusable={false}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                  style={styles.item}
+                  onPress={() => onIndexTap(index)}
+                />
+              );
+            }
+            const selected = index === currentIndex;
+            const color = selected ? Brand.violet : inactive;
             return (
               <Pressable
-                key="centre"
-                testID="shell-centre-slot"
-                accessible={false}
-                importantForAccessibility="no-hide-descendants"
+                key={s.page}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                accessibilityLabel={s.label}
                 style={styles.item}
                 onPress={() => onIndexTap(index)}
-              />
+              >
+                <SvgIcon name={s.icon} size={24} color={color} />
+                <Text
+                  numberOfLines={1}
+                  style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}
+                >
+                  {s.label}
+                </Text>
+              </Pressable>
             );
-          }
-          const selected = index === currentIndex;
-          const color = selected ? Brand.violet : inactive;
-          return (
-            <Pressable
-              key={s.page}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              accessibilityLabel={s.label}
-              style={styles.item}
-              onPress={() => onIndexTap(index)}
-            >
-              <MaterialCommunityIcons name={s.icon as 'home'} size={24} color={color} />
-              <Text numberOfLines={1} style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
-                {s.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+          })}
+        </View>
 
         <View
           pointerEvents="box-none"
@@ -111,7 +119,7 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
             onPress={() => void openNewOperation()}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="plus" size={32} color="#FFFFFF" />
+            <SvgIcon name="plus" size={32} color="#FFFFFF" />
           </Pressable>
         </View>
       </View>
@@ -147,6 +155,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 12,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6 },
   label: { fontSize: 12, marginTop: 2 },
   dock: {

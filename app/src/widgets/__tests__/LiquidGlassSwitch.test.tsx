@@ -19,12 +19,14 @@ describe('LiquidGlassSwitch', () => {
   it('puts the thumb at the left when on and shows the hint of the other state', () => {
     expect(thumbLeft(true)).toBe(4);
     expect(thumbLeft(false)).toBe(42);
+    // The hints are decoration, hidden from assistive technology: the switch's state says it.
+    const hidden = { includeHiddenElements: true };
     const { rerender } = render(<LiquidGlassSwitch value={false} onChanged={() => {}} />);
-    expect(screen.getByTestId('switch-hint-on')).toBeTruthy();
-    expect(screen.queryByTestId('switch-hint-off')).toBeNull();
+    expect(screen.getByTestId('switch-hint-on', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('switch-hint-off', hidden)).toBeNull();
     rerender(<LiquidGlassSwitch value onChanged={() => {}} />);
-    expect(screen.getByTestId('switch-hint-off')).toBeTruthy();
-    expect(screen.queryByTestId('switch-hint-on')).toBeNull();
+    expect(screen.getByTestId('switch-hint-off', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('switch-hint-on', hidden)).toBeNull();
   });
 
   it('moves the thumb over 480 ms with the elastic curve when the value changes', () => {

@@ -109,7 +109,13 @@ export default function ResetPage() {
             style={styles.back}
             onPress={() => navigation.canGoBack() && navigation.goBack()}
           />
-          <Image source={illustration} style={styles.illustration} contentFit="contain" accessible={false} />
+          <Image
+            source={illustration}
+            style={styles.illustration}
+            contentFit="contain"
+            accessible={false}
+            aria-hidden
+          />
         </View>
 
         <PaperTheme theme={AppTheme.light}>

@@ -33,7 +33,7 @@ const QUICK_ACTIONS: readonly { label: string; icon: string; route: RouteName }[
 
 export function Acceuil({ role }: { role: Role }) {
   const profile = homeProfiles[role];
-  const { bgColor, textColor } = useAppColors();
+  const { bgColor, textColor, mutedColor } = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
   const mounted = useMounted();
   const user = (useSession().user ?? {}) as Record<string, unknown>;
@@ -120,7 +120,7 @@ export function Acceuil({ role }: { role: Role }) {
             </Button>
           </View>
           {rows.length === 0 ? (
-            <Text style={styles.empty}>{profile.emptyText}</Text>
+            <Text style={[styles.empty, { color: mutedColor }]}>{profile.emptyText}</Text>
           ) : (
             <View style={styles.rows}>
               {rows.map((op, i) => {
@@ -179,7 +179,7 @@ export function Acceuil({ role }: { role: Role }) {
             style={styles.avatar}
           >
             {photo ? (
-              <Image source={{ uri: photo }} style={styles.avatarImage} contentFit="cover" />
+              <Image source={{ uri: photo }} style={styles.avatarImage} contentFit="cover" aria-hidden />
             ) : (
               <Icon source="account" size={26} color="#FFFFFF" />
             )}
@@ -380,5 +380,5 @@ const styles = StyleSheet.create({
   },
   actionText: { fontSize: 13, fontWeight: '600' },
   rows: { gap: 10, marginTop: 8 },
-  empty: { color: '#9E9E9E', textAlign: 'center', marginTop: 24 },
+  empty: { textAlign: 'center', marginTop: 24 },
 });

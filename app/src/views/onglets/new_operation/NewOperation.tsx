@@ -1,18 +1,10 @@
 // The operation form of every role, empty for a new operation or filled from a record to correct it.
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  ProgressBar,
-  RadioButton,
-  TextInput,
-} from 'react-native-paper';
+import { Button, Dialog, Icon, IconButton, Portal, ProgressBar, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Image } from 'expo-image';
+import { SvgIcon } from '@/widgets/SvgIcon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';
@@ -256,15 +248,18 @@ export function NewOperation({
             key={choice.value}
             accessibilityRole="radio"
             accessibilityState={{ checked: form.fundingSource === choice.value }}
+            aria-checked={form.fundingSource === choice.value}
             onPress={() => set({ fundingSource: choice.value })}
             style={styles.radioRow}
           >
-            <RadioButton.Android
-              value={choice.value}
-              status={form.fundingSource === choice.value ? 'checked' : 'unchecked'}
-              color={Brand.violet}
-              onPress={() => set({ fundingSource: choice.value })}
-            />
+            {/* The row is the radio button; the circle is its picture. */}
+            <View style={styles.radioMark}>
+              <SvgIcon
+                name={form.fundingSource === choice.value ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={form.fundingSource === choice.value ? Brand.violet : '#757575'}
+              />
+            </View>
             <Text style={[styles.radioText, { color: textColor }]}>{choice.label}</Text>
           </Pressable>
         ))}
@@ -327,6 +322,7 @@ export function NewOperation({
                     key={value}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: on }}
+                    aria-checked={on}
                     onPress={() => set({ type: value })}
                     style={[
                       styles.typeButton,
@@ -408,30 +404,34 @@ export function NewOperation({
           />
 
           {label('PIECE JOINTE')}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Pièce jointe"
-            disabled={uploading}
-            onPress={() => void pickImage()}
-            style={[box, styles.photoBox, hasImage ? { borderColor: Brand.income } : null]}
-          >
-            {thumbnail ? (
-              <Image
-                source={{ uri: thumbnail }}
-                style={styles.thumb}
-                contentFit="cover"
-                testID="photo-thumbnail"
-              />
-            ) : (
-              <View style={[styles.thumb, styles.placeholder]}>
-                <Icon source="camera-plus-outline" size={24} color={Brand.violet} />
-              </View>
-            )}
-            {photoLabel ? (
-              <Text style={[styles.boxText, { color: textColor }]}>{photoLabel}</Text>
-            ) : (
-              <View style={styles.fill} />
-            )}
+          {/* The remove button sits beside the pick button, not inside it. */}
+          <View style={[box, styles.photoBox, hasImage ? { borderColor: Brand.income } : null]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Pièce jointe"
+              disabled={uploading}
+              onPress={() => void pickImage()}
+              style={styles.photoPick}
+            >
+              {thumbnail ? (
+                <Image
+                  source={{ uri: thumbnail }}
+                  style={styles.thumb}
+                  contentFit="cover"
+                  testID="photo-thumbnail"
+                  aria-hidden
+                />
+              ) : (
+                <View style={[styles.thumb, styles.placeholder]}>
+                  <Icon source="camera-plus-outline" size={24} color={Brand.violet} />
+                </View>
+              )}
+              {photoLabel ? (
+                <Text style={[styles.boxText, { color: textColor }]}>{photoLabel}</Text>
+              ) : (
+                <View style={styles.fill} />
+              )}
+            </Pressable>
             {hasImage && !uploading ? (
               <IconButton
                 icon="close-circle"
@@ -443,7 +443,7 @@ export function NewOperation({
                 }}
               />
             ) : null}
-          </Pressable>
+          </View>
 
           <View style={styles.save}>
             <PrimaryButton
@@ -639,12 +639,14 @@ const styles = StyleSheet.create({
   group: { borderRadius: 14, paddingVertical: 4, marginBottom: 8 },
   radioRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12, minHeight: 44 },
   radioText: { flex: 1, fontSize: 14 },
+  radioMark: { padding: 8, marginRight: 4 },
   progress: { marginVertical: 14 },
   error: { color: Brand.expense },
   hint: { color: '#9E9E9E' },
   subRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, paddingLeft: 4 },
   subText: { flex: 1, fontSize: 14 },
   photoBox: { paddingVertical: 10 },
+  photoPick: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   thumb: { width: 50, height: 50, borderRadius: 10 },
   placeholder: { backgroundColor: 'rgba(84,54,230,0.10)', alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },

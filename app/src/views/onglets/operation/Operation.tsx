@@ -33,7 +33,7 @@ export interface OperationProps {
 
 export function Operation({ role, onBack }: OperationProps) {
   const profile = listProfiles[role];
-  const { bgColor, textColor, errorColor } = useAppColors();
+  const { bgColor, textColor, mutedColor, errorColor } = useAppColors();
   const mounted = useMounted();
   const [searchText, setSearchText] = useState('');
   const [tab, setTab] = useState<TypeTab>('Tout');
@@ -119,7 +119,7 @@ export function Operation({ role, onBack }: OperationProps) {
             : undefined
         }
         ListEmptyComponent={
-          <Text style={[styles.empty, profile.pullToRefresh ? styles.emptyGap : null]}>
+          <Text style={[styles.empty, { color: mutedColor }, profile.pullToRefresh ? styles.emptyGap : null]}>
             {profile.emptyText}
           </Text>
         }
@@ -153,7 +153,7 @@ export function Operation({ role, onBack }: OperationProps) {
         />
         {profile.filterInAppBar ? null : <View style={styles.filterRow}>{filterButton}</View>}
         {profile.typeTabs ? (
-          <View style={styles.tabs}>
+          <View style={styles.tabs} accessibilityRole="tablist">
             {TYPE_TABS.map((label) => {
               const on = label === tab;
               return (
@@ -161,6 +161,7 @@ export function Operation({ role, onBack }: OperationProps) {
                   key={label}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: on }}
+                  aria-selected={on}
                   onPress={() => setTab(label)}
                   style={[styles.tab, on ? styles.tabOn : { borderColor: 'rgba(128,128,128,0.45)' }]}
                 >
@@ -270,7 +271,7 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   center: { marginTop: 48, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
   error: { color: Brand.expense },
-  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
+  empty: { textAlign: 'center', marginTop: 48 },
   emptyGap: { marginTop: 160 },
   filter: {
     width: 44,

@@ -78,11 +78,12 @@ export function ChartBox({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The grey text of a chart box with nothing to draw. */
+/** The secondary text of a chart box with nothing to draw. */
 export function EmptyBox({ text }: { text: string }) {
+  const { mutedColor } = useAppColors();
   return (
     <View style={[styles.box, styles.emptyBox]}>
-      <Text style={styles.empty}>{text}</Text>
+      <Text style={[styles.empty, { color: mutedColor }]}>{text}</Text>
     </View>
   );
 }
@@ -106,5 +107,5 @@ const styles = StyleSheet.create({
   box: { height: CHART_BOX_HEIGHT, width: '100%' },
   emptyBox: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { fontSize: 14, textAlign: 'center' },
-  empty: { color: '#9E9E9E', fontSize: 14, textAlign: 'center' },
+  empty: { fontSize: 14, textAlign: 'center' },
 });

@@ -122,7 +122,7 @@ describe('NouveauRapport', () => {
     await waitFor(() => expect(screen.queryByLabelText('Fermer')).toBeNull());
     expect(screen.getByTestId('report-period').props.children).toBe('Decembre 2026');
     expect(screen.getByRole('radio', { name: 'Ce mois' }).props.accessibilityState).toEqual({
-      selected: true,
+      checked: true,
     });
 
     fireEvent.press(screen.getByText('Un jour'));
