@@ -76,6 +76,7 @@ export function ensureWebBuild({ force = false } = {}) {
     newestMtime(path.join(appDir, 'src')),
     newestMtime(path.join(appDir, 'assets')),
     newestMtime(path.join(appDir, 'public')),
+    newestMtime(path.join(root, 'domain', 'src')),
     mtime(path.join(appDir, 'app.config.ts')),
     mtime(path.join(appDir, 'index.ts')),
     mtime(path.join(root, 'package-lock.json')),

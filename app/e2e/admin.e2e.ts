@@ -99,7 +99,7 @@ test.describe.serial('the administration screens', () => {
     await page.getByLabel('Nouvelle opération').click();
     await page.getByPlaceholder('Ex : Achat fournitures bureau').fill(EXPENSE);
     await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('4200');
-    await expect(page.getByText('Courant')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Courant' })).toBeVisible();
     await button(page, 'Enregistrer la dépense').click();
     await expect(page.getByText('MES DÉPENSES CE MOIS')).toBeVisible();
     await expect(page.getByText(EXPENSE)).toBeVisible();

@@ -45,7 +45,7 @@ test.describe.serial('an expense advanced by an employee', () => {
     await page.getByPlaceholder('Ex : Achat fournitures bureau').fill(title);
     await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('12500');
     await page.getByText('Payée entièrement avec mes propres moyens').click();
-    await expect(page.getByText('Courant')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Courant' })).toBeVisible();
     await page.getByLabel('Pièce jointe').click();
     await pickFromGallery(page, RECEIPT);
     await expect(page.getByText('Tapez pour changer la photo')).toBeVisible();
