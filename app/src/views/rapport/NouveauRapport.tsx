@@ -3,7 +3,6 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useNavigation } from '@react-navigation/native';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { isActiveSubcategory, type CategoryRecord } from '@/models/category';
@@ -23,8 +22,7 @@ import { ApiException } from '@/services/api/apiClient';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TopBar } from '@/widgets/TopBar';
-import { FIRST_PICKABLE_DAY } from '@/views/onglets/operation/periodFilter';
-import { PICKER_LOCALE } from '@/widgets/pickerLocale';
+import { PeriodPickers, type PickerAsk } from '@/widgets/PeriodPickers';
 
 const PERIOD_CHOICES: readonly ReportPeriodChoice[] = [
   'Ce mois',
@@ -51,7 +49,7 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
   const { bgColor, cardColor, textColor } = useAppColors();
   const [choice, setChoice] = useState<ReportPeriodChoice>('Ce mois');
   const [period, setPeriod] = useState<ReportPeriod>(() => fixedPeriod('Ce mois', now()));
-  const [asking, setAsking] = useState<'day' | 'range' | null>(null);
+  const [asking, setAsking] = useState<PickerAsk>(null);
   const [type, setType] = useState<ReportType>('tout');
   const [selected, setSelected] = useState<string[]>([]);
   const [subcategory, setSubcategory] = useState<string | null>(null);
@@ -90,7 +88,6 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
   };
 
   const today = now();
-  const validRange = { startDate: FIRST_PICKABLE_DAY, endDate: today };
   const label = [styles.label, { color: textColor }];
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>
@@ -159,37 +156,17 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
         <PrimaryButton label="Voir l'aperçu" icon="file-eye-outline" onPress={openPreview} />
       </ScrollView>
 
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={asking === 'day'}
-        date={today}
-        validRange={validRange}
-        startYear={FIRST_PICKABLE_DAY.getFullYear()}
-        endYear={today.getFullYear()}
-        onDismiss={() => setAsking(null)}
-        onConfirm={({ date }) => {
-          setAsking(null);
-          if (!date) return;
+      <PeriodPickers
+        asking={asking}
+        today={today}
+        onClose={() => setAsking(null)}
+        onDay={(day) => {
           setChoice('Un jour');
-          setPeriod(dayPeriod(date));
+          setPeriod(dayPeriod(day));
         }}
-      />
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="range"
-        visible={asking === 'range'}
-        startDate={undefined}
-        endDate={undefined}
-        validRange={validRange}
-        startYear={FIRST_PICKABLE_DAY.getFullYear()}
-        endYear={today.getFullYear()}
-        onDismiss={() => setAsking(null)}
-        onConfirm={({ startDate, endDate }) => {
-          setAsking(null);
-          if (!startDate) return;
+        onRange={(range) => {
           setChoice('Une période');
-          setPeriod(rangePeriod(startDate, endDate ?? startDate));
+          setPeriod(rangePeriod(range.start, range.end));
         }}
       />
     </View>

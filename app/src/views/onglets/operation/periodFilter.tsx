@@ -2,14 +2,10 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { rangeForTab, type DateRange } from '@/utils/statsUtils';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { dayChipLabel, PERIOD_TILES, type PeriodTile } from './logic';
-import { PICKER_LOCALE } from '@/widgets/pickerLocale';
-
-/** The first day the list's pickers offer. */
-export const FIRST_PICKABLE_DAY = new Date(2024, 0, 1);
+import { PeriodPickers, type PickerAsk } from '@/widgets/PeriodPickers';
 
 const TILE_ICONS: Record<PeriodTile, string> = {
   "Aujourd'hui": 'calendar-today',
@@ -33,7 +29,7 @@ export interface PeriodFilter {
 export function usePeriodFilter(now: () => Date = () => new Date()): PeriodFilter {
   const [period, setPeriod] = useState<DateRange | null>(null);
   const [periodLabel, setPeriodLabel] = useState<string | null>(null);
-  const [asking, setAsking] = useState<'day' | 'range' | null>(null);
+  const [asking, setAsking] = useState<PickerAsk>(null);
 
   const choose = useCallback(
     (label: PeriodTile) => {
@@ -51,45 +47,20 @@ export function usePeriodFilter(now: () => Date = () => new Date()): PeriodFilte
     setPeriodLabel(null);
   }, []);
 
-  const today = now();
-  const validRange = { startDate: FIRST_PICKABLE_DAY, endDate: today };
   const pickers = (
-    <>
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={asking === 'day'}
-        date={today}
-        validRange={validRange}
-        startYear={FIRST_PICKABLE_DAY.getFullYear()}
-        endYear={today.getFullYear()}
-        onDismiss={() => setAsking(null)}
-        onConfirm={({ date }) => {
-          setAsking(null);
-          if (!date) return;
-          setPeriod(rangeForTab('Jour', { customDay: date, now: now() }));
-          setPeriodLabel(dayChipLabel(date));
-        }}
-      />
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="range"
-        visible={asking === 'range'}
-        startDate={undefined}
-        endDate={undefined}
-        validRange={validRange}
-        startYear={FIRST_PICKABLE_DAY.getFullYear()}
-        endYear={today.getFullYear()}
-        onDismiss={() => setAsking(null)}
-        onConfirm={({ startDate, endDate }) => {
-          setAsking(null);
-          if (!startDate) return;
-          const customRange = { start: startDate, end: endDate ?? startDate };
-          setPeriod(rangeForTab('Période', { customRange, now: now() }));
-          setPeriodLabel('Période');
-        }}
-      />
-    </>
+    <PeriodPickers
+      asking={asking}
+      today={now()}
+      onClose={() => setAsking(null)}
+      onDay={(day) => {
+        setPeriod(rangeForTab('Jour', { customDay: day, now: now() }));
+        setPeriodLabel(dayChipLabel(day));
+      }}
+      onRange={(customRange) => {
+        setPeriod(rangeForTab('Période', { customRange, now: now() }));
+        setPeriodLabel('Période');
+      }}
+    />
   );
   return { period, periodLabel, choose, clear, pickers };
 }

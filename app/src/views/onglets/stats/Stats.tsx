@@ -2,7 +2,6 @@
 // pages (income and expense lines, then the expense donut) and the page dots.
 import React, { useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { rangeForTab } from '@/utils/statsUtils';
 import { TopBar } from '@/widgets/TopBar';
@@ -10,14 +9,11 @@ import { DonutChart } from './DonutChart';
 import { LineChart } from './LineChart';
 import { initialStatsState, statsReducer, STATS_TABS, type StatsTab } from './logic';
 import { Pager } from './Pager';
-import { PICKER_LOCALE } from '@/widgets/pickerLocale';
-
-/** The first day the pickers offer. */
-export const FIRST_STATS_DAY = new Date(2024, 0, 1);
+import { PeriodPickers, type PickerAsk } from '@/widgets/PeriodPickers';
 
 export function Stats({ now = () => new Date() }: { now?: () => Date }) {
   const [state, change] = useReducer(statsReducer, initialStatsState);
-  const [asking, setAsking] = useState<'day' | 'range' | null>(null);
+  const [asking, setAsking] = useState<PickerAsk>(null);
   const { bgColor } = useAppColors();
   const today = now();
   const range = rangeForTab(state.selectedTab, {
@@ -32,7 +28,6 @@ export function Stats({ now = () => new Date() }: { now?: () => Date }) {
     else change({ kind: 'tab', tab });
   };
 
-  const validRange = { startDate: FIRST_STATS_DAY, endDate: today };
   const pages = [
     state.pageKeys[0] === null ? (
       <View key="line" />
@@ -68,36 +63,14 @@ export function Stats({ now = () => new Date() }: { now?: () => Date }) {
         {pages}
       </Pager>
       <Dots count={pages.length} index={state.pageIndex} />
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={asking === 'day'}
-        date={state.pickedDay ?? today}
-        validRange={validRange}
-        startYear={FIRST_STATS_DAY.getFullYear()}
-        endYear={today.getFullYear()}
-        onDismiss={() => setAsking(null)}
-        onConfirm={({ date }) => {
-          setAsking(null);
-          if (date) change({ kind: 'day', day: date });
-        }}
-      />
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="range"
-        visible={asking === 'range'}
-        startLabel="Début"
-        endLabel="Fin"
-        startDate={state.pickedRange?.start}
-        endDate={state.pickedRange?.end}
-        validRange={validRange}
-        startYear={FIRST_STATS_DAY.getFullYear()}
-        endYear={today.getFullYear()}
-        onDismiss={() => setAsking(null)}
-        onConfirm={({ startDate, endDate }) => {
-          setAsking(null);
-          if (startDate) change({ kind: 'range', range: { start: startDate, end: endDate ?? startDate } });
-        }}
+      <PeriodPickers
+        asking={asking}
+        today={today}
+        day={state.pickedDay}
+        range={state.pickedRange}
+        onClose={() => setAsking(null)}
+        onDay={(day) => change({ kind: 'day', day })}
+        onRange={(range) => change({ kind: 'range', range })}
       />
     </View>
   );
