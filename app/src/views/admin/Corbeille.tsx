@@ -16,7 +16,7 @@ import { amountOf, dateOf, idText, isIncome, textOr, wholeNumber } from '@/utils
 import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { formatDateTime } from './adminLogic';
-import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
+import { LoadPending, useReloadFailureMessage } from './LoadFailure';
 
 const RESTORE_FAILED = "Impossible de restaurer l'opération.";
 
@@ -100,16 +100,8 @@ export function Corbeille() {
 
   const items = (list.data ?? []).filter((op) => !restored.has(idText(op.id)));
   let content: React.ReactNode;
-  if (list.loading && list.data === undefined) {
-    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
-  } else if (list.data === undefined) {
-    content = (
-      <LoadFailure
-        error={list.error}
-        fallback="Impossible de charger la corbeille."
-        onRetry={() => void list.reload()}
-      />
-    );
+  if (list.data === undefined) {
+    content = <LoadPending load={list} fallback="Impossible de charger la corbeille." />;
   } else {
     content = (
       <FlatList
@@ -142,6 +134,5 @@ const styles = StyleSheet.create({
   muted: { color: '#8A8A99', fontSize: 13 },
   deleted: { fontSize: 13, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  center: { marginTop: 48, alignSelf: 'center' },
   empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
 });

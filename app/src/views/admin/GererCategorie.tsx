@@ -23,7 +23,7 @@ import { LabeledField } from '@/widgets/FormField';
 import { TopBar } from '@/widgets/TopBar';
 import { splitNames } from './adminLogic';
 import { ConfirmDialog, type Question } from './ConfirmDialog';
-import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
+import { LoadPending, useReloadFailureMessage } from './LoadFailure';
 import { useAdminLook } from './adminLook';
 import { useRowWrites } from './useRowWrites';
 
@@ -219,16 +219,8 @@ export function GererCategorie() {
   };
 
   let content: React.ReactNode;
-  if (lists.loading && lists.data === undefined) {
-    content = <ActivityIndicator style={styles.center} color={look.accent} />;
-  } else if (lists.data === undefined) {
-    content = (
-      <LoadFailure
-        error={lists.error}
-        fallback="Impossible de charger les catégories."
-        onRetry={lists.reload}
-      />
-    );
+  if (lists.data === undefined) {
+    content = <LoadPending load={lists} fallback="Impossible de charger les catégories." />;
   } else {
     content = (
       <>
@@ -349,7 +341,6 @@ const styles = StyleSheet.create({
   },
   inactiveRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   inactiveName: { opacity: 0.6 },
-  center: { marginTop: 48, alignSelf: 'center' },
   empty: { textAlign: 'center', marginTop: 24, marginBottom: 12 },
   dialogLine: { marginBottom: 8, fontWeight: '600' },
 });

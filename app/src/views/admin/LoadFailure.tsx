@@ -1,8 +1,8 @@
-// What a screen shows when its list could not be loaded: the message and "Réessayer"; and, once a list is
-// shown, a failed reload told in a message bar (the list stays as it was).
+// What a screen shows before its list is there: a spinner while it loads, or the failure and "Réessayer"; and,
+// once a list is shown, a failed reload told in a message bar (the list stays as it was).
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import type { GuardedLoad } from '@/hooks/useGuardedLoad';
 import { ApiException } from '@/services/api/apiClient';
 import { Brand } from '@/theme/appColors';
@@ -32,6 +32,13 @@ export function LoadFailure({
   );
 }
 
+/** The spinner while a list first loads, then its failure with "Réessayer" if it did not come. */
+export function LoadPending({ load, fallback }: { load: GuardedLoad<unknown>; fallback: string }) {
+  const { accent } = useAdminLook();
+  if (load.loading) return <ActivityIndicator style={styles.center} color={accent} />;
+  return <LoadFailure error={load.error} fallback={fallback} onRetry={() => void load.reload()} />;
+}
+
 /** Tells a failed reload of a list already shown. */
 export function useReloadFailureMessage(load: GuardedLoad<unknown>, fallback: string): void {
   const messages = useMessages();
@@ -44,6 +51,7 @@ export function useReloadFailureMessage(load: GuardedLoad<unknown>, fallback: st
 }
 
 const styles = StyleSheet.create({
+  center: { marginTop: 48, alignSelf: 'center' },
   box: { marginTop: 48, alignItems: 'center', gap: 16, paddingHorizontal: 24 },
   text: { color: Brand.expense, textAlign: 'center', fontSize: 15 },
 });

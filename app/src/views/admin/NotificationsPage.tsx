@@ -2,7 +2,7 @@
 // when that operation can still be found; "Tout marquer comme lu" marks them all.
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, useTheme } from 'react-native-paper';
+import { Button, Icon, IconButton, useTheme } from 'react-native-paper';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import type { NotificationRecord } from '@/models/notification';
@@ -17,7 +17,7 @@ import { useMessages } from '@/widgets/MessageBar';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import { formatDateTime, newestFirst, roleOf, sameId, severityLook } from './adminLogic';
-import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
+import { LoadPending, useReloadFailureMessage } from './LoadFailure';
 import { useAdminLook } from './adminLook';
 import { useSession } from '@/providers/SessionProvider';
 
@@ -147,16 +147,8 @@ export function NotificationsPage() {
   const items = list.data;
   const unreadCount = (items ?? []).filter((n) => !isRead(n)).length;
   let content: React.ReactNode;
-  if (list.loading && items === undefined) {
-    content = <ActivityIndicator style={styles.center} color={look.accent} />;
-  } else if (items === undefined) {
-    content = (
-      <LoadFailure
-        error={list.error}
-        fallback="Impossible de charger les notifications."
-        onRetry={list.reload}
-      />
-    );
+  if (items === undefined) {
+    content = <LoadPending load={list} fallback="Impossible de charger les notifications." />;
   } else {
     content = (
       <FlatList
@@ -232,7 +224,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, lineHeight: 19, opacity: 0.8 },
   unreadMessage: { opacity: 1 },
   date: { fontSize: 12, marginTop: 2 },
-  center: { marginTop: 48, alignSelf: 'center' },
   empty: { textAlign: 'center', marginTop: 48 },
   markAll: { fontSize: 13, marginHorizontal: 6 },
   markAllButton: { marginRight: 8 },

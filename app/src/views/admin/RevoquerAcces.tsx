@@ -24,7 +24,7 @@ import { TopBar } from '@/widgets/TopBar';
 import type { Role } from '@/views/roles';
 import { isRevoked, matchesUser, ROLE_CHOICES, roleLabel, roleOf, sameId, statusLabel } from './adminLogic';
 import { ConfirmDialog, type Question } from './ConfirmDialog';
-import { LoadFailure, useReloadFailureMessage } from './LoadFailure';
+import { LoadPending, useReloadFailureMessage } from './LoadFailure';
 import { useAdminLook } from './adminLook';
 import { useSession } from '@/providers/SessionProvider';
 import { useRowWrites } from './useRowWrites';
@@ -156,16 +156,8 @@ export function RevoquerAcces() {
   };
 
   let content: React.ReactNode;
-  if (users.loading && users.data === undefined) {
-    content = <ActivityIndicator style={styles.center} color={look.accent} />;
-  } else if (users.data === undefined) {
-    content = (
-      <LoadFailure
-        error={users.error}
-        fallback="Impossible de charger les utilisateurs."
-        onRetry={users.reload}
-      />
-    );
+  if (users.data === undefined) {
+    content = <LoadPending load={users} fallback="Impossible de charger les utilisateurs." />;
   } else {
     content = (
       <FlatList
@@ -264,7 +256,6 @@ const styles = StyleSheet.create({
   role: { fontSize: 14, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   spinner: { alignSelf: 'flex-start', marginTop: 12, marginLeft: 8 },
-  center: { marginTop: 48, alignSelf: 'center' },
   empty: { textAlign: 'center', marginTop: 48 },
   dialogLine: { marginBottom: 8, fontWeight: '600' },
 });
