@@ -6,7 +6,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { Brand } from './appColors';
+import { Brand, VIOLET_ON_DARK } from './appColors';
 import { SEED_ARGB, schemeFromSeed } from './colorScheme';
 
 export interface AppThemeExtras {
@@ -38,7 +38,9 @@ function build(dark: boolean): AppThemeType {
     dark,
     colors: {
       ...scheme,
-      primary: Brand.violet,
+      // Paper draws text buttons, selections and the pickers' days in the primary colour, on the theme's
+      // surfaces: the dark theme takes the violet that reads there (its onPrimary, a dark violet, reads on it).
+      primary: dark ? VIOLET_ON_DARK : Brand.violet,
       background,
       surface: card,
       onSurface: body,

@@ -7,7 +7,7 @@ import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import type { OperationRecord } from '@/models/operation';
 import type { AdvanceSummary } from '@/models/operationExtras';
 import { ExtrasService } from '@/services/api/extrasService';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 import { idText, isCreatedBy, wholeNumber } from '@/utils/operations';
 
 function SummaryRow({
@@ -19,7 +19,7 @@ function SummaryRow({
   selected: boolean;
   onPress: () => void;
 }) {
-  const { textColor } = useAppColors();
+  const { textColor, mutedColor, incomeColor, pendingColor } = useAppColors();
   const id = idText(member.user.id);
   return (
     <Pressable
@@ -33,11 +33,11 @@ function SummaryRow({
         <Text style={[styles.name, { color: textColor }]} numberOfLines={1}>
           {member.user.display_name}
         </Text>
-        <Text style={[styles.owed, { color: member.owed > 0 ? '#F57C00' : Brand.income }]}>
+        <Text style={[styles.owed, { color: member.owed > 0 ? pendingColor : incomeColor }]}>
           {wholeNumber(member.owed) + ' FCFA'}
         </Text>
       </View>
-      <Text style={styles.muted}>
+      <Text style={[styles.muted, { color: mutedColor }]}>
         {'Avancé ' +
           wholeNumber(member.advanced) +
           ' FCFA · Remboursé ' +
@@ -53,7 +53,7 @@ function SummaryRow({
  * expenses: each new load (after a reimbursement) loads the figures again.
  */
 export function useAdvancesSummary(enabled: boolean, list: OperationRecord[] | undefined) {
-  const { cardColor, textColor } = useAppColors();
+  const { cardColor, textColor, mutedColor, errorColor, accentColor } = useAppColors();
   const [member, setMember] = useState<string | null>(null);
   const summary = useGuardedLoad(
     async () => (enabled ? ExtrasService.instance.fetchAdvancesSummary() : []),
@@ -75,9 +75,9 @@ export function useAdvancesSummary(enabled: boolean, list: OperationRecord[] | u
         <Text style={[styles.total, { color: textColor }]}>{wholeNumber(totalOwed) + ' FCFA'}</Text>
       </View>
       {summary.error !== undefined ? (
-        <Text style={styles.error}>Impossible de charger les avances.</Text>
+        <Text style={[styles.error, { color: errorColor }]}>Impossible de charger les avances.</Text>
       ) : summary.data === undefined ? null : members.length === 0 ? (
-        <Text style={styles.muted}>Aucune avance</Text>
+        <Text style={[styles.muted, { color: mutedColor }]}>Aucune avance</Text>
       ) : (
         members.map((m) => {
           const id = idText(m.user.id);
@@ -93,7 +93,7 @@ export function useAdvancesSummary(enabled: boolean, list: OperationRecord[] | u
       )}
       {member !== null ? (
         <Pressable accessibilityRole="button" onPress={() => setMember(null)} style={styles.all}>
-          <Text style={styles.allText}>Tous les membres</Text>
+          <Text style={[styles.allText, { color: accentColor }]}>Tous les membres</Text>
         </Pressable>
       ) : null}
     </View>
@@ -110,8 +110,8 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   name: { flex: 1, fontSize: 15, fontWeight: '700' },
   owed: { fontSize: 15, fontWeight: '800' },
-  muted: { color: '#8A8A99', fontSize: 13 },
-  error: { color: Brand.expense, fontSize: 13 },
+  muted: { fontSize: 13 },
+  error: { fontSize: 13 },
   all: { alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 10 },
-  allText: { color: Brand.violet, fontWeight: '700' },
+  allText: { fontWeight: '700' },
 });

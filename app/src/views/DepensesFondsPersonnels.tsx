@@ -11,7 +11,7 @@ import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import { ApiClient, failureText } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { amountOf, idText, textOf, textOr, wholeNumber } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
@@ -27,7 +27,17 @@ export function DepensesFondsPersonnels({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'DepensesFondsPersonnels'>) {
   const showAll = route.params?.showAll ?? false;
-  const { bgColor, cardColor, textColor, mutedColor, errorColor } = useAppColors();
+  const {
+    bgColor,
+    cardColor,
+    textColor,
+    mutedColor,
+    errorColor,
+    accentColor,
+    incomeColor,
+    expenseColor,
+    pendingColor,
+  } = useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
@@ -98,14 +108,16 @@ export function DepensesFondsPersonnels({
           <Text style={[styles.title, { color: textColor }]} numberOfLines={2}>
             {textOr(item, 'title', '—')}
           </Text>
-          <Text style={styles.amount}>{'-' + wholeNumber(amountOf(item)) + ' FCFA'}</Text>
+          <Text style={[styles.amount, { color: expenseColor }]}>
+            {'-' + wholeNumber(amountOf(item)) + ' FCFA'}
+          </Text>
         </View>
         {showAll ? (
           <Text style={[styles.line, { color: textColor }]}>{textOr(item, 'responsable', 'Inconnu')}</Text>
         ) : null}
         <Text style={[styles.muted, { color: mutedColor }]}>{fundingDisplay(item)}</Text>
         <Text style={[styles.muted, { color: mutedColor }]}>{formatDate(item.date)}</Text>
-        <Text style={[styles.status, { color: reimbursed ? Brand.income : '#F57C00' }]}>
+        <Text style={[styles.status, { color: reimbursed ? incomeColor : pendingColor }]}>
           {reimbursementStatus(item)}
         </Text>
         <View style={styles.actions}>
@@ -113,7 +125,7 @@ export function DepensesFondsPersonnels({
             <Button
               compact
               icon="image-outline"
-              textColor={Brand.violet}
+              textColor={accentColor}
               onPress={() => navigation.navigate('ImageViewer', { url: proof, variant: 'preuve' })}
             >
               Voir la preuve de paiement
@@ -123,26 +135,16 @@ export function DepensesFondsPersonnels({
           )}
           {showAll ? (
             busyIds.has(id) ? (
-              <ActivityIndicator
-                size={18}
-                color={Brand.violet}
-                style={styles.spinner}
-                testID={`busy-${id}`}
-              />
+              <ActivityIndicator size={18} color={accentColor} style={styles.spinner} testID={`busy-${id}`} />
             ) : reimbursed ? (
-              <Button
-                mode="outlined"
-                compact
-                textColor={Brand.expense}
-                onPress={() => void toggle(id, false)}
-              >
+              <Button mode="outlined" compact textColor={expenseColor} onPress={() => void toggle(id, false)}>
                 Annuler
               </Button>
             ) : (
               <Button
                 mode="contained"
                 compact
-                buttonColor={Brand.income}
+                buttonColor={FILL_UNDER_WHITE.income}
                 textColor="#FFFFFF"
                 onPress={() => setAsking(id)}
               >
@@ -157,7 +159,7 @@ export function DepensesFondsPersonnels({
 
   let content: React.ReactNode;
   if (list.loading && list.data === undefined) {
-    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
+    content = <ActivityIndicator style={styles.center} color={accentColor} />;
   } else if (list.error !== undefined) {
     content = (
       <Text style={[styles.center, { color: errorColor }]}>{'Erreur : ' + failureText(list.error)}</Text>
@@ -214,7 +216,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 18, padding: 16, marginBottom: 12, gap: 4 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   title: { flex: 1, fontSize: 16, fontWeight: '700' },
-  amount: { color: Brand.expense, fontSize: 16, fontWeight: '800' },
+  amount: { fontSize: 16, fontWeight: '800' },
   line: { fontSize: 14 },
   muted: { fontSize: 13 },
   status: { fontSize: 14, fontWeight: '700', marginTop: 4 },

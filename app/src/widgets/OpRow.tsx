@@ -30,8 +30,8 @@ export const OpRow = React.memo(function OpRow({
   chevron,
   onPress,
 }: OpRowProps) {
-  const { cardColor, textColor, mutedColor } = useAppColors();
-  const tint = income ? Brand.income : Brand.expense;
+  const { cardColor, textColor, mutedColor, incomeColor, expenseColor } = useAppColors();
+  const tint = income ? incomeColor : expenseColor;
   const tile = useTileColor(income);
   return (
     <Pressable

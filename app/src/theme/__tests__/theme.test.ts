@@ -1,18 +1,18 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { AppTheme } from '@/theme/appTheme';
-import { appColorsOf } from '@/theme/appColors';
+import { FILL_UNDER_WHITE, appColorsOf } from '@/theme/appColors';
 import { SEED_ARGB, schemeFromSeed } from '@/theme/colorScheme';
 import { lerpColor, lerpTheme, parseColor } from '@/theme/themeTransition';
 
 describe('AppTheme', () => {
   it.each([
-    ['light', AppTheme.light, '#F5F5F5', '#FFFFFF', '#E0E0E0', false],
-    ['dark', AppTheme.dark, '#121218', '#1E1E27', '#616161', true],
+    ['light', AppTheme.light, '#5436E6', '#F5F5F5', '#FFFFFF', '#E0E0E0', false],
+    ['dark', AppTheme.dark, '#A898FF', '#121218', '#1E1E27', '#616161', true],
   ] as const)(
-    '%s: brand primary, background, card, switch track off',
-    (_name, theme, bg, card, trackOff, dark) => {
+    '%s: primary, background, card, switch track off',
+    (_name, theme, primary, bg, card, trackOff, dark) => {
       expect(theme.dark).toBe(dark);
-      expect(theme.colors.primary).toBe('#5436E6');
+      expect(theme.colors.primary).toBe(primary);
       expect(theme.colors.background).toBe(bg);
       expect(theme.colors.card).toBe(card);
       expect(theme.app.switch).toEqual({ thumb: '#FFFFFF', trackOn: '#5436E6', trackOff });
@@ -46,6 +46,16 @@ describe('appColorsOf', () => {
       bgColor: '#121218',
       mutedColor: '#A6A6B3',
       errorColor: '#FF8A80',
+      accentColor: '#A898FF',
+      incomeColor: '#1FB35A',
+      expenseColor: '#E86A79',
+      pendingColor: '#F57C00',
+    });
+    expect(appColorsOf(AppTheme.light)).toMatchObject({
+      accentColor: '#5436E6',
+      incomeColor: '#167D3F',
+      expenseColor: '#BE3041',
+      pendingColor: '#AC5700',
     });
   });
 
@@ -62,15 +72,41 @@ describe('appColorsOf', () => {
     return (hi + 0.05) / (lo + 0.05);
   };
 
-  it.each([
-    ['light', 'errorColor', AppTheme.light],
-    ['dark', 'errorColor', AppTheme.dark],
-    ['light', 'mutedColor', AppTheme.light],
-    ['dark', 'mutedColor', AppTheme.dark],
-  ] as const)('%s: %s keeps 4.5:1 on the background and on a card', (_name, key, theme) => {
-    const colors = appColorsOf(theme);
-    expect(contrast(colors[key], colors.bgColor)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(colors[key], colors.cardColor)).toBeGreaterThanOrEqual(4.5);
+  const TEXT_KEYS = [
+    'errorColor',
+    'mutedColor',
+    'accentColor',
+    'incomeColor',
+    'expenseColor',
+    'pendingColor',
+  ];
+  it.each((['light', 'dark'] as const).flatMap((name) => TEXT_KEYS.map((key) => [name, key] as const)))(
+    '%s: %s keeps 4.5:1 on the background and on a card',
+    (name, key) => {
+      const colors = appColorsOf(AppTheme[name]);
+      const color = colors[key as keyof typeof colors];
+      expect(contrast(color, colors.bgColor)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(color, colors.cardColor)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each(['accentColor', 'expenseColor'] as const)(
+    'dark: %s keeps 4.5:1 on the raised surfaces of dialogs and pickers',
+    (key) => {
+      const color = appColorsOf(AppTheme.dark)[key];
+      for (const level of ['level1', 'level2', 'level3'] as const) {
+        expect(contrast(color, AppTheme.dark.colors.elevation[level])).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it.each(['light', 'dark'] as const)('%s: the text on the primary colour keeps 4.5:1', (name) => {
+    const { primary, onPrimary } = AppTheme[name].colors;
+    expect(contrast(onPrimary, primary)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(Object.entries(FILL_UNDER_WHITE))('the %s fill keeps 4.5:1 under white text', (_name, fill) => {
+    expect(contrast('#FFFFFF', fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('falls back to black at 87 % when the theme has no large body text colour', () => {

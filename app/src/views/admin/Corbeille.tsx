@@ -31,7 +31,8 @@ export function Corbeille() {
   const close = useCloseWithResult();
   const mounted = useMounted();
   const messages = useMessages();
-  const { bgColor, cardColor, textColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, accentColor, incomeColor, expenseColor } =
+    useAppColors();
   const [restoring, setRestoring] = useState<ReadonlySet<string>>(new Set());
   const [restored, setRestored] = useState<ReadonlySet<string>>(new Set());
 
@@ -70,17 +71,17 @@ export function Corbeille() {
           <Text style={[styles.title, { color: textColor }]} numberOfLines={2}>
             {textOr(item, 'title', '—')}
           </Text>
-          <Text style={[styles.amount, { color: income ? Brand.income : Brand.expense }]}>
+          <Text style={[styles.amount, { color: income ? incomeColor : expenseColor }]}>
             {(income ? '+' : '-') + wholeNumber(amountOf(item)) + ' FCFA'}
           </Text>
         </View>
-        <Text style={styles.muted}>
+        <Text style={[styles.muted, { color: mutedColor }]}>
           {formatDate(item.date) + ' · ' + textOr(item, 'responsable', 'Inconnu')}
         </Text>
         <Text style={[styles.deleted, { color: textColor }]}>{deletedLine(item)}</Text>
         <View style={styles.actions}>
           {restoring.has(id) ? (
-            <ActivityIndicator size={18} color={Brand.violet} testID={`restoring-${id}`} />
+            <ActivityIndicator size={18} color={accentColor} testID={`restoring-${id}`} />
           ) : (
             <Button
               mode="contained"
@@ -111,7 +112,7 @@ export function Corbeille() {
         contentContainerStyle={styles.listContent}
         refreshing={false}
         onRefresh={() => void list.reload()}
-        ListEmptyComponent={<Text style={styles.empty}>La corbeille est vide</Text>}
+        ListEmptyComponent={<Text style={[styles.empty, { color: mutedColor }]}>La corbeille est vide</Text>}
       />
     );
   }
@@ -131,8 +132,8 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   title: { flex: 1, fontSize: 16, fontWeight: '700' },
   amount: { fontSize: 16, fontWeight: '800' },
-  muted: { color: '#8A8A99', fontSize: 13 },
+  muted: { fontSize: 13 },
   deleted: { fontSize: 13, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 48 },
+  empty: { textAlign: 'center', marginTop: 48 },
 });

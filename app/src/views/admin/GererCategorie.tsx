@@ -39,7 +39,7 @@ export function GererCategorie() {
   const close = useCloseWithResult<boolean>();
   const mounted = useMounted();
   const theme = useTheme<AppThemeType>();
-  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, incomeColor, expenseColor } = useAppColors();
   const [newName, setNewName] = useState('');
   const [nameError, setNameError] = useState<string | null>(null);
   const [question, setQuestion] = useState<Question | null>(null);
@@ -149,7 +149,7 @@ export function GererCategorie() {
             <Button
               compact
               mode="outlined"
-              textColor={Brand.expense}
+              textColor={expenseColor}
               accessibilityLabel={`Désactiver ${category.name}`}
               onPress={() => askCategory(category)}
             >
@@ -166,7 +166,7 @@ export function GererCategorie() {
               <Text style={[styles.subName, { color: textColor }]}>{sub.name}</Text>
               <Button
                 compact
-                textColor={Brand.expense}
+                textColor={expenseColor}
                 disabled={rowBusy}
                 accessibilityLabel={`Désactiver ${sub.name}`}
                 onPress={() => askSubcategory(category, sub)}
@@ -207,7 +207,7 @@ export function GererCategorie() {
           <Button
             compact
             mode="outlined"
-            textColor={Brand.income}
+            textColor={incomeColor}
             accessibilityLabel={`Réactiver ${category.name}`}
             onPress={() => reactivate(category)}
           >

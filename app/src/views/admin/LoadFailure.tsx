@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import type { GuardedLoad } from '@/hooks/useGuardedLoad';
 import { ApiException } from '@/services/api/apiClient';
-import { Brand } from '@/theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 import { useMessages } from '@/widgets/MessageBar';
 import { useAdminLook } from './adminLook';
 
@@ -22,9 +22,10 @@ export function LoadFailure({
   onRetry: () => void;
 }) {
   const { accent } = useAdminLook();
+  const { errorColor } = useAppColors();
   return (
     <View style={styles.box}>
-      <Text style={styles.text}>{messageOf(error, fallback)}</Text>
+      <Text style={[styles.text, { color: errorColor }]}>{messageOf(error, fallback)}</Text>
       <Button mode="outlined" textColor={accent} icon="refresh" onPress={onRetry}>
         Réessayer
       </Button>
@@ -53,5 +54,5 @@ export function useReloadFailureMessage(load: GuardedLoad<unknown>, fallback: st
 const styles = StyleSheet.create({
   center: { marginTop: 48, alignSelf: 'center' },
   box: { marginTop: 48, alignItems: 'center', gap: 16, paddingHorizontal: 24 },
-  text: { color: Brand.expense, textAlign: 'center', fontSize: 15 },
+  text: { textAlign: 'center', fontSize: 15 },
 });

@@ -38,7 +38,7 @@ export function RevoquerAcces() {
   const close = useCloseWithResult<boolean>();
   const mounted = useMounted();
   const me = useSession().user;
-  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, incomeColor, expenseColor } = useAppColors();
   const theme = useTheme<AppThemeType>();
   const [query, setQuery] = useState('');
   const [question, setQuestion] = useState<Question | null>(null);
@@ -112,7 +112,7 @@ export function RevoquerAcces() {
               },
             ]}
           >
-            <Text style={[styles.statusText, { color: revoked ? Brand.expense : Brand.income }]}>
+            <Text style={[styles.statusText, { color: revoked ? expenseColor : incomeColor }]}>
               {statusLabel(item)}
             </Text>
           </View>
@@ -134,7 +134,7 @@ export function RevoquerAcces() {
             <Button
               compact
               mode="outlined"
-              textColor={revoked ? Brand.income : Brand.expense}
+              textColor={revoked ? incomeColor : expenseColor}
               icon={revoked ? 'account-check-outline' : 'account-cancel-outline'}
               onPress={() => askStatus(item)}
             >

@@ -1,7 +1,7 @@
 // Colours of the administration screens that change with the theme: the accent of text buttons and the
 // tint behind status pills and icon tiles.
 import { useTheme } from 'react-native-paper';
-import { Brand } from '@/theme/appColors';
+import { Brand, VIOLET_ON_DARK } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 
 export interface AdminLook {
@@ -10,9 +10,6 @@ export interface AdminLook {
   /** A pale background behind text of `color`: light brand tints in light, a translucent tint in dark. */
   tint(color: string, lightTint: string): string;
 }
-
-/** The brand violet lightened to read on the dark theme's cards. */
-const VIOLET_ON_DARK = '#A898FF';
 
 export function useAdminLook(): AdminLook {
   const theme = useTheme<AppThemeType>();

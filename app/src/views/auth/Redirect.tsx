@@ -8,7 +8,7 @@ import type { UserRecord } from '@/models/user';
 import { useSessionApi } from '@/providers/SessionProvider';
 import { ApiClient } from '@/services/api/apiClient';
 import { navigatorKey } from '@/navigation/navigationKey';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 import { parseRole, type Role } from '@/models/role';
 import { shellProfiles } from '@/views/roles';
 import { lazyScreen } from '@/views/lazyScreen';
@@ -96,10 +96,10 @@ export default function Redirect() {
 }
 
 function Progress() {
-  const { bgColor } = useAppColors();
+  const { bgColor, accentColor } = useAppColors();
   return (
     <View testID="redirect-progress" style={[styles.center, { backgroundColor: bgColor }]}>
-      <ActivityIndicator size="large" color={Brand.violet} accessibilityLabel="Chargement" />
+      <ActivityIndicator size="large" color={accentColor} accessibilityLabel="Chargement" />
     </View>
   );
 }

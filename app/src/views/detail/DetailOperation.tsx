@@ -10,7 +10,7 @@ import { pushForResult } from '@/navigation/pushForResult';
 import { useMounted } from '@/hooks/useMounted';
 import { useSession } from '@/providers/SessionProvider';
 import { OperationService } from '@/services/api/operationService';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { amountOf, isIncome, textOf, textOr, wholeNumber } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
@@ -50,7 +50,8 @@ export function DetailOperation({
 }: NativeStackScreenProps<RootStackParamList, 'DetailOperation'>) {
   const { role, operationId } = route.params;
   const profile: DetailProfile = detailProfiles[role];
-  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, accentColor, incomeColor, expenseColor } =
+    useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
   const session = useSession();
@@ -68,7 +69,7 @@ export function DetailOperation({
   const userId = session.user?.id;
   const mine = isMine(data, userId);
   const income = !profile.alwaysExpenseSign && isIncome(data);
-  const tint = income ? Brand.income : Brand.expense;
+  const tint = income ? incomeColor : expenseColor;
   const tile = useTileColor(income);
   const showActions = profile.alwaysEditable || canEdit(data, userId, now);
   const receipt = textOf(data, 'justificatifURL');
@@ -127,8 +128,8 @@ export function DetailOperation({
           <Button
             mode="outlined"
             icon="image-outline"
-            textColor={Brand.violet}
-            style={styles.receipt}
+            textColor={accentColor}
+            style={[styles.receipt, { borderColor: accentColor }]}
             onPress={() => navigation.navigate('ImageViewer', { url: receipt, variant: 'justificatif' })}
           >
             Voir la pièce justificative
@@ -150,7 +151,7 @@ export function DetailOperation({
             <Button
               mode="contained"
               icon={deleting ? undefined : 'delete-outline'}
-              buttonColor={Brand.expense}
+              buttonColor={FILL_UNDER_WHITE.expense}
               textColor="#FFFFFF"
               style={styles.action}
               disabled={deleting}
@@ -161,7 +162,7 @@ export function DetailOperation({
           </View>
         ) : (
           <View style={styles.notice}>
-            <Icon source="information-outline" size={20} color={Brand.violet} />
+            <Icon source="information-outline" size={20} color={accentColor} />
             <Text style={[styles.noticeText, { color: textColor }]}>
               {mine ? profile.lateNotice : profile.othersNotice}
             </Text>
@@ -178,7 +179,7 @@ export function DetailOperation({
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setDialog(false)}>Annuler</Button>
-            <Button textColor={Brand.expense} onPress={() => void remove()}>
+            <Button textColor={expenseColor} onPress={() => void remove()}>
               Supprimer
             </Button>
           </Dialog.Actions>
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
   rowTop: { alignItems: 'flex-start', borderBottomWidth: 0 },
   label: { fontSize: 14 },
   value: { flexShrink: 1, textAlign: 'right', fontSize: 15, fontWeight: '600' },
-  receipt: { borderColor: Brand.violet, borderRadius: 14 },
+  receipt: { borderRadius: 14 },
   actions: { flexDirection: 'row', gap: 12 },
   action: { flex: 1, borderRadius: 14 },
   notice: {

@@ -4,27 +4,31 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { ExtrasService } from '@/services/api/extrasService';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 import { actionLabel, entryLines, historyWhen } from './historyLogic';
 
 export function OperationHistory({ operationId }: { operationId: string }) {
-  const { cardColor, textColor } = useAppColors();
+  const { cardColor, textColor, mutedColor, accentColor, errorColor } = useAppColors();
   const history = useGuardedLoad(() => ExtrasService.instance.fetchHistory(operationId), [operationId]);
 
   let body: React.ReactNode;
   if (history.loading && history.data === undefined) {
-    body = <ActivityIndicator color={Brand.violet} />;
+    body = <ActivityIndicator color={accentColor} />;
   } else if (history.error !== undefined) {
-    body = <Text style={styles.error}>{"Impossible de charger l'historique."}</Text>;
+    body = <Text style={[styles.error, { color: errorColor }]}>{"Impossible de charger l'historique."}</Text>;
   } else if (!history.data?.length) {
-    body = <Text style={styles.muted}>Aucun changement enregistré</Text>;
+    body = <Text style={[styles.muted, { color: mutedColor }]}>Aucun changement enregistré</Text>;
   } else {
     body = history.data.map((entry) => (
-      <View key={entry.id} style={styles.entry} testID={`history-${entry.id}`}>
+      <View
+        key={entry.id}
+        style={[styles.entry, { borderLeftColor: accentColor }]}
+        testID={`history-${entry.id}`}
+      >
         <Text style={[styles.action, { color: textColor }]}>
           {actionLabel(entry.action) + ' · ' + entry.user.display_name}
         </Text>
-        <Text style={styles.muted}>{historyWhen(entry.created_at)}</Text>
+        <Text style={[styles.muted, { color: mutedColor }]}>{historyWhen(entry.created_at)}</Text>
         {entryLines(entry).map((line, i) => (
           <Text key={i} style={[styles.line, { color: textColor }]}>
             {line}
@@ -45,9 +49,9 @@ export function OperationHistory({ operationId }: { operationId: string }) {
 const styles = StyleSheet.create({
   card: { borderRadius: 18, padding: 16, marginTop: 16, gap: 10 },
   heading: { fontSize: 16, fontWeight: '800' },
-  entry: { borderLeftWidth: 3, borderLeftColor: Brand.violet, paddingLeft: 10, gap: 2 },
+  entry: { borderLeftWidth: 3, paddingLeft: 10, gap: 2 },
   action: { fontSize: 14, fontWeight: '700' },
   line: { fontSize: 13 },
-  muted: { color: '#8A8A99', fontSize: 12 },
-  error: { color: Brand.expense, fontSize: 13 },
+  muted: { fontSize: 12 },
+  error: { fontSize: 13 },
 });

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { useMounted } from '@/hooks/useMounted';
 import { failureText } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 import { TopBar } from '@/widgets/TopBar';
 
 export const NOT_FOUND = 'Opération introuvable.';
@@ -25,7 +25,7 @@ export function withOperationLoaded<N extends OperationRoute>(
     const id = params.operationId ?? null;
     const missing = id !== null && !params.operation;
     const mounted = useMounted();
-    const { bgColor, textColor } = useAppColors();
+    const { bgColor, textColor, accentColor } = useAppColors();
     const [failure, setFailure] = useState<string | null>(null);
 
     useEffect(() => {
@@ -49,7 +49,7 @@ export function withOperationLoaded<N extends OperationRoute>(
           {failure ? (
             <Text style={[styles.text, { color: textColor }]}>{failure}</Text>
           ) : (
-            <ActivityIndicator color={Brand.violet} accessibilityLabel="Chargement" />
+            <ActivityIndicator color={accentColor} accessibilityLabel="Chargement" />
           )}
         </View>
       </View>

@@ -27,7 +27,7 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
   const navigation = useContext(NavigationContext);
   const insets = useContext(SafeAreaInsetsContext);
   const theme = useTheme<AppThemeType>();
-  const { bgColor, cardColor } = useAppColors();
+  const { bgColor, cardColor, accentColor } = useAppColors();
   useQueueSending();
 
   const openNewOperation = useCallback(async () => {
@@ -85,7 +85,7 @@ export function RoleShell({ profile }: { profile: ShellProfile }) {
               );
             }
             const selected = index === currentIndex;
-            const color = selected ? Brand.violet : inactive;
+            const color = selected ? accentColor : inactive;
             return (
               <Pressable
                 key={s.page}

@@ -13,7 +13,7 @@ import { useMounted } from '@/hooks/useMounted';
 import { useSession } from '@/providers/SessionProvider';
 import { NotificationService } from '@/services/api/notificationService';
 import { OperationService } from '@/services/api/operationService';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatAmount, splitAmount } from '@/utils/formatters';
 import { amountOf, idText, isIncome, textOr } from '@/utils/operations';
 import type { Role } from '@/models/role';
@@ -33,7 +33,7 @@ const QUICK_ACTIONS: readonly { label: string; icon: string; route: RouteName }[
 
 export function Acceuil({ role }: { role: Role }) {
   const profile = homeProfiles[role];
-  const { bgColor, textColor, mutedColor } = useAppColors();
+  const { bgColor, textColor, mutedColor, accentColor } = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
   const mounted = useMounted();
   const user = (useSession().user ?? {}) as Record<string, unknown>;
@@ -111,11 +111,7 @@ export function Acceuil({ role }: { role: Role }) {
         <View style={styles.section}>
           <View style={styles.headingRow}>
             <Text style={[styles.heading, { color: textColor }]}>{profile.listHeading}</Text>
-            <Button
-              compact
-              textColor={Brand.violet}
-              onPress={() => void pushForResult('Operation', { role })}
-            >
+            <Button compact textColor={accentColor} onPress={() => void pushForResult('Operation', { role })}>
               Voir tout
             </Button>
           </View>
@@ -272,7 +268,7 @@ function Pill({ icon, text }: { icon: string; text: string }) {
 }
 
 function QuickAction({ label, icon, route }: { label: string; icon: string; route: RouteName }) {
-  const { cardColor, textColor } = useAppColors();
+  const { cardColor, textColor, accentColor } = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -280,7 +276,7 @@ function QuickAction({ label, icon, route }: { label: string; icon: string; rout
       style={({ pressed }) => [styles.action, { backgroundColor: cardColor, opacity: pressed ? 0.7 : 1 }]}
     >
       <View style={styles.actionIcon}>
-        <Icon source={icon} size={24} color={Brand.violet} />
+        <Icon source={icon} size={24} color={accentColor} />
       </View>
       <Text style={[styles.actionText, { color: textColor }]}>{label}</Text>
     </Pressable>
@@ -312,7 +308,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: { position: 'absolute', top: 2, right: 2, backgroundColor: Brand.expense, color: '#FFFFFF' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    backgroundColor: FILL_UNDER_WHITE.expense,
+    color: '#FFFFFF',
+  },
   avatar: {
     width: 46,
     height: 46,

@@ -8,14 +8,14 @@ import { useMounted } from '@/hooks/useMounted';
 import { useQueuedItems } from '@/hooks/useOfflineQueue';
 import type { Role } from '@/models/role';
 import { OfflineQueue, waitingText, type QueuedItem } from '@/services/offlineQueue';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 import { formatAmount } from '@/utils/formatters';
 import { ConfirmDialog, type Question } from '@/views/admin/ConfirmDialog';
 import { useAdminLook } from '@/views/admin/adminLook';
 
 export function PendingOperations({ role, onSent }: { role: Role; onSent: () => void }) {
   const items = useQueuedItems();
-  const { cardColor, textColor } = useAppColors();
+  const { cardColor, textColor, errorColor, expenseColor } = useAppColors();
   const { accent } = useAdminLook();
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
@@ -66,12 +66,12 @@ export function PendingOperations({ role, onSent }: { role: Role; onSent: () => 
             <Text style={[styles.title, { color: textColor }]} numberOfLines={1}>
               {item.operation.title} · {formatAmount(item.operation.amount)}
             </Text>
-            <Text style={styles.message}>{item.refused}</Text>
+            <Text style={[styles.message, { color: errorColor }]}>{item.refused}</Text>
             <View style={styles.actions}>
               <Button compact textColor={accent} onPress={() => void correct(item)}>
                 Corriger
               </Button>
-              <Button compact textColor={Brand.expense} onPress={() => askDelete(item)}>
+              <Button compact textColor={expenseColor} onPress={() => askDelete(item)}>
                 Supprimer
               </Button>
             </View>
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   title: { fontSize: 14, fontWeight: '600' },
-  message: { fontSize: 13, color: Brand.expense, marginTop: 2 },
+  message: { fontSize: 13, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   retry: { alignSelf: 'flex-start' },
 });

@@ -17,7 +17,7 @@ import { CategoryService } from '@/services/api/categoryService';
 import { ApiException, failureText, UnexpectedAnswerError } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { newKey, OfflineQueue } from '@/services/offlineQueue';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { useMessages } from '@/widgets/MessageBar';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
@@ -67,7 +67,8 @@ export function NewOperation({
   const { role, operationId = null, operation = null, queuedId = null } = route.params;
   const profile = formProfiles[role];
   const isEditing = operationId !== null;
-  const { bgColor, cardColor, textColor, errorColor } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, errorColor, accentColor, incomeColor, expenseColor } =
+    useAppColors();
   const messages = useMessages();
   const { accent } = useAdminLook();
   const mounted = useMounted();
@@ -233,7 +234,7 @@ export function NewOperation({
     <>
       {label(profile.dateLabel)}
       <Pressable accessibilityRole="button" onPress={() => setDatePicker(true)} style={box}>
-        <Icon source="calendar" size={20} color={Brand.violet} />
+        <Icon source="calendar" size={20} color={accentColor} />
         <Text style={[styles.boxText, { color: textColor }]}>{formatDate(form.date)}</Text>
       </Pressable>
     </>
@@ -257,7 +258,7 @@ export function NewOperation({
               <SvgIcon
                 name={form.fundingSource === choice.value ? 'radiobox-marked' : 'radiobox-blank'}
                 size={24}
-                color={form.fundingSource === choice.value ? Brand.violet : '#757575'}
+                color={form.fundingSource === choice.value ? accentColor : '#757575'}
               />
             </View>
             <Text style={[styles.radioText, { color: textColor }]}>{choice.label}</Text>
@@ -279,16 +280,16 @@ export function NewOperation({
 
   let categoryField: React.ReactNode;
   if (categories.loading) {
-    categoryField = <ProgressBar indeterminate color={Brand.violet} style={styles.progress} />;
+    categoryField = <ProgressBar indeterminate color={accentColor} style={styles.progress} />;
   } else if (categories.error !== undefined) {
     categoryField = <Text style={{ color: errorColor }}>{'Erreur : ' + failureText(categories.error)}</Text>;
   } else if ((categories.data ?? []).length === 0) {
-    categoryField = <Text style={styles.hint}>{"Aucune catégorie, l'Admin doit en créer"}</Text>;
+    categoryField = <Text style={{ color: mutedColor }}>{"Aucune catégorie, l'Admin doit en créer"}</Text>;
   } else {
     categoryField = (
       <Pressable accessibilityRole="button" onPress={() => setCategorySheet(true)} style={box}>
-        <Icon source="shape-outline" size={20} color={Brand.violet} />
-        <Text style={[styles.boxText, { color: form.categoryName ? textColor : '#9E9E9E' }]}>
+        <Icon source="shape-outline" size={20} color={accentColor} />
+        <Text style={[styles.boxText, { color: form.categoryName ? textColor : mutedColor }]}>
           {form.categoryName ?? 'Choisir une catégorie'}
         </Text>
         <Icon source="chevron-down" size={22} color="#9E9E9E" />
@@ -316,7 +317,8 @@ export function NewOperation({
             <View style={styles.types}>
               {(['recette', 'depense'] as const).map((value) => {
                 const on = form.type === value;
-                const tint = value === 'recette' ? Brand.income : Brand.expense;
+                const fill = value === 'recette' ? FILL_UNDER_WHITE.income : FILL_UNDER_WHITE.expense;
+                const tint = value === 'recette' ? incomeColor : expenseColor;
                 return (
                   <Pressable
                     key={value}
@@ -327,7 +329,7 @@ export function NewOperation({
                     style={[
                       styles.typeButton,
                       on
-                        ? { backgroundColor: tint, borderColor: tint }
+                        ? { backgroundColor: fill, borderColor: fill }
                         : { backgroundColor: cardColor, borderColor: 'rgba(128,128,128,0.35)' },
                     ]}
                   >
@@ -378,7 +380,7 @@ export function NewOperation({
               <Text style={[styles.subText, { color: textColor }]}>{form.subcategory}</Text>
               <Button
                 compact
-                textColor={Brand.violet}
+                textColor={accentColor}
                 onPress={() => {
                   const active = activeSubcategories(subcategories);
                   if (active.length > 0) setSubcategoryChoices(active);
@@ -405,7 +407,7 @@ export function NewOperation({
 
           {label('PIECE JOINTE')}
           {/* The remove button sits beside the pick button, not inside it. */}
-          <View style={[box, styles.photoBox, hasImage ? { borderColor: Brand.income } : null]}>
+          <View style={[box, styles.photoBox, hasImage ? { borderColor: incomeColor } : null]}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Pièce jointe"
@@ -423,7 +425,7 @@ export function NewOperation({
                 />
               ) : (
                 <View style={[styles.thumb, styles.placeholder]}>
-                  <Icon source="camera-plus-outline" size={24} color={Brand.violet} />
+                  <Icon source="camera-plus-outline" size={24} color={accentColor} />
                 </View>
               )}
               {photoLabel ? (
@@ -435,7 +437,7 @@ export function NewOperation({
             {hasImage && !uploading ? (
               <IconButton
                 icon="close-circle"
-                iconColor={Brand.expense}
+                iconColor={expenseColor}
                 accessibilityLabel="Supprimer la pièce jointe"
                 onPress={() => {
                   setPicked(null);
@@ -522,12 +524,12 @@ const FIELD_OUTLINE = 'rgba(128,128,128,0.35)';
 
 /** The search box of the category sheet: outlined, on the card colour. */
 function SearchField(props: React.ComponentProps<typeof TextInput>) {
-  const { cardColor } = useAppColors();
+  const { cardColor, accentColor } = useAppColors();
   return (
     <TextInput
       mode="outlined"
       outlineColor={FIELD_OUTLINE}
-      activeOutlineColor={Brand.violet}
+      activeOutlineColor={accentColor}
       outlineStyle={styles.outline}
       {...props}
       style={[styles.input, { backgroundColor: cardColor }, props.style]}
@@ -565,7 +567,7 @@ function CategoryChoices({
   current: string | null;
   onPick: (category: CategoryRecord) => void;
 }) {
-  const { textColor } = useAppColors();
+  const { textColor, mutedColor, accentColor } = useAppColors();
   const [search, setSearch] = useState('');
   const shown = searchCategories(categories, search);
   return (
@@ -580,7 +582,7 @@ function CategoryChoices({
       />
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
         {shown.length === 0 ? (
-          <Text style={styles.none}>Aucune catégorie trouvée</Text>
+          <Text style={[styles.none, { color: mutedColor }]}>Aucune catégorie trouvée</Text>
         ) : (
           shown.map((category) => {
             const name = categoryName(category);
@@ -596,7 +598,7 @@ function CategoryChoices({
                 <Text style={[styles.categoryText, { color: textColor }, on ? styles.bold : null]}>
                   {name}
                 </Text>
-                {on ? <Icon source="check" size={20} color={Brand.violet} /> : null}
+                {on ? <Icon source="check" size={20} color={accentColor} /> : null}
               </Pressable>
             );
           })
@@ -620,7 +622,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
   },
-  fixedType: { backgroundColor: Brand.expense, borderColor: Brand.expense, flex: 0 },
+  fixedType: { backgroundColor: FILL_UNDER_WHITE.expense, borderColor: FILL_UNDER_WHITE.expense, flex: 0 },
   typeText: { fontSize: 15, fontWeight: '700' },
   input: { fontSize: 15 },
   outline: { borderRadius: 14 },
@@ -642,7 +644,6 @@ const styles = StyleSheet.create({
   radioMark: { padding: 8, marginRight: 4 },
   progress: { marginVertical: 14 },
   error: { color: Brand.expense },
-  hint: { color: '#9E9E9E' },
   subRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, paddingLeft: 4 },
   subText: { flex: 1, fontSize: 14 },
   photoBox: { paddingVertical: 10 },
@@ -656,7 +657,7 @@ const styles = StyleSheet.create({
   scrollWithOffer: { paddingBottom: 140 },
   sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
   sheetSearch: { marginBottom: 8 },
-  none: { textAlign: 'center', color: '#9E9E9E', marginTop: 24 },
+  none: { textAlign: 'center', marginTop: 24 },
   categoryRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { ActivityIndicator, Button, Checkbox, Icon, List } from 'react-native-paper';
 import type { UserRecord } from '@/models/user';
 import { UserService } from '@/services/api/userService';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { idText } from '@/utils/operations';
 import type { ListProfile } from './profiles';
 import { BottomSheet } from '@/widgets/BottomSheet';
@@ -38,14 +38,14 @@ export function FilterSheet(props: FilterSheetProps) {
 
 function FilterBody(props: FilterSheetProps) {
   const { profile, periodLabel } = props;
-  const { textColor } = useAppColors();
+  const { textColor, accentColor } = useAppColors();
   const [section, setSection] = useState<Section>('periode');
   const [working, setWorking] = useState<string[]>(() => [...props.selectedUserIds]);
 
   return (
     <>
       <View style={styles.titleRow}>
-        <Icon source="filter-variant" size={22} color={Brand.violet} />
+        <Icon source="filter-variant" size={22} color={accentColor} />
         <Text style={[styles.title, { color: textColor }]}>{profile.sheetTitle}</Text>
       </View>
       {profile.userFilter ? (
@@ -55,7 +55,7 @@ function FilterBody(props: FilterSheetProps) {
               key={s}
               mode={section === s ? 'contained' : 'outlined'}
               buttonColor={section === s ? Brand.violet : undefined}
-              textColor={section === s ? '#FFFFFF' : Brand.violet}
+              textColor={section === s ? '#FFFFFF' : accentColor}
               style={styles.sectionButton}
               onPress={() => setSection(s)}
             >
@@ -71,7 +71,7 @@ function FilterBody(props: FilterSheetProps) {
             <Button
               mode="contained"
               icon="filter-remove"
-              buttonColor={Brand.expense}
+              buttonColor={FILL_UNDER_WHITE.expense}
               textColor="#FFFFFF"
               style={styles.reset}
               onPress={props.onResetPeriod}
@@ -104,6 +104,7 @@ function UserSection({
   onApply: (users: UserRecord[]) => void;
 }) {
   const { height } = useWindowDimensions();
+  const { mutedColor, accentColor } = useAppColors();
   const [users, setUsers] = useState<UserRecord[] | null>(null);
 
   // Asked each time the section is shown; a failure reads as an empty list.
@@ -118,11 +119,11 @@ function UserSection({
     };
   }, []);
 
-  if (users === null) return <ActivityIndicator style={styles.loading} color={Brand.violet} />;
+  if (users === null) return <ActivityIndicator style={styles.loading} color={accentColor} />;
   return (
     <View>
       {users.length === 0 ? (
-        <Text style={styles.none}>Aucun utilisateur</Text>
+        <Text style={[styles.none, { color: mutedColor }]}>Aucun utilisateur</Text>
       ) : (
         <ScrollView style={{ maxHeight: height * 0.35 }}>
           {users.map((user) => {
@@ -137,7 +138,7 @@ function UserSection({
                 onPress={() => onToggle(id)}
                 accessibilityState={{ checked: ticked }}
                 left={() => (
-                  <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} color={Brand.violet} />
+                  <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} color={accentColor} />
                 )}
               />
             );
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
   sectionButton: { flex: 1 },
   reset: { marginTop: 16 },
   loading: { marginVertical: 24 },
-  none: { textAlign: 'center', color: '#8A8A99', marginVertical: 24 },
+  none: { textAlign: 'center', marginVertical: 24 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
   action: { flex: 1 },
   actionLabel: { fontSize: 13, marginHorizontal: 6 },

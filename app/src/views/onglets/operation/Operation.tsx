@@ -33,7 +33,7 @@ export interface OperationProps {
 
 export function Operation({ role, onBack }: OperationProps) {
   const profile = listProfiles[role];
-  const { bgColor, textColor, mutedColor, errorColor } = useAppColors();
+  const { bgColor, textColor, mutedColor, errorColor, accentColor } = useAppColors();
   const mounted = useMounted();
   const [searchText, setSearchText] = useState('');
   const [tab, setTab] = useState<TypeTab>('Tout');
@@ -97,7 +97,7 @@ export function Operation({ role, onBack }: OperationProps) {
 
   let content: React.ReactNode;
   if (ops.loading) {
-    content = <ActivityIndicator style={styles.center} color={Brand.violet} />;
+    content = <ActivityIndicator style={styles.center} color={accentColor} />;
   } else if (ops.error !== undefined) {
     content = (
       <Text style={[styles.center, { color: errorColor }]}>{'Erreur : ' + failureText(ops.error)}</Text>
@@ -233,7 +233,7 @@ function Gap() {
 }
 
 function FilterButton({ active, onPress }: { active: boolean; onPress: () => void }) {
-  const { cardColor, textColor } = useAppColors();
+  const { cardColor, textColor, accentColor } = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -243,10 +243,10 @@ function FilterButton({ active, onPress }: { active: boolean; onPress: () => voi
       style={[
         styles.filter,
         { backgroundColor: active ? 'rgba(84,54,230,0.16)' : cardColor },
-        active ? { borderColor: Brand.violet } : null,
+        active ? { borderColor: accentColor } : null,
       ]}
     >
-      <Icon source="filter-variant" size={22} color={active ? Brand.violet : textColor} />
+      <Icon source="filter-variant" size={22} color={active ? accentColor : textColor} />
       {active ? <View style={styles.dot} /> : null}
     </Pressable>
   );

@@ -73,7 +73,7 @@ export function PeriodTiles({
   selected: string | null;
   onPick: (label: PeriodTile) => void;
 }) {
-  const { textColor } = useAppColors();
+  const { textColor, accentColor } = useAppColors();
   return (
     <View style={styles.grid}>
       {PERIOD_TILES.map((label) => {
@@ -86,7 +86,7 @@ export function PeriodTiles({
             onPress={() => onPick(label)}
             style={[styles.tile, on ? styles.tileOn : styles.tileOff]}
           >
-            <Icon source={TILE_ICONS[label]} size={20} color={on ? '#FFFFFF' : Brand.violet} />
+            <Icon source={TILE_ICONS[label]} size={20} color={on ? '#FFFFFF' : accentColor} />
             <Text style={[styles.tileText, { color: on ? '#FFFFFF' : textColor }]}>{label}</Text>
           </Pressable>
         );

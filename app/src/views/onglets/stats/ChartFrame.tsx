@@ -8,7 +8,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { OperationRecord } from '@/models/operation';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { OperationService } from '@/services/api/operationService';
-import { Brand, useAppColors } from '@/theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 
 export const CHART_BOX_HEIGHT = 280;
 export const CHART_ANIMATION_MS = 150;
@@ -33,11 +33,11 @@ export interface ChartFrameProps {
 
 export function ChartFrame({ loadKey, title, testID, children }: ChartFrameProps) {
   const ops = useChartOperations(loadKey);
-  const { textColor, errorColor } = useAppColors();
+  const { textColor, errorColor, accentColor } = useAppColors();
   if (ops.loading) {
     return (
       <View style={styles.center} testID={testID}>
-        <ActivityIndicator color={Brand.violet} />
+        <ActivityIndicator color={accentColor} />
       </View>
     );
   }
