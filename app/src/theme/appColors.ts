@@ -27,10 +27,11 @@ export const FIGURE_TEXT = {
   dark: { income: Brand.income, expense: '#E86A79', pending: '#F57C00' },
 } as const;
 
-/** The green and the red of buttons and badges under white text (at least 4.5:1 with it), in both themes. */
+/** The green, the red and the orange of buttons, badges and bars under white text (at least 4.5:1 with it). */
 export const FILL_UNDER_WHITE = {
   income: FIGURE_TEXT.light.income,
   expense: FIGURE_TEXT.light.expense,
+  warning: FIGURE_TEXT.light.pending,
 } as const;
 
 /** Black at 87 % opacity: the text colour when a theme gives none. */

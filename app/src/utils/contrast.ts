@@ -23,21 +23,28 @@ const HEX = /^#[0-9a-f]{6}$/i;
 
 const hex2 = (v: number) => Math.round(v).toString(16).padStart(2, '0');
 
+/** The contrast WCAG AA asks of text: 4.5 for text of ordinary size, 3 for large or bold large text. */
+export const TEXT_CONTRAST = { normal: 4.5, large: 3 } as const;
+
 /**
- * `color` itself when text in it reads on `background` (contrast at least 3, the level for bold and
- * large text), else the nearest mix of it toward white (on a dark background) or black (on a light one)
+ * `color` itself when text in it reads on `background` (contrast at least `minRatio`: by default 3, the level
+ * for large text), else the nearest mix of it toward white (on a dark background) or black (on a light one)
  * that does.
  */
-export function readableOn(color: string, background: string): string {
+export function readableOn(
+  color: string,
+  background: string,
+  minRatio: number = TEXT_CONTRAST.large,
+): string {
   // Only "#RRGGBB" colours are measured; others (rgba texts of a theme) are kept as they are.
   if (!HEX.test(color) || !HEX.test(background)) return color;
-  if (contrastRatio(color, background) >= 3) return color;
+  if (contrastRatio(color, background) >= minRatio) return color;
   const target = luminance(channels(background)) < 0.5 ? 255 : 0;
   const rgb = channels(color);
   for (let step = 1; step <= 10; step++) {
     const t = step / 10;
     const mixed = '#' + rgb.map((c) => hex2(c + (target - c) * t)).join('');
-    if (contrastRatio(mixed, background) >= 3) return mixed.toUpperCase();
+    if (contrastRatio(mixed, background) >= minRatio) return mixed.toUpperCase();
   }
   return target === 255 ? '#FFFFFF' : '#000000';
 }

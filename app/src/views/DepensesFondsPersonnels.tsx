@@ -2,7 +2,8 @@
 // staff (`showAll`), the signed-in user's own otherwise.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
+import { DialogPortal } from '@/widgets/DialogPortal';
 import { FlashList } from '@shopify/flash-list';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OperationRecord } from '@/models/operation';
@@ -190,7 +191,7 @@ export function DepensesFondsPersonnels({
         actions={<RefreshAction onRefresh={() => void refresh()} />}
       />
       <View style={styles.root}>{content}</View>
-      <Portal>
+      <DialogPortal shown={asking !== null}>
         <Dialog visible={asking !== null} onDismiss={() => answer('cancel')}>
           <Dialog.Title>Marquer comme remboursé</Dialog.Title>
           <Dialog.Content>
@@ -204,7 +205,7 @@ export function DepensesFondsPersonnels({
             <Button onPress={() => answer('photo')}>Ajouter une photo</Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogPortal>
       {imageSheet}
     </View>
   );

@@ -11,7 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
-import { appColorsOf, Brand } from '@/theme/appColors';
+import { appColorsOf } from '@/theme/appColors';
 
 export interface LabeledFieldProps {
   label: string;
@@ -64,7 +64,7 @@ export function eyeLabel(visible: boolean): string {
 }
 
 export function LabeledField(props: LabeledFieldProps) {
-  const { mutedColor } = appColorsOf(useTheme());
+  const { mutedColor, accentColor } = appColorsOf(useTheme());
   const { label, error, icon, onToggleVisible, visible = false, labelColor = '#5A5A6E' } = props;
   const password = onToggleVisible !== undefined;
   return (
@@ -91,7 +91,7 @@ export function LabeledField(props: LabeledFieldProps) {
         // A field that cannot change still reads at 4.5:1 (the theme's disabled colour is far lighter).
         textColor={props.disabled ? mutedColor : props.textColor}
         outlineColor={props.outlineColor ?? '#D9D9E3'}
-        activeOutlineColor={Brand.violet}
+        activeOutlineColor={accentColor}
         outlineStyle={styles.outline}
         left={
           // Decoration: out of the tab order and hidden from assistive technology. Paper knows its adornments

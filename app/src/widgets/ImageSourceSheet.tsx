@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 import type { LocalFile } from '@/platform/files';
 import { imagePicker, type ImageSource } from '@/platform/imagePicker';
-import { Brand } from '@/theme/appColors';
+import { useAppColors } from '@/theme/appColors';
 import { BottomSheet } from './BottomSheet';
 
 /** Returns the sheet to render and `ask()`, which resolves with the picked file or null. */
@@ -29,17 +29,18 @@ export function useImageSourceSheet(): [React.ReactElement, () => Promise<LocalF
     return source ? imagePicker.pick(source) : null;
   }, []);
 
+  const { accentColor } = useAppColors();
   const sheet = (
     <BottomSheet visible={visible} onDismiss={() => close(null)} testID="image-source-sheet">
       <List.Item
         title="Prendre une photo"
-        left={(p) => <List.Icon {...p} icon="camera-outline" color={Brand.violet} />}
+        left={(p) => <List.Icon {...p} icon="camera-outline" color={accentColor} />}
         onPress={() => close('camera')}
         style={styles.row}
       />
       <List.Item
         title="Choisir depuis la galerie"
-        left={(p) => <List.Icon {...p} icon="image-outline" color={Brand.violet} />}
+        left={(p) => <List.Icon {...p} icon="image-outline" color={accentColor} />}
         onPress={() => close('gallery')}
         style={styles.row}
       />

@@ -5,7 +5,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgIcon } from './SvgIcon';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Brand } from '@/theme/appColors';
+import { Brand, FILL_UNDER_WHITE } from '@/theme/appColors';
 
 export type MessageKind = 'info' | 'error' | 'warning';
 
@@ -18,7 +18,7 @@ export interface Messages {
 export const MESSAGE_COLORS: Record<MessageKind, string> = {
   info: Brand.violet,
   error: '#D32F2F',
-  warning: '#F57C00',
+  warning: FILL_UNDER_WHITE.warning,
 };
 
 export const DEFAULT_MESSAGE_MS = 4000;

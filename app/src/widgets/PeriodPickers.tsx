@@ -26,37 +26,43 @@ export interface PeriodPickersProps {
 export function PeriodPickers({ asking, today, day, range, onClose, onDay, onRange }: PeriodPickersProps) {
   const validRange = { startDate: FIRST_PICKABLE_DAY, endDate: today };
   const years = { startYear: FIRST_PICKABLE_DAY.getFullYear(), endYear: today.getFullYear() };
+  // Each picker is mounted while open only: closed, it still lays an empty layer over the whole screen, which
+  // hides the screen's texts from contrast checks.
   return (
     <>
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={asking === 'day'}
-        date={day ?? today}
-        validRange={validRange}
-        {...years}
-        onDismiss={onClose}
-        onConfirm={({ date }) => {
-          onClose();
-          if (date) onDay(date);
-        }}
-      />
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="range"
-        visible={asking === 'range'}
-        startLabel="Début"
-        endLabel="Fin"
-        startDate={range?.start}
-        endDate={range?.end}
-        validRange={validRange}
-        {...years}
-        onDismiss={onClose}
-        onConfirm={({ startDate, endDate }) => {
-          onClose();
-          if (startDate) onRange({ start: startDate, end: endDate ?? startDate });
-        }}
-      />
+      {asking === 'day' ? (
+        <DatePickerModal
+          locale={PICKER_LOCALE}
+          mode="single"
+          visible
+          date={day ?? today}
+          validRange={validRange}
+          {...years}
+          onDismiss={onClose}
+          onConfirm={({ date }) => {
+            onClose();
+            if (date) onDay(date);
+          }}
+        />
+      ) : null}
+      {asking === 'range' ? (
+        <DatePickerModal
+          locale={PICKER_LOCALE}
+          mode="range"
+          visible
+          startLabel="Début"
+          endLabel="Fin"
+          startDate={range?.start}
+          endDate={range?.end}
+          validRange={validRange}
+          {...years}
+          onDismiss={onClose}
+          onConfirm={({ startDate, endDate }) => {
+            onClose();
+            if (startDate) onRange({ start: startDate, end: endDate ?? startDate });
+          }}
+        />
+      ) : null}
     </>
   );
 }

@@ -11,6 +11,20 @@ describe('readableOn', () => {
     expect(contrastRatio(expected, background)).toBeGreaterThanOrEqual(3);
   });
 
+  it.each([
+    ['the income green on white is darkened', '#1FB35A', '#FFFFFF', '#167D3F'],
+    ['the expense red on a dark card, at 3.8, is lightened', '#E0384C', '#1E1E27', '#E66070'],
+    [
+      'the brand indigo on a dark card is lightened further than for large text',
+      '#1C058C',
+      '#1E1E27',
+      '#8E82C6',
+    ],
+  ])('for small text, at 4.5: %s', (_what, color, background, expected) => {
+    expect(readableOn(color, background, 4.5)).toBe(expected);
+    expect(contrastRatio(expected, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('keeps colours it cannot measure', () => {
     expect(readableOn('rgba(255, 255, 255, 0.87)', '#1E1E27')).toBe('rgba(255, 255, 255, 0.87)');
   });

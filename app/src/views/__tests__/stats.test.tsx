@@ -81,7 +81,8 @@ describe('Stats', () => {
     expect(picker('range').props.visible).toBe(true);
     expect(picker('range').props.locale).toBe('fr');
     fireEvent.press(screen.getByLabelText('Fermer'));
-    expect(picker('range').props.visible).toBe(false);
+    // A closed picker is not kept on the screen.
+    expect(screen.UNSAFE_queryAllByType(PickerType)).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Jour' }));
     expect(picker('single').props.visible).toBe(true);

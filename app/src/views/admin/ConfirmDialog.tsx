@@ -1,7 +1,8 @@
 // The question asked before a change: a title, a sentence, "Annuler" and "Confirmer".
 import React, { useState } from 'react';
 import { Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
+import { DialogPortal } from '@/widgets/DialogPortal';
 import { useAppColors } from '@/theme/appColors';
 import { useAdminLook } from './adminLook';
 
@@ -23,7 +24,7 @@ export function ConfirmDialog({ question, onClose }: { question: Question | null
     question?.onConfirm();
   };
   return (
-    <Portal>
+    <DialogPortal shown={question !== null}>
       <Dialog visible={question !== null} onDismiss={onClose}>
         <Dialog.Title>{shown?.title}</Dialog.Title>
         <Dialog.Content>
@@ -38,6 +39,6 @@ export function ConfirmDialog({ question, onClose }: { question: Question | null
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 }

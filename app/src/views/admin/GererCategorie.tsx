@@ -3,15 +3,8 @@
 // anything changed.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  HelperText,
-  Portal,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { DialogPortal } from '@/widgets/DialogPortal';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import { isActiveSubcategory, type CategoryRecord, type SubcategoryRecord } from '@/models/category';
@@ -280,7 +273,7 @@ export function GererCategorie() {
         {content}
       </ScrollView>
       <ConfirmDialog question={question} onClose={() => setQuestion(null)} />
-      <Portal>
+      <DialogPortal shown={subsFor !== null}>
         <Dialog visible={subsFor !== null} onDismiss={() => setSubsFor(null)}>
           <Dialog.Title>Ajouter des sous-catégories</Dialog.Title>
           <Dialog.Content>
@@ -312,7 +305,7 @@ export function GererCategorie() {
             </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogPortal>
     </View>
   );
 }

@@ -7,11 +7,11 @@ import {
   Button,
   Dialog,
   IconButton,
-  Portal,
   RadioButton,
   Searchbar,
   useTheme,
 } from 'react-native-paper';
+import { DialogPortal } from '@/widgets/DialogPortal';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import type { UserRecord } from '@/models/user';
@@ -206,7 +206,7 @@ export function RevoquerAcces() {
       />
       <View style={styles.root}>{content}</View>
       <ConfirmDialog question={question} onClose={() => setQuestion(null)} />
-      <Portal>
+      <DialogPortal shown={roleFor !== null}>
         <Dialog visible={roleFor !== null} onDismiss={() => setRoleFor(null)}>
           <Dialog.Title>Changer le rôle</Dialog.Title>
           <Dialog.Content>
@@ -238,7 +238,7 @@ export function RevoquerAcces() {
             </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogPortal>
     </View>
   );
 }

@@ -2,7 +2,8 @@
 // "Modifier" and "Supprimer".
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon } from 'react-native-paper';
+import { DialogPortal } from '@/widgets/DialogPortal';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
@@ -171,7 +172,7 @@ export function DetailOperation({
         {profile.showsHistory ? <OperationHistory operationId={operationId} /> : null}
       </ScrollView>
 
-      <Portal>
+      <DialogPortal shown={dialog}>
         <Dialog visible={dialog} onDismiss={() => setDialog(false)}>
           <Dialog.Title>{profile.deleteTitle}</Dialog.Title>
           <Dialog.Content>
@@ -184,7 +185,7 @@ export function DetailOperation({
             </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogPortal>
     </View>
   );
 }

@@ -2,16 +2,8 @@
 // rows with their counts, dark mode, the password and personal-funds rows, and sign-out.
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  List,
-  Portal,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, IconButton, List, TextInput } from 'react-native-paper';
+import { DialogPortal } from '@/widgets/DialogPortal';
 import { Image } from 'expo-image';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -51,7 +43,7 @@ function countText(load: GuardedLoad<readonly unknown[]>, format: (n: number) =>
 
 export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
   const profile = reglageProfiles[role];
-  const { bgColor, textColor } = useAppColors();
+  const { bgColor, textColor, accentColor, expenseColor } = useAppColors();
   const theme = useThemeState();
   const mounted = useMounted();
   const messages = useMessages();
@@ -194,15 +186,15 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
         <List.Item
           title="Choisir depuis la galerie"
           titleStyle={{ color: textColor }}
-          left={(p) => <List.Icon {...p} icon="image-outline" color={Brand.violet} />}
+          left={(p) => <List.Icon {...p} icon="image-outline" color={accentColor} />}
           onPress={() => void onPhotoChoice('gallery')}
           accessibilityRole="button"
         />
         {photo ? (
           <List.Item
             title="Supprimer la photo"
-            titleStyle={{ color: Brand.expense }}
-            left={(p) => <List.Icon {...p} icon="delete-outline" color={Brand.expense} />}
+            titleStyle={{ color: expenseColor }}
+            left={(p) => <List.Icon {...p} icon="delete-outline" color={expenseColor} />}
             onPress={() => void onPhotoChoice('delete')}
             accessibilityRole="button"
           />
@@ -305,7 +297,7 @@ function ProfileCard({
   onPhoto: () => void;
   onEditName: () => void;
 }) {
-  const { cardColor, textColor } = useAppColors();
+  const { cardColor, textColor, mutedColor } = useAppColors();
   const { accent } = useAdminLook();
   return (
     <View style={[styles.card, styles.profile, { backgroundColor: cardColor }]}>
@@ -336,7 +328,7 @@ function ProfileCard({
         <Text style={[styles.name, { color: textColor }]} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.email} numberOfLines={1}>
+        <Text style={[styles.email, { color: mutedColor }]} numberOfLines={1}>
           {email}
         </Text>
       </View>
@@ -351,10 +343,10 @@ function ProfileCard({
 }
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
-  const { cardColor } = useAppColors();
+  const { cardColor, mutedColor } = useAppColors();
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: mutedColor }]}>
         {title}
       </Text>
       <View style={[styles.card, { backgroundColor: cardColor }]}>{children}</View>
@@ -364,7 +356,8 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 
 function IconTile({ icon, danger = false }: { icon: string; danger?: boolean }) {
   const { tint, accent } = useAdminLook();
-  const color = danger ? Brand.expense : accent;
+  const { expenseColor } = useAppColors();
+  const color = danger ? expenseColor : accent;
   return (
     <View style={[styles.tile, { backgroundColor: tint(color, danger ? Brand.expenseBg : '#EEEAFD') }]}>
       <Icon source={icon} size={22} color={color} />
@@ -385,7 +378,7 @@ function MenuItem({
   danger?: boolean;
   onPress: () => void;
 }) {
-  const { textColor } = useAppColors();
+  const { textColor, mutedColor, expenseColor } = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -395,8 +388,8 @@ function MenuItem({
     >
       <IconTile icon={icon} danger={danger} />
       <View style={styles.itemTexts}>
-        <Text style={[styles.itemTitle, { color: danger ? Brand.expense : textColor }]}>{title}</Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        <Text style={[styles.itemTitle, { color: danger ? expenseColor : textColor }]}>{title}</Text>
+        {subtitle ? <Text style={[styles.subtitle, { color: mutedColor }]}>{subtitle}</Text> : null}
       </View>
       <Icon source="chevron-right" size={22} color="#9E9EA8" />
     </Pressable>
@@ -416,7 +409,7 @@ function NameDialog({
 }) {
   const { accent } = useAdminLook();
   return (
-    <Portal>
+    <DialogPortal shown={text !== null}>
       <Dialog visible={text !== null} onDismiss={onCancel}>
         <Dialog.Title>Modifier le nom</Dialog.Title>
         <Dialog.Content>
@@ -440,7 +433,7 @@ function NameDialog({
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 }
 
@@ -457,10 +450,10 @@ function LogoutDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const { textColor } = useAppColors();
+  const { textColor, expenseColor } = useAppColors();
   const { accent } = useAdminLook();
   return (
-    <Portal>
+    <DialogPortal shown={visible}>
       {/* A tap outside does not close it. */}
       <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
         <Dialog.Title>Déconnexion</Dialog.Title>
@@ -471,12 +464,12 @@ function LogoutDialog({
           <Button textColor={accent} onPress={onCancel}>
             {cancel}
           </Button>
-          <Button textColor={Brand.expense} onPress={onConfirm}>
+          <Button textColor={expenseColor} onPress={onConfirm}>
             Oui
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 }
 
@@ -508,13 +501,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { fontSize: 17, fontWeight: '700' },
-  email: { fontSize: 13, color: '#8A8A99', marginTop: 2 },
+  email: { fontSize: 13, marginTop: 2 },
   section: { marginTop: 22 },
   sectionTitle: {
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.8,
-    color: '#8A8A99',
     marginBottom: 8,
     marginLeft: 4,
   },
@@ -523,5 +515,5 @@ const styles = StyleSheet.create({
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   itemTexts: { flex: 1, minWidth: 0 },
   itemTitle: { fontSize: 15, fontWeight: '600' },
-  subtitle: { fontSize: 12, color: '#8A8A99', marginTop: 2 },
+  subtitle: { fontSize: 12, marginTop: 2 },
 });

@@ -15,7 +15,7 @@ describe('MessageBar', () => {
   it.each([
     ['info', '#5436E6'],
     ['error', '#D32F2F'],
-    ['warning', '#F57C00'],
+    ['warning', '#AC5700'],
   ] as const)('shows a %s message with white text on its colour', (kind, colour) => {
     render(
       <MessageProvider>

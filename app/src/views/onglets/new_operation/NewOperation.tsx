@@ -1,7 +1,8 @@
 // The operation form of every role, empty for a new operation or filled from a record to correct it.
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Portal, ProgressBar, TextInput } from 'react-native-paper';
+import { Button, Dialog, Icon, IconButton, ProgressBar, TextInput } from 'react-native-paper';
+import { DialogPortal } from '@/widgets/DialogPortal';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { Image } from 'expo-image';
 import { SvgIcon } from '@/widgets/SvgIcon';
@@ -470,20 +471,23 @@ export function NewOperation({
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={datePicker}
-        date={form.date}
-        validRange={{ startDate: FIRST_FORM_DAY, endDate: new Date() }}
-        startYear={FIRST_FORM_DAY.getFullYear()}
-        endYear={new Date().getFullYear()}
-        onDismiss={() => setDatePicker(false)}
-        onConfirm={({ date }) => {
-          setDatePicker(false);
-          if (date) setForm((f) => ({ ...f, date: withPickedDay(f.date, date) }));
-        }}
-      />
+      {/* Mounted while open only: closed, the picker still lays an empty layer over the whole screen. */}
+      {datePicker ? (
+        <DatePickerModal
+          locale={PICKER_LOCALE}
+          mode="single"
+          visible
+          date={form.date}
+          validRange={{ startDate: FIRST_FORM_DAY, endDate: new Date() }}
+          startYear={FIRST_FORM_DAY.getFullYear()}
+          endYear={new Date().getFullYear()}
+          onDismiss={() => setDatePicker(false)}
+          onConfirm={({ date }) => {
+            setDatePicker(false);
+            if (date) setForm((f) => ({ ...f, date: withPickedDay(f.date, date) }));
+          }}
+        />
+      ) : null}
       <CategorySheet
         visible={categorySheet}
         categories={categories.data ?? []}
@@ -491,7 +495,7 @@ export function NewOperation({
         onDismiss={() => setCategorySheet(false)}
         onPick={chooseCategory}
       />
-      <Portal>
+      <DialogPortal shown={subcategoryChoices !== null}>
         <Dialog visible={subcategoryChoices !== null} onDismiss={() => setSubcategoryChoices(null)}>
           <Dialog.Title>Choisir une sous-catégorie</Dialog.Title>
           <Dialog.ScrollArea style={styles.dialogArea}>
@@ -514,7 +518,7 @@ export function NewOperation({
             </ScrollView>
           </Dialog.ScrollArea>
         </Dialog>
-      </Portal>
+      </DialogPortal>
       {imageSheet}
     </View>
   );

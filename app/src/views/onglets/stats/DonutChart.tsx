@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Path, Text as SvgText } from 'react-native-svg';
 import { arc, pie, type PieArcDatum } from 'd3-shape';
-import { Brand, useAppColors } from '@/theme/appColors';
-import { readableOn } from '@/utils/contrast';
+import { useAppColors } from '@/theme/appColors';
+import { readableOn, TEXT_CONTRAST } from '@/utils/contrast';
 import type { DateRange } from '@/utils/statsUtils';
 import { fcfa, formatPercent, groupExpenses, type ExpenseGroup } from '@/utils/statsCharts';
 import { ChartBox, ChartFrame, chartStyles, EmptyBox, SVG_FONT } from './ChartFrame';
@@ -35,7 +35,7 @@ export function DonutChart({ range, loadKey }: ChartProps) {
 }
 
 function DonutBody({ groups, total }: { groups: ExpenseGroup[]; total: number }) {
-  const { cardColor } = useAppColors();
+  const { cardColor, expenseColor } = useAppColors();
   if (groups.length === 0) return <EmptyBox text="Aucune dépense sur cette période" />;
   return (
     <>
@@ -47,9 +47,15 @@ function DonutBody({ groups, total }: { groups: ExpenseGroup[]; total: number })
           <LegendLine key={i} group={g} color={colorAt(i)} percent={formatPercent(g.sum, total)} />
         ))}
       </View>
-      <View style={[chartStyles.figureLine, styles.total, { backgroundColor: cardColor }]}>
-        <Text style={styles.totalText}>Total des dépenses</Text>
-        <Text style={[styles.totalText, styles.totalValue]}>{fcfa(total)}</Text>
+      <View
+        style={[
+          chartStyles.figureLine,
+          styles.total,
+          { backgroundColor: cardColor, borderColor: expenseColor },
+        ]}
+      >
+        <Text style={[styles.totalText, { color: expenseColor }]}>Total des dépenses</Text>
+        <Text style={[styles.totalText, styles.totalValue, { color: expenseColor }]}>{fcfa(total)}</Text>
       </View>
     </>
   );
@@ -112,9 +118,9 @@ function Ring({ groups, total }: { groups: ExpenseGroup[]; total: number }) {
 
 function LegendLine({ group, color, percent }: { group: ExpenseGroup; color: string; percent: string }) {
   const { textColor, bgColor } = useAppColors();
-  // The texts take the entry's colour, lightened or darkened where it would not read on the background
-  // (the darkest violets on the dark theme, the palest on the light one).
-  const textInColor = readableOn(color, bgColor);
+  // The texts take the entry's colour, lightened or darkened where it would not read at 4.5:1 on the
+  // background (the darkest violets on the dark theme, the palest on the light one).
+  const textInColor = readableOn(color, bgColor, TEXT_CONTRAST.normal);
   return (
     <View style={styles.line} testID="donut-legend-line">
       <View testID="donut-legend-dot" style={[styles.dot, { backgroundColor: color }]} />
@@ -135,11 +141,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontSize: 14, fontWeight: '600' },
   amount: { fontSize: 14 },
   percent: { width: 44, textAlign: 'right', fontSize: 14, fontWeight: '700' },
-  total: {
-    marginTop: 16,
-    borderWidth: 1,
-    borderColor: Brand.expense,
-  },
-  totalText: { color: Brand.expense, fontSize: 15, fontWeight: '600' },
+  total: { marginTop: 16, borderWidth: 1 },
+  totalText: { fontSize: 15, fontWeight: '600' },
   totalValue: { fontWeight: '700' },
 });

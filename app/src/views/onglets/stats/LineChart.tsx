@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { area, curveLinear, line } from 'd3-shape';
 import { Brand, useAppColors } from '@/theme/appColors';
-import { readableOn } from '@/utils/contrast';
+import { readableOn, TEXT_CONTRAST } from '@/utils/contrast';
 import { bucketOperations, type Bucket } from '@/utils/statsUtils';
 import { bottomLabel, fcfa, hasChartData, lineFigures, netText } from '@/utils/statsCharts';
 import { CHART_BOX_HEIGHT, ChartBox, ChartFrame, chartStyles, EmptyBox, SVG_FONT } from './ChartFrame';
@@ -52,8 +52,9 @@ export function LineChart({ range, loadKey }: ChartProps) {
 
 function StatRow({ label, color, value }: { label: string; color: string; value: string }) {
   const { textColor, cardColor } = useAppColors();
-  // The indigo of the balance does not read on the dark theme's cards: it is lightened there.
-  color = readableOn(color, cardColor);
+  // The labels are small text: each colour is darkened or lightened as far as it takes to read at 4.5:1 on the
+  // card (the green on the light theme's, the red and the indigo of the balance on the dark theme's).
+  color = readableOn(color, cardColor, TEXT_CONTRAST.normal);
   return (
     <View style={[chartStyles.figureLine, { backgroundColor: cardColor }]} testID={'stat-' + label}>
       <Text style={[styles.rowLabel, { color }]}>{label}</Text>
