@@ -228,3 +228,17 @@ test('the form shows its messages in their order and sends nothing until it is c
     funding_source: 'mixte',
   });
 });
+
+test("the Admin narrows the list to a creator through the filter sheet's checkbox rows", async ({ page }) => {
+  await signIn(page, ACCOUNTS.Admin);
+  await page.getByRole('tab', { name: 'Opérations' }).click();
+  await page.getByLabel('Filtrer', { exact: true }).click();
+  await page.getByRole('button', { name: 'Utilisateur', exact: true }).click();
+  const row = page.getByRole('checkbox', { name: new RegExp(ACCOUNTS.Employe.name) });
+  await expect(row).not.toBeChecked();
+  await expectAccessible(page, 'filter sheet, creators');
+  await row.click();
+  await expect(row).toBeChecked();
+  await page.getByRole('button', { name: 'Valifier (1)' }).click();
+  await expect(page.getByLabel('Retirer le filtre utilisateur')).toBeVisible();
+});

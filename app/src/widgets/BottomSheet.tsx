@@ -39,7 +39,12 @@ export function BottomSheet({ visible, onDismiss, heightRatio, children, testID 
           <View style={styles.handle} />
           {children}
         </View>
-        <Pressable style={styles.barrier} onPress={onDismiss} accessibilityLabel="Fermer" />
+        <Pressable
+          style={styles.barrier}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+        />
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -30,7 +30,8 @@ export function NotificationsPage() {
   const messages = useMessages();
   const me = useSession().user;
   const theme = useTheme<AppThemeType>();
-  const { bgColor, cardColor, textColor, mutedColor } = useAppColors();
+  const colors = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor } = colors;
   // Marked read here before the server's next list says so.
   const [readHere, setReadHere] = useState<ReadonlySet<string>>(new Set());
   // One operation is looked up at a time; a second tap meanwhile opens nothing more.
@@ -118,8 +119,8 @@ export function NotificationsPage() {
         onPress={() => void tap(item)}
         style={({ pressed }) => [styles.card, { backgroundColor: cardColor, opacity: pressed ? 0.7 : 1 }]}
       >
-        <View style={[styles.iconTile, { backgroundColor: severity.color + '22' }]}>
-          <Icon source={severity.icon} size={22} color={severity.color} />
+        <View style={[styles.iconTile, { backgroundColor: colors[severity.color] + '22' }]}>
+          <Icon source={severity.icon} size={22} color={colors[severity.color]} />
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>

@@ -3,7 +3,7 @@
 import type { NotificationRecord } from '@/models/notification';
 import type { UserRecord } from '@/models/user';
 import { ApiClient } from '@/services/api/apiClient';
-import { Brand } from '@/theme/appColors';
+import type { AppColors } from '@/theme/appColors';
 import type { Role } from '@/views/roles';
 
 /** Lower case without accents or surrounding blanks, for searching. */
@@ -84,16 +84,14 @@ export function newestFirst(items: readonly NotificationRecord[]): NotificationR
 export interface SeverityLook {
   /** An icon name of src/theme/iconPaths.ts. */
   icon: string;
-  color: string;
+  /** The theme's colour it takes (violet, green or orange, each readable on the cards of its theme). */
+  color: keyof Pick<AppColors, 'accentColor' | 'incomeColor' | 'pendingColor'>;
 }
 
-/** The orange of warnings, as the message bar shows them. */
-const ALERT_ORANGE = '#F57C00';
-
 const SEVERITY: Record<string, SeverityLook> = {
-  info: { icon: 'information-outline', color: Brand.violet },
-  succes: { icon: 'check-circle-outline', color: Brand.income },
-  alerte: { icon: 'alert-outline', color: ALERT_ORANGE },
+  info: { icon: 'information-outline', color: 'accentColor' },
+  succes: { icon: 'check-circle-outline', color: 'incomeColor' },
+  alerte: { icon: 'alert-outline', color: 'pendingColor' },
 };
 
 /** The icon and colour of a "severite"; an unknown one looks like "info". */

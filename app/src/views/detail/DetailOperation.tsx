@@ -51,7 +51,7 @@ export function DetailOperation({
 }: NativeStackScreenProps<RootStackParamList, 'DetailOperation'>) {
   const { role, operationId } = route.params;
   const profile: DetailProfile = detailProfiles[role];
-  const { bgColor, cardColor, textColor, mutedColor, accentColor, incomeColor, expenseColor } =
+  const { bgColor, cardColor, textColor, mutedColor, accentColor, incomeColor, expenseColor, pendingColor } =
     useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
@@ -107,7 +107,7 @@ export function DetailOperation({
             {(income ? '+' : '-') + wholeNumber(amountOf(data)) + ' FCFA'}
           </Text>
           {profile.showRemaining && mine && within24h(data, now) ? (
-            <Text style={styles.remaining}>{remainingLabel(data, now)}</Text>
+            <Text style={[styles.remaining, { color: pendingColor }]}>{remainingLabel(data, now)}</Text>
           ) : null}
         </View>
 
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   header: { borderRadius: 20, alignItems: 'center', paddingVertical: 24, gap: 10 },
   icon: { width: 60, height: 60, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   amount: { fontSize: 30, fontWeight: '800' },
-  remaining: { color: '#F57C00', fontWeight: '600' },
+  remaining: { fontWeight: '600' },
   card: { borderRadius: 20, paddingHorizontal: 16 },
   row: {
     flexDirection: 'row',

@@ -581,7 +581,8 @@ function CategoryChoices({
         placeholder="Rechercher une catégorie..."
         value={search}
         onChangeText={setSearch}
-        left={<TextInput.Icon icon="magnify" />}
+        // Decoration: out of the tab order and hidden from assistive technology.
+        left={<TextInput.Icon icon="magnify" focusable={false} tabIndex={-1} aria-hidden />}
         style={styles.sheetSearch}
       />
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">

@@ -2,7 +2,7 @@
 // creators. The sheet keeps its section and working selection apart until the selection is applied.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Icon, List } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, List } from 'react-native-paper';
 import type { UserRecord } from '@/models/user';
 import { UserService } from '@/services/api/userService';
 import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
@@ -136,9 +136,18 @@ function UserSection({
                 title={typeof rec.display_name === 'string' && rec.display_name ? rec.display_name : '—'}
                 description={typeof rec.role === 'string' ? rec.role : ''}
                 onPress={() => onToggle(id)}
+                // The row is the checkbox, named by its texts; the box is its picture.
+                accessibilityRole="checkbox"
                 accessibilityState={{ checked: ticked }}
+                aria-checked={ticked}
                 left={() => (
-                  <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} color={accentColor} />
+                  <View style={styles.box} aria-hidden>
+                    <Icon
+                      source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                      size={24}
+                      color={ticked ? accentColor : mutedColor}
+                    />
+                  </View>
                 )}
               />
             );
@@ -172,6 +181,7 @@ const styles = StyleSheet.create({
   reset: { marginTop: 16 },
   loading: { marginVertical: 24 },
   none: { textAlign: 'center', marginVertical: 24 },
+  box: { justifyContent: 'center', paddingHorizontal: 8 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
   action: { flex: 1 },
   actionLabel: { fontSize: 13, marginHorizontal: 6 },
