@@ -73,7 +73,7 @@ function niceCeiling(value: number): number {
 
 function Lines({ buckets }: { buckets: readonly Bucket[] }) {
   const [width, setWidth] = useState(0);
-  const { textColor } = useAppColors();
+  const { textColor, mutedColor } = useAppColors();
   const height = CHART_BOX_HEIGHT;
   const n = buckets.length;
   let top = 0;
@@ -146,7 +146,7 @@ function Lines({ buckets }: { buckets: readonly Bucket[] }) {
                 x={x(i)}
                 y={height - 8}
                 fontSize={10}
-                fill="#9E9E9E"
+                fill={mutedColor}
                 textAnchor="middle"
               >
                 {label}
