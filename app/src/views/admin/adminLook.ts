@@ -1,7 +1,7 @@
 // Colours of the administration screens that change with the theme: the accent of text buttons and the
 // tint behind status pills and icon tiles.
 import { useTheme } from 'react-native-paper';
-import { Brand, VIOLET_ON_DARK } from '@/theme/appColors';
+import { appColorsOf } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 
 export interface AdminLook {
@@ -14,7 +14,7 @@ export interface AdminLook {
 export function useAdminLook(): AdminLook {
   const theme = useTheme<AppThemeType>();
   return {
-    accent: theme.dark ? VIOLET_ON_DARK : Brand.violet,
+    accent: appColorsOf(theme).accentColor,
     tint: (color, lightTint) => (theme.dark ? color + '2E' : lightTint),
   };
 }
