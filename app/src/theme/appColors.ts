@@ -52,6 +52,8 @@ export interface AppColors {
   expenseColor: string;
   /** What is still owed (an advance not yet reimbursed). */
   pendingColor: string;
+  /** Secondary icons (the chevrons of rows and pickers): at least 3:1 on the background and the cards. */
+  hintIconColor: string;
 }
 
 export const ERROR_TEXT = { light: '#C62828', dark: '#FF8A80' } as const;
@@ -74,6 +76,7 @@ export function appColorsOf(
     errorColor: theme.dark ? ERROR_TEXT.dark : ERROR_TEXT.light,
     accentColor: theme.dark ? VIOLET_ON_DARK : Brand.violet,
     ...figureColors(theme.dark ? FIGURE_TEXT.dark : FIGURE_TEXT.light),
+    hintIconColor: theme.dark ? '#9E9E9E' : '#8A8A8A',
   };
 }
 

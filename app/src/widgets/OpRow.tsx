@@ -30,7 +30,7 @@ export const OpRow = React.memo(function OpRow({
   chevron,
   onPress,
 }: OpRowProps) {
-  const { cardColor, textColor, mutedColor, incomeColor, expenseColor } = useAppColors();
+  const { cardColor, textColor, mutedColor, incomeColor, expenseColor, hintIconColor } = useAppColors();
   const tint = income ? incomeColor : expenseColor;
   const tile = useTileColor(income);
   return (
@@ -53,7 +53,7 @@ export const OpRow = React.memo(function OpRow({
         ))}
       </View>
       <Text style={[styles.amount, { color: tint }]}>{(income ? '+' : '-') + amount}</Text>
-      {chevron ? <Icon source="chevron-right" size={22} color="#9E9E9E" /> : null}
+      {chevron ? <Icon source="chevron-right" size={22} color={hintIconColor} /> : null}
     </Pressable>
   );
 });

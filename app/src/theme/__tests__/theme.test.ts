@@ -50,12 +50,14 @@ describe('appColorsOf', () => {
       incomeColor: '#1FB35A',
       expenseColor: '#E86A79',
       pendingColor: '#F57C00',
+      hintIconColor: '#9E9E9E',
     });
     expect(appColorsOf(AppTheme.light)).toMatchObject({
       accentColor: '#5436E6',
       incomeColor: '#167D3F',
       expenseColor: '#BE3041',
       pendingColor: '#AC5700',
+      hintIconColor: '#8A8A8A',
     });
   });
 
@@ -87,6 +89,15 @@ describe('appColorsOf', () => {
       const color = colors[key as keyof typeof colors];
       expect(contrast(color, colors.bgColor)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(color, colors.cardColor)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    '%s: hintIconColor keeps 3:1 on the background and on a card',
+    (name) => {
+      const colors = appColorsOf(AppTheme[name]);
+      expect(contrast(colors.hintIconColor, colors.bgColor)).toBeGreaterThanOrEqual(3);
+      expect(contrast(colors.hintIconColor, colors.cardColor)).toBeGreaterThanOrEqual(3);
     },
   );
 

@@ -378,7 +378,7 @@ function MenuItem({
   danger?: boolean;
   onPress: () => void;
 }) {
-  const { textColor, mutedColor, expenseColor } = useAppColors();
+  const { textColor, mutedColor, expenseColor, hintIconColor } = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -391,7 +391,7 @@ function MenuItem({
         <Text style={[styles.itemTitle, { color: danger ? expenseColor : textColor }]}>{title}</Text>
         {subtitle ? <Text style={[styles.subtitle, { color: mutedColor }]}>{subtitle}</Text> : null}
       </View>
-      <Icon source="chevron-right" size={22} color="#9E9EA8" />
+      <Icon source="chevron-right" size={22} color={hintIconColor} />
     </Pressable>
   );
 }

@@ -68,8 +68,17 @@ export function NewOperation({
   const { role, operationId = null, operation = null, queuedId = null } = route.params;
   const profile = formProfiles[role];
   const isEditing = operationId !== null;
-  const { bgColor, cardColor, textColor, mutedColor, errorColor, accentColor, incomeColor, expenseColor } =
-    useAppColors();
+  const {
+    bgColor,
+    cardColor,
+    textColor,
+    mutedColor,
+    errorColor,
+    accentColor,
+    incomeColor,
+    expenseColor,
+    hintIconColor,
+  } = useAppColors();
   const messages = useMessages();
   const { accent } = useAdminLook();
   const mounted = useMounted();
@@ -293,7 +302,7 @@ export function NewOperation({
         <Text style={[styles.boxText, { color: form.categoryName ? textColor : mutedColor }]}>
           {form.categoryName ?? 'Choisir une catégorie'}
         </Text>
-        <Icon source="chevron-down" size={22} color="#9E9E9E" />
+        <Icon source="chevron-down" size={22} color={hintIconColor} />
       </Pressable>
     );
   }
