@@ -68,17 +68,9 @@ export function NewOperation({
   const { role, operationId = null, operation = null, queuedId = null } = route.params;
   const profile = formProfiles[role];
   const isEditing = operationId !== null;
-  const {
-    bgColor,
-    cardColor,
-    textColor,
-    mutedColor,
-    errorColor,
-    accentColor,
-    incomeColor,
-    expenseColor,
-    hintIconColor,
-  } = useAppColors();
+  const colors = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, errorColor } = colors;
+  const { accentColor, incomeColor, expenseColor, hintIconColor } = colors;
   const messages = useMessages();
   const { accent } = useAdminLook();
   const mounted = useMounted();
