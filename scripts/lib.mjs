@@ -76,6 +76,7 @@ export function ensureWebBuild({ force = false } = {}) {
     newestMtime(path.join(appDir, 'src')),
     newestMtime(path.join(appDir, 'assets')),
     newestMtime(path.join(appDir, 'public')),
+    mtime(path.join(appDir, 'scripts', 'firstPaint.mjs')),
     newestMtime(path.join(root, 'domain', 'src')),
     mtime(path.join(appDir, 'app.config.ts')),
     mtime(path.join(appDir, 'index.ts')),
@@ -100,6 +101,12 @@ export function ensureWebBuild({ force = false } = {}) {
     console.error(`[zentiq] the web build wrote no ${path.relative(root, index)}`);
     return false;
   }
+  // The login screen drawn into the page, for a first paint before the scripts arrive; without it (no
+  // Chromium here) the page is only slower to show, and the app is the same.
+  spawnSync(process.execPath, [path.join(appDir, 'scripts', 'firstPaint.mjs'), webDist], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
   compressWebDir(webDist);
   return true;
 }

@@ -2,7 +2,7 @@
 // bars, and the one navigation stack, whose home is Redirect. On the web each screen has its path; the stack
 // is built once the stored session is read, so that a reload on an inner screen reopens it.
 import './platform/nativeDriver';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -44,7 +44,9 @@ function useSessionRestored(): boolean {
     session
       .restore()
       .catch(() => false)
-      .then(() => setRestored(true));
+      // The first screen's render is a transition: React renders it in slices and gives the thread back to
+      // the browser between them, which a slow phone's browser feels as a page that answers.
+      .then(() => startTransition(() => setRestored(true)));
   }, [session]);
   return restored;
 }

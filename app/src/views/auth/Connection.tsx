@@ -80,6 +80,7 @@ export default function Connection() {
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View
+          testID="login-logo"
           style={[
             styles.logoBox,
             { width: logoSide, height: logoSide, borderRadius: Math.round(logoSide * 0.22) },
