@@ -2,6 +2,7 @@
 // bars, and the one navigation stack, whose home is Redirect. On the web each screen has its path; the stack
 // is built once the stored session is read, so that a reload on an inner screen reopens it.
 import './platform/nativeDriver';
+import './platform/sharedChunk';
 import React, { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
@@ -22,6 +23,7 @@ import { useTransitionTheme } from './theme/themeTransition';
 import { GestureRoot } from './widgets/GestureRoot';
 import { MessageProvider } from './widgets/MessageBar';
 import { paperIcon } from './widgets/SvgIcon';
+import { dismissFirstPaint } from './platform/firstPaint';
 
 // Redirect hides the splash screen once the stored session is read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -60,7 +62,14 @@ function ThemedApp() {
     <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <MessageProvider>
-        <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle} linking={linking}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={theme}
+          documentTitle={documentTitle}
+          linking={linking}
+          // Whatever the first screen, the web page's picture of the login screen goes once it is drawn.
+          onReady={dismissFirstPaint}
+        >
           <Stack.Navigator initialRouteName="Redirect" screenOptions={{ headerShown: false }}>
             {screens.map((s) => (
               <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />

@@ -1,10 +1,9 @@
 // The start screen: restores the stored session, then shows the login screen or the shell of the stored role.
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useMounted } from '@/hooks/useMounted';
-import { dismissFirstPaint } from '@/platform/firstPaint';
 import type { UserRecord } from '@/models/user';
 import { useSessionApi } from '@/providers/SessionProvider';
 import { ApiClient } from '@/services/api/apiClient';
@@ -44,12 +43,6 @@ export default function Redirect() {
   const session = useSessionApi();
   const target = redirectTarget(state);
   const decided = target !== 'loading';
-
-  // The web page's picture of the login screen goes in the same commit as the first screen is drawn, so the
-  // two are never on the page together.
-  useLayoutEffect(() => {
-    if (decided) dismissFirstPaint();
-  }, [decided]);
 
   // The native splash screen, held since the start (main.tsx), stays up until the first screen is known.
   useEffect(() => {
