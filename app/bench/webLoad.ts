@@ -34,9 +34,13 @@ function ensureBuild(): void {
 
 function printFiles(): void {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(DIST, m[1]));
+  // The page preloads the scripts it starts after its first paint (app/scripts/pageScripts.mjs).
+  const first = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+  ].map((m) => path.join(DIST, m[1]));
   const sum = (files: string[], ext: string) => files.reduce((s, f) => s + size(f + ext), 0);
-  console.log('first load (index.html and its scripts):');
+  console.log('first load (index.html, with the pre-drawn login screen, and its scripts):');
   const all = [path.join(DIST, 'index.html'), ...first];
   console.log(`  raw ${kb(sum(all, ''))}   gzip ${kb(sum(all, '.gz'))}   brotli ${kb(sum(all, '.br'))}`);
   console.log(`  JavaScript alone: raw ${kb(sum(first, ''))}   brotli ${kb(sum(first, '.br'))}`);

@@ -82,13 +82,18 @@ export async function writeFirstPaint(dist, executablePath) {
     // Paper's fields measure their labels after the first layout.
     await page.waitForTimeout(500);
     const { html, css } = await page.evaluate(takePicture);
+    // The logo goes into the page itself, so that it shows in the same first paint as the text.
     const logo = /url\(&quot;(\/assets\/[^&]+\.png)&quot;\)/.exec(html)?.[1];
+    const inlined = logo
+      ? html
+          .split(logo)
+          .join(`data:image/png;base64,${readFileSync(path.join(dist, logo)).toString('base64')}`)
+      : html;
     const picture =
       '<div id="first-paint" aria-hidden="true" inert>' +
       `<style>#first-paint{position:fixed;inset:0;z-index:1;display:flex;pointer-events:none}\n${css}</style>` +
-      `${html}</div>`;
-    let out = page0.replace(SLOT, picture);
-    if (logo) out = out.replace('</head>', `<link rel="preload" as="image" href="${logo}" /></head>`);
+      `${inlined}</div>`;
+    const out = page0.replace(SLOT, picture);
     writeFileSync(indexFile, out);
     return { bytes: Buffer.byteLength(picture) };
   } finally {

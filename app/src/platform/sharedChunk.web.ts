@@ -1,7 +1,8 @@
 // The web build puts the modules that several lazily loaded screens share (the list, the date pickers…) in one
-// chunk, which the page would otherwise fetch and parse before the login screen. The build moves it out of
-// the first load (a prefetch link marked `data-shared-chunk`), and here every lazy chunk waits for it: the
-// first screen that needs it loads it, once; a failed load is tried again by the next screen.
+// chunk, which the page would otherwise fetch and parse before the login screen. The build takes it out of
+// the first load (its address in `<meta name="zentiq-shared-chunk">`), and here every lazy chunk is loaded
+// with it: the first screen that needs it loads it, once, beside its own chunk (a chunk only defines modules,
+// so the two may arrive in any order); a failed load is tried again by the next screen.
 // Expo's start-up code defines the chunk loader that is wrapped below.
 import 'expo';
 
@@ -9,7 +10,9 @@ type LoadBundle = (path: string) => Promise<void>;
 
 const g = globalThis as unknown as Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
 const key = `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
-const link = typeof document !== 'undefined' ? document.querySelector('link[data-shared-chunk]') : null;
+const meta =
+  typeof document !== 'undefined' ? document.querySelector('meta[name="zentiq-shared-chunk"]') : null;
+const sharedSrc = meta?.getAttribute('content');
 const loadBundle = g[key] as LoadBundle | undefined;
 
 function addScript(src: string): Promise<void> {
@@ -25,13 +28,13 @@ function addScript(src: string): Promise<void> {
   });
 }
 
-if (link instanceof HTMLLinkElement && typeof loadBundle === 'function') {
+if (sharedSrc && typeof loadBundle === 'function') {
   let shared: Promise<void> | null = null;
-  g[key] = (path: string) => {
-    shared ??= addScript(link.href).catch((error: unknown) => {
+  g[key] = async (path: string) => {
+    shared ??= addScript(sharedSrc).catch((error: unknown) => {
       shared = null;
       throw error;
     });
-    return shared.then(() => loadBundle(path));
+    await Promise.all([shared, loadBundle(path)]);
   };
 }
