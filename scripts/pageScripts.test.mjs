@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
-import { arrangePageScripts, starter } from '../app/scripts/pageScripts.mjs';
+import { arrangePageScripts, pageScriptSources, starter } from '../app/scripts/pageScripts.mjs';
 
 const page = (scripts) =>
   `<html><head><title>Z</title></head><body><div id="root"></div>${scripts}</body></html>`;
@@ -18,6 +18,11 @@ test('the scripts go to one starter, the shared chunk to a meta tag; a second ru
   writeFileSync(file, page(js('__expo-metro-runtime-0a1b') + js('__common-9f8e7d') + js('index-5c6d')));
   const runtime = '/_expo/static/js/web/__expo-metro-runtime-0a1b.js';
   const index = '/_expo/static/js/web/index-5c6d.js';
+  assert.deepEqual(pageScriptSources(readFileSync(file, 'utf8')), [
+    runtime,
+    '/_expo/static/js/web/__common-9f8e7d.js',
+    index,
+  ]);
   assert.deepEqual(arrangePageScripts(dir), {
     shared: '/_expo/static/js/web/__common-9f8e7d.js',
     started: [runtime, index],
@@ -29,6 +34,7 @@ test('the scripts go to one starter, the shared chunk to a meta tag; a second ru
     `<html><head><title>Z</title><meta name="zentiq-shared-chunk" content="${shared}" /></head>` +
       `<body><div id="root"></div>${starter([runtime, index], shared)}</body></html>`,
   );
+  assert.deepEqual(pageScriptSources(once), [runtime, index]);
   assert.deepEqual(arrangePageScripts(dir), { shared: null, started: [] });
   assert.equal(readFileSync(file, 'utf8'), once);
 });

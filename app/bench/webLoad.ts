@@ -6,6 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { pageScriptSources } from '../scripts/pageScripts.mjs';
 import { findChromium } from '../e2e/chromium';
 import { APP_DIR, startZentiqServer } from '../e2e/server';
 
@@ -34,11 +35,7 @@ function ensureBuild(): void {
 
 function printFiles(): void {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  // The page preloads the scripts it starts after its first paint (app/scripts/pageScripts.mjs).
-  const first = [
-    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
-  ].map((m) => path.join(DIST, m[1]));
+  const first = pageScriptSources(html).map((src: string) => path.join(DIST, src));
   const sum = (files: string[], ext: string) => files.reduce((s, f) => s + size(f + ext), 0);
   console.log('first load (index.html, with the pre-drawn login screen, and its scripts):');
   const all = [path.join(DIST, 'index.html'), ...first];

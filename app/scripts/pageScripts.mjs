@@ -32,6 +32,14 @@ export function starter(sources, shared) {
   );
 }
 
+/** The scripts an arranged page starts (the starter's list), or its plain script tags' sources. */
+export function pageScriptSources(html) {
+  const list = /\(function\(\)\{var done=false;function go\(\)\{if\(done\)return;done=true;(\[[^\]]*\])/.exec(
+    html,
+  );
+  return list ? JSON.parse(list[1]) : [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+}
+
 /** Rewrites dist/index.html; returns what it did (nothing on a page already arranged). */
 export function arrangePageScripts(dist) {
   const file = path.join(dist, 'index.html');
