@@ -23,4 +23,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// A module's imports are required where they are first used rather than when it loads (Babel's CommonJS
+// form, whose requires Metro can move, in place of Metro's own import support): a library's index (Paper,
+// react-native-web) then costs only the parts the first screen touches, and the web page starts several
+// hundred ms sooner on a slow phone. Bare `import 'x'` lines still run at once, in order.
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const base = await baseTransformOptions(...args);
+  return {
+    ...base,
+    transform: { ...base.transform, experimentalImportSupport: false, inlineRequires: true },
+  };
+};
+
 module.exports = config;

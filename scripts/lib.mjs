@@ -4,6 +4,7 @@ import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressWebDir } from './compressWeb.mjs';
+import { arrangePageScripts } from '../app/scripts/pageScripts.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -76,6 +77,8 @@ export function ensureWebBuild({ force = false } = {}) {
     newestMtime(path.join(appDir, 'src')),
     newestMtime(path.join(appDir, 'assets')),
     newestMtime(path.join(appDir, 'public')),
+    mtime(path.join(appDir, 'scripts', 'firstPaint.mjs')),
+    mtime(path.join(appDir, 'scripts', 'pageScripts.mjs')),
     newestMtime(path.join(root, 'domain', 'src')),
     mtime(path.join(appDir, 'app.config.ts')),
     mtime(path.join(appDir, 'index.ts')),
@@ -100,6 +103,13 @@ export function ensureWebBuild({ force = false } = {}) {
     console.error(`[zentiq] the web build wrote no ${path.relative(root, index)}`);
     return false;
   }
+  arrangePageScripts(webDist);
+  // The login screen drawn into the page, for a first paint before the scripts arrive; without it (no
+  // Chromium here) the page is only slower to show, and the app is the same.
+  spawnSync(process.execPath, [path.join(appDir, 'scripts', 'firstPaint.mjs'), webDist], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
   compressWebDir(webDist);
   return true;
 }

@@ -6,6 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { pageScriptSources } from '../scripts/pageScripts.mjs';
 import { findChromium } from '../e2e/chromium';
 import { APP_DIR, startZentiqServer } from '../e2e/server';
 
@@ -34,9 +35,9 @@ function ensureBuild(): void {
 
 function printFiles(): void {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(DIST, m[1]));
+  const first = pageScriptSources(html).map((src: string) => path.join(DIST, src));
   const sum = (files: string[], ext: string) => files.reduce((s, f) => s + size(f + ext), 0);
-  console.log('first load (index.html and its scripts):');
+  console.log('first load (index.html, with the pre-drawn login screen, and its scripts):');
   const all = [path.join(DIST, 'index.html'), ...first];
   console.log(`  raw ${kb(sum(all, ''))}   gzip ${kb(sum(all, '.gz'))}   brotli ${kb(sum(all, '.br'))}`);
   console.log(`  JavaScript alone: raw ${kb(sum(first, ''))}   brotli ${kb(sum(first, '.br'))}`);

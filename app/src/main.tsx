@@ -2,7 +2,8 @@
 // bars, and the one navigation stack, whose home is Redirect. On the web each screen has its path; the stack
 // is built once the stored session is read, so that a reload on an inner screen reopens it.
 import './platform/nativeDriver';
-import React, { useEffect, useState } from 'react';
+import './platform/sharedChunk';
+import React, { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -22,6 +23,7 @@ import { useTransitionTheme } from './theme/themeTransition';
 import { GestureRoot } from './widgets/GestureRoot';
 import { MessageProvider } from './widgets/MessageBar';
 import { paperIcon } from './widgets/SvgIcon';
+import { dismissFirstPaint } from './platform/firstPaint';
 
 // Redirect hides the splash screen once the stored session is read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -44,7 +46,9 @@ function useSessionRestored(): boolean {
     session
       .restore()
       .catch(() => false)
-      .then(() => setRestored(true));
+      // The first screen's render is a transition: React renders it in slices and gives the thread back to
+      // the browser between them, which a slow phone's browser feels as a page that answers.
+      .then(() => startTransition(() => setRestored(true)));
   }, [session]);
   return restored;
 }
@@ -58,7 +62,14 @@ function ThemedApp() {
     <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <MessageProvider>
-        <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle} linking={linking}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={theme}
+          documentTitle={documentTitle}
+          linking={linking}
+          // Whatever the first screen, the web page's picture of the login screen goes once it is drawn.
+          onReady={dismissFirstPaint}
+        >
           <Stack.Navigator initialRouteName="Redirect" screenOptions={{ headerShown: false }}>
             {screens.map((s) => (
               <Stack.Screen key={s.name} name={s.name} component={s.component} options={s.options} />

@@ -1,5 +1,6 @@
 // buildApp(config): the Fastify application with its plugins, the /api routes, the web client and
 // one error convention (a French `message`, and `errors` by field for 422).
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -128,6 +129,19 @@ export function cacheControlOf(relativePath: string): string {
 
 const FAVICON = fileURLToPath(new URL('../assets/favicon.ico', import.meta.url));
 
+/**
+ * The CSP sources of the inline scripts of the web client's index.html ('sha256-…'), so that the page's own
+ * few lines run and no other inline script does. None without a web client.
+ */
+export function inlineScriptHashes(webDir: string | undefined): string[] {
+  const index = webDir ? path.join(webDir, 'index.html') : '';
+  if (!index || !existsSync(index)) return [];
+  const html = readFileSync(index, 'utf8');
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  );
+}
+
 function originOf(url: string | undefined): string[] {
   return url ? [new URL(url).origin] : [];
 }
@@ -238,7 +252,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(config.webDir)],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...originOf(config.publicUrl)],
         fontSrc: ["'self'", 'data:'],

@@ -13,7 +13,10 @@ describe.each(dialects)('the HTTP shell on %s', (dialect) => {
   beforeAll(async () => {
     web = await mkdtemp(path.join(tmpdir(), 'zentiq-web-'));
     await mkdir(path.join(web, '_expo'));
-    await writeFile(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(
+      path.join(web, 'index.html'),
+      '<!doctype html><div id="root"></div><script>window.x=1</script><script src="/_expo/app.js"></script>',
+    );
     await writeFile(path.join(web, '_expo', 'app.js'), 'console.log(1)');
     s = await startServer(dialect, { webDir: web, corsOrigins: ['http://localhost:8081'] });
     admin = await s.user('Admin');
@@ -90,6 +93,10 @@ describe.each(dialects)('the HTTP shell on %s', (dialect) => {
     expect(home.statusCode).toBe(200);
     expect(home.body).toContain('id="root"');
     expect(home.headers['content-security-policy']).toContain("default-src 'self'");
+    // The page's own inline script runs (by its digest), and no other.
+    expect(home.headers['content-security-policy']).toContain(
+      "script-src 'self' 'wasm-unsafe-eval' 'sha256-hUmDl3yY/7GaaX+Zuy8aEy8IzxgpBs7xccqYHs2/7kQ=';",
+    );
     expect((await s.call('GET', '/_expo/app.js')).body).toBe('console.log(1)');
     const route = await s.call('GET', '/operations/12');
     expect([route.statusCode, route.body]).toEqual([200, home.body]);

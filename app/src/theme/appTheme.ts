@@ -1,4 +1,5 @@
-// The light and the dark theme of the app: Paper MD3 themes (colour scheme generated from the brand seed)
+// The light and the dark theme of the app: Paper MD3 themes (colour scheme generated from the brand seed,
+// written out by scripts/schemeColors.ts)
 // merged with the navigation themes, plus the few colours of our own that screens read.
 import {
   DarkTheme as NavigationDarkTheme,
@@ -7,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { Brand, VIOLET_ON_DARK } from './appColors';
-import { SEED_ARGB, schemeFromSeed } from './colorScheme';
+import { DARK_SCHEME, LIGHT_SCHEME } from './schemeColors';
 
 export interface AppThemeExtras {
   /** Colour of large body text; AppColors falls back to black at 87 % when a theme has none. */
@@ -29,7 +30,7 @@ const GREY_700 = '#616161';
 function build(dark: boolean): AppThemeType {
   const paper = dark ? MD3DarkTheme : MD3LightTheme;
   const nav = dark ? NavigationDarkTheme : NavigationLightTheme;
-  const scheme = schemeFromSeed(SEED_ARGB, dark);
+  const scheme = dark ? DARK_SCHEME : LIGHT_SCHEME;
   const background = dark ? '#121218' : '#F5F5F5';
   const card = dark ? '#1E1E27' : '#FFFFFF';
   const body = dark ? 'rgba(255, 255, 255, 0.92)' : 'rgba(0, 0, 0, 0.87)';

@@ -2,6 +2,7 @@ import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { AppTheme } from '@/theme/appTheme';
 import { FILL_UNDER_WHITE, appColorsOf } from '@/theme/appColors';
 import { SEED_ARGB, schemeFromSeed } from '@/theme/colorScheme';
+import { DARK_SCHEME, LIGHT_SCHEME } from '@/theme/schemeColors';
 import { lerpColor, lerpTheme, parseColor } from '@/theme/themeTransition';
 
 describe('AppTheme', () => {
@@ -35,6 +36,12 @@ describe('AppTheme', () => {
     expect(Hct.fromInt(argbFromHex(light.primaryContainer)).tone).toBeGreaterThan(70);
     expect(Hct.fromInt(argbFromHex(dark.primaryContainer)).tone).toBeLessThan(40);
     expect(AppTheme.dark.colors.primaryContainer).toBe(dark.primaryContainer);
+  });
+
+  it('carries the written-out scheme that the generator gives today (`npm run colors -w app` rewrites it)', () => {
+    expect(LIGHT_SCHEME).toEqual(schemeFromSeed(SEED_ARGB, false));
+    expect(DARK_SCHEME).toEqual(schemeFromSeed(SEED_ARGB, true));
+    expect([LIGHT_SCHEME.primaryContainer, DARK_SCHEME.primaryContainer]).toEqual(['#e4dfff', '#463f77']);
   });
 });
 

@@ -1,5 +1,5 @@
 // The login screen: e-mail and password, then the whole stack is replaced by the shell of the user's role.
-import React, { useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -13,6 +13,7 @@ import {
 import { Button, ThemeProvider as PaperTheme } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import { useMounted } from '@/hooks/useMounted';
+import { dismissFirstPaint } from '@/platform/firstPaint';
 import { useSessionApi } from '@/providers/SessionProvider';
 import { ApiClient, ApiException } from '@/services/api/apiClient';
 import { navigatorKey } from '@/navigation/navigationKey';
@@ -47,6 +48,9 @@ export default function Connection() {
   const session = useSessionApi();
   const { height } = useWindowDimensions();
   const logoSide = Math.round(height * 0.14);
+  // The web page's picture of this screen goes in the commit that draws the screen itself: the two are never
+  // on the page together.
+  useLayoutEffect(dismissFirstPaint, []);
 
   const submit = async () => {
     if (submitting) return;
@@ -80,6 +84,7 @@ export default function Connection() {
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View
+          testID="login-logo"
           style={[
             styles.logoBox,
             { width: logoSide, height: logoSide, borderRadius: Math.round(logoSide * 0.22) },
@@ -171,7 +176,8 @@ const styles = StyleSheet.create({
   brand: { color: '#FFFFFF', fontSize: 34, fontWeight: '800', letterSpacing: 4, marginTop: 16 },
   tagline: { color: '#A9A3CF', fontSize: 13, fontWeight: '600', letterSpacing: 2, marginTop: 4 },
   card: {
-    alignSelf: 'stretch',
+    // Centred under the logo on a wide window, the full width on a phone.
+    alignSelf: 'center',
     maxWidth: 480,
     width: '100%',
     marginTop: 28,
