@@ -99,6 +99,15 @@ export function responseObject(response: HttpResponse): JsonObject {
   return value;
 }
 
+/** The list of objects under `key` of an answer's object. */
+export function objectListOf<T>(body: JsonObject, key: string): T[] {
+  const list = body[key];
+  if (!Array.isArray(list) || !list.every(isJsonObject)) {
+    throw new UnexpectedAnswerError(`"${key}" is not a list of objects`);
+  }
+  return list as unknown as T[];
+}
+
 export interface SendOptions {
   /** Query parameters, written in this order. */
   query?: [string, string][];

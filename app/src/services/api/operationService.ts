@@ -2,8 +2,9 @@
 import type { LocalFile } from '@/platform/files';
 import { isJsonObject } from '@/models/json';
 import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
+import type { HistoryEntry } from '@/models/operationExtras';
 import { formatLocalIso } from '@/utils/dates';
-import { ApiClient, responseObject, UnexpectedAnswerError } from './apiClient';
+import { ApiClient, objectListOf, responseObject, UnexpectedAnswerError } from './apiClient';
 import { double } from './json';
 import { normalize } from './operationRecord';
 
@@ -136,6 +137,20 @@ export class OperationService {
   async deleteOperation(id: string | number): Promise<void> {
     const response = await this.api.send('DELETE', '/operations/' + idPath(id));
     this.api.expectStatus(response, 200, "Impossible de supprimer l'opération.");
+  }
+
+  /** Brings a deleted operation back from the trash (Admin). */
+  async restoreOperation(id: string | number): Promise<OperationRecord> {
+    const response = await this.api.send('POST', '/operations/' + idPath(id) + '/restore');
+    this.api.expectStatus(response, 200, "Impossible de restaurer l'opération.");
+    return operationOf(responseObject(response));
+  }
+
+  /** An operation's changes, oldest first. */
+  async fetchHistory(id: string | number): Promise<HistoryEntry[]> {
+    const response = await this.api.send('GET', '/operations/' + idPath(id) + '/history');
+    this.api.expectStatus(response, 200, "Impossible de charger l'historique.");
+    return objectListOf<HistoryEntry>(responseObject(response), 'history');
   }
 
   /** Uploads a receipt photo; returns the URL to send as "justificatif_url". */

@@ -8,7 +8,6 @@ import { useMounted } from '@/hooks/useMounted';
 import type { OperationRecord } from '@/models/operation';
 import { useCloseWithResult } from '@/navigation/pushForResult';
 import { ApiException } from '@/services/api/apiClient';
-import { ExtrasService } from '@/services/api/extrasService';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
@@ -51,7 +50,7 @@ export function Corbeille() {
     if (restoring.has(id)) return;
     mark(id, true);
     try {
-      await ExtrasService.instance.restoreOperation(id);
+      await OperationService.instance.restoreOperation(id);
       if (!mounted()) return;
       setRestored((ids) => new Set(ids).add(id));
       messages.info('Opération restaurée');

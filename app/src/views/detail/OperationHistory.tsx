@@ -2,14 +2,14 @@
 // first, with who made it and when, and which fields went from what to what.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { OperationService } from '@/services/api/operationService';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
-import { ExtrasService } from '@/services/api/extrasService';
 import { useAppColors } from '@/theme/appColors';
 import { actionLabel, entryLines, historyWhen } from './historyLogic';
 
 export function OperationHistory({ operationId }: { operationId: string }) {
   const { cardColor, textColor, mutedColor, accentColor, errorColor } = useAppColors();
-  const history = useGuardedLoad(() => ExtrasService.instance.fetchHistory(operationId), [operationId]);
+  const history = useGuardedLoad(() => OperationService.instance.fetchHistory(operationId), [operationId]);
 
   let body: React.ReactNode;
   if (history.loading && history.data === undefined) {

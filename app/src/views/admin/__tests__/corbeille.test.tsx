@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { OperationRecord } from '@/models/operation';
 import { ApiException } from '@/services/api/apiClient';
-import { ExtrasService } from '@/services/api/extrasService';
 import { OperationService } from '@/services/api/operationService';
 import { renderApp, signIn } from '@/testing/harness';
 
@@ -33,7 +32,7 @@ let restore: jest.SpyInstance;
 beforeEach(() => {
   signIn({ id: 1, display_name: 'Chef', role: 'Admin' });
   fetchOps = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue(deleted);
-  restore = jest.spyOn(ExtrasService.instance, 'restoreOperation').mockResolvedValue(deleted[0]);
+  restore = jest.spyOn(OperationService.instance, 'restoreOperation').mockResolvedValue(deleted[0]);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -2,7 +2,6 @@ import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { OperationRecord } from '@/models/operation';
 import { pushForResult } from '@/navigation/pushForResult';
-import { ExtrasService } from '@/services/api/extrasService';
 import { OperationService } from '@/services/api/operationService';
 import { navigatorKey } from '@/navigation/navigationKey';
 import type { Role } from '@/models/role';
@@ -64,7 +63,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_DATE] });
   signIn({ id: 7, display_name: 'Awa' });
   push.mockReset().mockResolvedValue(undefined);
-  history = jest.spyOn(ExtrasService.instance, 'fetchHistory').mockResolvedValue([]);
+  history = jest.spyOn(OperationService.instance, 'fetchHistory').mockResolvedValue([]);
 });
 afterEach(() => {
   jest.restoreAllMocks();
