@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, root, run, npxCmd } from './lib.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 let failed = 0;
 for (const ws of ['server', 'app']) {
   const dir = path.join(root, ws, 'bench');

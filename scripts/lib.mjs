@@ -22,20 +22,57 @@ function mtime(p) {
   }
 }
 
+/** "2 min 05 s" / "45 s": a duration as a person reads it. */
+export function formatDuration(ms) {
+  const s = Math.round(ms / 1000);
+  if (s < 60) return `${s} s`;
+  return `${Math.floor(s / 60)} min ${String(s % 60).padStart(2, '0')} s`;
+}
+
+/**
+ * Runs a long step with its own output shown, and a line every `everyMs` while it says nothing of its own
+ * (npm ci prints nothing until it ends when its output is not a terminal), so that nobody takes a long
+ * first install for a hang. Resolves with the exit code.
+ */
+export function runStep(texts, cmd, args, opts = {}, everyMs = 15_000) {
+  const started = Date.now();
+  console.log(`[zentiq] ${texts.start}…`);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', ...opts });
+    const timer = setInterval(() => {
+      console.log(`[zentiq] … still ${texts.still} (${formatDuration(Date.now() - started)})`);
+    }, everyMs);
+    const done = (code) => {
+      clearInterval(timer);
+      if (code === 0) console.log(`[zentiq] ${texts.done} in ${formatDuration(Date.now() - started)}`);
+      resolve(code);
+    };
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('error', (err) => {
+      console.error(`[zentiq] could not run ${cmd}: ${err.message}`);
+      done(1);
+    });
+  });
+}
+
 /** Runs `npm ci` when node_modules is missing or older than the lock file. */
-export function ensureInstalled() {
+export async function ensureInstalled() {
   const lock = path.join(root, 'package-lock.json');
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   if (existsSync(marker) && mtime(marker) >= mtime(lock)) return;
-  console.log('[zentiq] installing dependencies (npm ci)…');
-  const res = spawnSync(npmCmd, ['ci', '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
-  });
-  if (res.status !== 0) {
+  const code = await runStep(
+    {
+      start: 'installing dependencies (npm ci, a few minutes the first time)',
+      still: 'installing dependencies',
+      done: 'dependencies installed',
+    },
+    npmCmd,
+    ['ci', '--no-audit', '--no-fund'],
+    { cwd: root, env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } },
+  );
+  if (code !== 0) {
     console.error('[zentiq] npm ci failed');
-    process.exit(res.status ?? 1);
+    process.exit(code || 1);
   }
 }
 
@@ -66,7 +103,7 @@ export const webDist = path.join(root, 'app', 'dist');
  * Builds the web client when app/dist is missing or older than the app's sources. Returns true when a
  * current build is in app/dist; false (after saying why) when there is none.
  */
-export function ensureWebBuild({ force = false } = {}) {
+export async function ensureWebBuild({ force = false } = {}) {
   const appDir = path.join(root, 'app');
   if (!existsSync(path.join(appDir, 'package.json'))) {
     console.error('[zentiq] no app/ workspace: the web client cannot be built');
@@ -89,14 +126,21 @@ export function ensureWebBuild({ force = false } = {}) {
     compressWebDir(webDist);
     return true;
   }
-  console.log('[zentiq] building the web client (expo export -p web)…');
-  const res = spawnSync(npxCmd, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
-  });
-  if (res.status !== 0) {
-    console.error(`[zentiq] the web build failed (expo export exited with ${res.status ?? res.signal})`);
+  const code = await runStep(
+    {
+      start: 'building the web client (expo export -p web, about a minute the first time)',
+      still: 'building the web client',
+      done: 'web client built',
+    },
+    npxCmd,
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist'],
+    {
+      cwd: appDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+    },
+  );
+  if (code !== 0) {
+    console.error(`[zentiq] the web build failed (expo export exited with ${code})`);
     return false;
   }
   if (!existsSync(index)) {

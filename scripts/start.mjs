@@ -4,11 +4,11 @@ import path from 'node:path';
 import { ensureInstalled, ensureWebBuild, root, webDist } from './lib.mjs';
 import { spawn } from 'node:child_process';
 
-ensureInstalled();
+await ensureInstalled();
 const serverOnly = process.argv.includes('--server-only');
 const env = { ...process.env };
 if (!serverOnly) {
-  if (!ensureWebBuild()) {
+  if (!(await ensureWebBuild())) {
     // Started anyway, the server would answer 404 at / with no word about why.
     console.error(
       '[zentiq] npm start stopped: the web client could not be built (see above). ' +

@@ -15,7 +15,7 @@ try {
   process.exit(2);
 }
 
-ensureInstalled();
+await ensureInstalled();
 const outDir = path.join(root, '.tmp', 'test-results');
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
@@ -119,7 +119,7 @@ if (parts.has('e2e')) {
       );
       notes.push('the browser tests were skipped (no Chromium)');
     }
-  } else if (!ensureWebBuild()) {
+  } else if (!(await ensureWebBuild())) {
     problems.push('e2e: the web build failed');
     totals.failed++;
   } else {

@@ -26,7 +26,7 @@ function ensureBuild(): void {
     [
       '--input-type=module',
       '-e',
-      `import(${JSON.stringify(lib)}).then((m) => process.exit(m.ensureWebBuild() ? 0 : 1))`,
+      `import(${JSON.stringify(lib)}).then(async (m) => process.exit((await m.ensureWebBuild()) ? 0 : 1))`,
     ],
     { stdio: 'inherit' },
   );
