@@ -2,6 +2,7 @@
 // the server keeps its data under <repo>/data, listens on 127.0.0.1:8080 and serves the web build
 // from <repo>/app/dist when it exists.
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -144,12 +145,26 @@ export function connectionLimit(wanted: number, limitsFile = '/proc/self/limits'
   return Math.max(10, Math.min(wanted, soft - RESERVED_DESCRIPTORS));
 }
 
-const ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+/** A proxy's address, or a range of them: an IPv4 or IPv6 address and an optional prefix length. */
+function proxyAddressProblem(entry: string): string | undefined {
+  const slash = entry.indexOf('/');
+  const address = slash < 0 ? entry : entry.slice(0, slash);
+  const version = isIP(address);
+  if (!version) return `"${address}" is not an IPv4 or IPv6 address`;
+  if (slash < 0) return undefined;
+  const prefix = entry.slice(slash + 1);
+  const bits = version === 4 ? 32 : 128;
+  // A prefix of 0 would trust every address, as "true" would.
+  if (!/^\d{1,3}$/.test(prefix) || Number(prefix) < 1 || Number(prefix) > bits)
+    return `the prefix length of "${entry}" must be between 1 and ${bits}`;
+  return undefined;
+}
 
 /**
  * ZENTIQ_TRUST_PROXY: "false" or "0" (none), a number of proxies in front (1 for nginx on the same
- * machine), or their addresses and ranges separated by commas. "true" is refused: trusting every hop
- * lets a client write its own address in `X-Forwarded-For` and escape every limit kept per address.
+ * machine, at most 10), or their addresses and ranges separated by commas. "true" is refused: trusting
+ * every hop lets a client write its own address in `X-Forwarded-For` and escape every limit kept per
+ * address. Anything else is refused too, rather than read as an address that never matches.
  */
 export function readTrustProxy(setting: string | undefined): false | number | string[] {
   if (setting === undefined || setting === 'false' || setting === '0') return false;
@@ -165,14 +180,15 @@ export function readTrustProxy(setting: string | undefined): false | number | st
     if (hops > 10) throw new ConfigError(`ZENTIQ_TRUST_PROXY must be at most 10 proxies (got ${hops})`);
     return hops;
   }
-  const addresses = setting
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (!addresses.length || !addresses.every((a) => ADDRESS.test(a))) {
-    throw new ConfigError(
-      `ZENTIQ_TRUST_PROXY must be false, a number of proxies (1 behind one nginx) or their addresses (got "${setting}")`,
-    );
+  const addresses = setting.split(',').map((s) => s.trim());
+  for (const entry of addresses) {
+    const problem = entry === '' ? 'an address is empty' : proxyAddressProblem(entry);
+    if (problem) {
+      throw new ConfigError(
+        `ZENTIQ_TRUST_PROXY must be false, a number of proxies from 0 to 10 (1 behind one nginx) or their ` +
+          `addresses and ranges separated by commas (127.0.0.1,10.0.0.0/8): ${problem} (got "${setting}")`,
+      );
+    }
   }
   return addresses;
 }
