@@ -54,6 +54,12 @@ export interface Config {
     imagePixels: number;
     /** Failed sign-ins per address in 15 minutes, across all e-mails. */
     loginPerAddress: number;
+    /**
+     * Failed sign-ins of one account in an hour, from every address, before each further one waits after
+     * the latest: 1 s, doubling up to `loginMaxDelayMs`.
+     */
+    loginFreePerAccount: number;
+    loginMaxDelayMs: number;
     /** Reset-code requests per address in an hour, across all e-mails. */
     forgotPerAddress: number;
     /** Password hashes computed at once, and how many may wait. */
@@ -266,6 +272,8 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       photoBytes: 5 * 1024 * 1024,
       imagePixels: 50_000_000,
       loginPerAddress: int(env, 'ZENTIQ_LOGIN_LIMIT_PER_ADDRESS', 30, 1, 100_000),
+      loginFreePerAccount: int(env, 'ZENTIQ_LOGIN_FREE_PER_ACCOUNT', 10, 1, 1000),
+      loginMaxDelayMs: int(env, 'ZENTIQ_LOGIN_MAX_DELAY_SECONDS', 900, 1, 86_400) * 1000,
       forgotPerAddress: int(env, 'ZENTIQ_FORGOT_LIMIT_PER_ADDRESS', 20, 1, 100_000),
       hashConcurrency: int(env, 'ZENTIQ_HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: int(env, 'ZENTIQ_HASH_QUEUE', 16, 0, 10_000),

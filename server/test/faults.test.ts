@@ -464,6 +464,27 @@ describe.each(dialects)('the mail queue on %s', (dialect) => {
   });
 });
 
+describe('the account sign-in waits', () => {
+  it.each([
+    [{}, { loginFreePerAccount: 10, loginMaxDelayMs: 900_000 }],
+    [
+      { ZENTIQ_LOGIN_FREE_PER_ACCOUNT: '5', ZENTIQ_LOGIN_MAX_DELAY_SECONDS: '60' },
+      { loginFreePerAccount: 5, loginMaxDelayMs: 60_000 },
+    ],
+  ])('reads %j', (env, limits) => {
+    expect(loadConfig(env).limits).toMatchObject(limits);
+  });
+
+  it.each([
+    [{ ZENTIQ_LOGIN_FREE_PER_ACCOUNT: '0' }],
+    [{ ZENTIQ_LOGIN_FREE_PER_ACCOUNT: 'dix' }],
+    [{ ZENTIQ_LOGIN_MAX_DELAY_SECONDS: '0' }],
+    [{ ZENTIQ_LOGIN_MAX_DELAY_SECONDS: '1.5' }],
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});
+
 describe('client addresses behind a proxy', () => {
   it.each([
     [undefined, false],
