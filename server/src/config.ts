@@ -2,6 +2,7 @@
 // the server keeps its data under <repo>/data, listens on 127.0.0.1:8080 and serves the web build
 // from <repo>/app/dist when it exists.
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,6 +54,12 @@ export interface Config {
     imagePixels: number;
     /** Failed sign-ins per address in 15 minutes, across all e-mails. */
     loginPerAddress: number;
+    /**
+     * Failed sign-ins of one account in an hour, from every address, before each further one waits after
+     * the latest: 1 s, doubling up to `loginMaxDelayMs`.
+     */
+    loginFreePerAccount: number;
+    loginMaxDelayMs: number;
     /** Reset-code requests per address in an hour, across all e-mails. */
     forgotPerAddress: number;
     /** Password hashes computed at once, and how many may wait. */
@@ -144,12 +151,26 @@ export function connectionLimit(wanted: number, limitsFile = '/proc/self/limits'
   return Math.max(10, Math.min(wanted, soft - RESERVED_DESCRIPTORS));
 }
 
-const ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+/** A proxy's address, or a range of them: an IPv4 or IPv6 address and an optional prefix length. */
+function proxyAddressProblem(entry: string): string | undefined {
+  const slash = entry.indexOf('/');
+  const address = slash < 0 ? entry : entry.slice(0, slash);
+  const version = isIP(address);
+  if (!version) return `"${address}" is not an IPv4 or IPv6 address`;
+  if (slash < 0) return undefined;
+  const prefix = entry.slice(slash + 1);
+  const bits = version === 4 ? 32 : 128;
+  // A prefix of 0 would trust every address, as "true" would.
+  if (!/^\d{1,3}$/.test(prefix) || Number(prefix) < 1 || Number(prefix) > bits)
+    return `the prefix length of "${entry}" must be between 1 and ${bits}`;
+  return undefined;
+}
 
 /**
  * ZENTIQ_TRUST_PROXY: "false" or "0" (none), a number of proxies in front (1 for nginx on the same
- * machine), or their addresses and ranges separated by commas. "true" is refused: trusting every hop
- * lets a client write its own address in `X-Forwarded-For` and escape every limit kept per address.
+ * machine, at most 10), or their addresses and ranges separated by commas. "true" is refused: trusting
+ * every hop lets a client write its own address in `X-Forwarded-For` and escape every limit kept per
+ * address. Anything else is refused too, rather than read as an address that never matches.
  */
 export function readTrustProxy(setting: string | undefined): false | number | string[] {
   if (setting === undefined || setting === 'false' || setting === '0') return false;
@@ -165,14 +186,15 @@ export function readTrustProxy(setting: string | undefined): false | number | st
     if (hops > 10) throw new ConfigError(`ZENTIQ_TRUST_PROXY must be at most 10 proxies (got ${hops})`);
     return hops;
   }
-  const addresses = setting
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (!addresses.length || !addresses.every((a) => ADDRESS.test(a))) {
-    throw new ConfigError(
-      `ZENTIQ_TRUST_PROXY must be false, a number of proxies (1 behind one nginx) or their addresses (got "${setting}")`,
-    );
+  const addresses = setting.split(',').map((s) => s.trim());
+  for (const entry of addresses) {
+    const problem = entry === '' ? 'an address is empty' : proxyAddressProblem(entry);
+    if (problem) {
+      throw new ConfigError(
+        `ZENTIQ_TRUST_PROXY must be false, a number of proxies from 0 to 10 (1 behind one nginx) or their ` +
+          `addresses and ranges separated by commas (127.0.0.1,10.0.0.0/8): ${problem} (got "${setting}")`,
+      );
+    }
   }
   return addresses;
 }
@@ -250,6 +272,8 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       photoBytes: 5 * 1024 * 1024,
       imagePixels: 50_000_000,
       loginPerAddress: int(env, 'ZENTIQ_LOGIN_LIMIT_PER_ADDRESS', 30, 1, 100_000),
+      loginFreePerAccount: int(env, 'ZENTIQ_LOGIN_FREE_PER_ACCOUNT', 10, 1, 1000),
+      loginMaxDelayMs: int(env, 'ZENTIQ_LOGIN_MAX_DELAY_SECONDS', 900, 1, 86_400) * 1000,
       forgotPerAddress: int(env, 'ZENTIQ_FORGOT_LIMIT_PER_ADDRESS', 20, 1, 100_000),
       hashConcurrency: int(env, 'ZENTIQ_HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: int(env, 'ZENTIQ_HASH_QUEUE', 16, 0, 10_000),

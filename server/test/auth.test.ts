@@ -1,5 +1,5 @@
 // Sign-in, sessions and the password reset road read from the mail outbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../src/domain/passwords';
 import { dialects, startServer, type TestServer } from './helpers';
 
@@ -9,6 +9,10 @@ const INCORRECT = {
 };
 const SESSION = { message: 'Session expirée ou invalide. Reconnecte-toi.' };
 const BAD_CODE = { message: 'Code invalide ou expiré.', errors: { code: ['Code invalide ou expiré.'] } };
+const TOO_MANY = { message: 'Trop de tentatives. Réessaie plus tard.' };
+
+/** The n-th address of a block of test addresses, one block per test. */
+const address = (block: number, n: number) => `10.${block}.${(n >> 8) & 255}.${n & 255}`;
 
 describe.each(dialects)('authentication on %s', (dialect) => {
   let s: TestServer;
@@ -28,9 +32,10 @@ describe.each(dialects)('authentication on %s', (dialect) => {
     return code;
   }
 
-  const reset = (email: string, code: string, password = 'nouveau-secret') =>
+  const reset = (email: string, code: string, password = 'nouveau-secret', remoteAddress?: string) =>
     s.call('POST', '/api/reset-password', {
       body: { email, code, password, password_confirmation: password },
+      remoteAddress,
     });
 
   describe('login', () => {
@@ -113,9 +118,128 @@ describe.each(dialects)('authentication on %s', (dialect) => {
       for (let i = 0; i < 10; i++) expect((await s.login(u.email, 'wrong-password')).statusCode).toBe(422);
       const blocked = await s.login(u.email, u.password);
       expect(blocked.statusCode).toBe(429);
-      expect(blocked.json()).toEqual({ message: 'Trop de tentatives. Réessaie plus tard.' });
+      expect(blocked.json()).toEqual(TOO_MANY);
+      expect(blocked.headers['retry-after']).toBe('900');
       s.clock.advance(15 * 60_000 + 1000);
       expect((await s.login(u.email, u.password)).statusCode).toBe(200);
+    });
+  });
+
+  describe('guesses at one account from many addresses', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    const guess = (email: string, from: string, password = 'wrong-password') =>
+      s.call('POST', '/api/login', { body: { email, password }, remoteAddress: from });
+
+    /** Ten failed sign-ins from ten addresses of the block: the account's free allowance. */
+    async function spendAllowance(email: string, block: number): Promise<void> {
+      for (let i = 0; i < 10; i++) expect((await guess(email, address(block, i))).statusCode).toBe(422);
+    }
+
+    it.each([
+      ['an account', true],
+      ['an unknown e-mail', false],
+    ])(
+      'refuses the 11th guess at %s with 429, Retry-After and no hash, even with the right password',
+      async (_name, known) => {
+        const block = known ? 10 : 11;
+        const u = await s.user('Employe');
+        const email = known ? u.email : 'personne@test.zentiq';
+        await spendAllowance(email, block);
+        const hashes = vi.spyOn(s.ctx.hashing, 'derive');
+        for (const [from, password] of [
+          [address(block, 10), 'wrong-password'],
+          [address(block, 11), u.password],
+          [address(block, 0), 'wrong-password'],
+        ]) {
+          const res = await guess(email, from, password);
+          expect([res.statusCode, res.json(), res.headers['retry-after']]).toEqual([429, TOO_MANY, '1']);
+        }
+        expect(hashes).not.toHaveBeenCalled();
+      },
+    );
+
+    it('makes each further guess wait twice as long as the one before, up to 15 minutes', async () => {
+      const u = await s.user('Employe');
+      await spendAllowance(u.email, 12);
+      let n = 10;
+      for (const seconds of [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900]) {
+        const early = await guess(u.email, address(12, n++));
+        expect([early.statusCode, early.headers['retry-after']]).toEqual([429, String(seconds)]);
+        s.clock.advance(seconds * 1000 - 1);
+        const justBefore = await guess(u.email, address(12, n++));
+        expect([justBefore.statusCode, justBefore.headers['retry-after']]).toEqual([429, '1']);
+        s.clock.advance(1);
+        expect((await guess(u.email, address(12, n++))).statusCode).toBe(422);
+      }
+    });
+
+    it('lets 22 of 720 guesses from 720 addresses, one every 5 seconds for an hour, be tried', async () => {
+      const u = await s.user('Employe');
+      const hashes = vi.spyOn(s.ctx.hashing, 'derive');
+      const answered: number[] = [];
+      for (let i = 0; i < 720; i++) {
+        answered.push((await guess(u.email, address(13, i))).statusCode);
+        s.clock.advance(5000);
+      }
+      // 10 free, then waits of 1 s to 512 s (17 minutes in all) and two of 15 minutes.
+      expect(answered.filter((c) => c === 422)).toHaveLength(22);
+      expect(answered.filter((c) => c === 429)).toHaveLength(698);
+      expect(hashes).toHaveBeenCalledTimes(22);
+
+      // The owner waits as told, signs in, and the account's failures are forgotten.
+      const owner = await guess(u.email, '192.0.2.10', u.password);
+      expect(owner.statusCode).toBe(429);
+      s.clock.advance(Number(owner.headers['retry-after']) * 1000);
+      expect((await guess(u.email, '192.0.2.10', u.password)).statusCode).toBe(200);
+      for (let i = 0; i < 10; i++) expect((await guess(u.email, address(14, i))).statusCode).toBe(422);
+      expect((await guess(u.email, address(14, 10))).statusCode).toBe(429);
+    });
+
+    it('lets the owner in with the right password once the wait is over', async () => {
+      const u = await s.user('Employe');
+      await spendAllowance(u.email, 15);
+      s.clock.advance(1000);
+      expect((await guess(u.email, address(15, 10))).statusCode).toBe(422);
+      const early = await s.login(u.email, u.password);
+      expect([early.statusCode, early.headers['retry-after']]).toEqual([429, '2']);
+      s.clock.advance(2000);
+      const res = await s.login(u.email, u.password);
+      expect(res.statusCode).toBe(200);
+      expect((await me(res.json().token)).statusCode).toBe(200);
+    });
+
+    it('lets 10 of 15 parallel guesses through, then one of 8 once the wait is over', async () => {
+      const u = await s.user('Employe');
+      const burst = (from: number, count: number) =>
+        Promise.all(Array.from({ length: count }, (_, i) => guess(u.email, address(16, from + i)))).then(
+          (answers) => answers.map((a) => a.statusCode).sort(),
+        );
+      expect(await burst(0, 15)).toEqual([...Array(10).fill(422), ...Array(5).fill(429)]);
+      s.clock.advance(1000);
+      expect(await burst(15, 8)).toEqual([422, ...Array(7).fill(429)]);
+    });
+
+    it('follows the settings of the allowance and of the longest wait', async () => {
+      const small = await startServer(dialect, { limits: { loginFreePerAccount: 3, loginMaxDelayMs: 5000 } });
+      try {
+        const attempt = (n: number) =>
+          small.call('POST', '/api/login', {
+            body: { email: 'cible@test.zentiq', password: 'wrong-password' },
+            remoteAddress: address(17, n),
+          });
+        for (let i = 0; i < 3; i++) expect((await attempt(i)).statusCode).toBe(422);
+        let n = 3;
+        for (const seconds of [1, 2, 4, 5, 5]) {
+          expect((await attempt(n++)).headers['retry-after']).toBe(String(seconds));
+          small.clock.advance(seconds * 1000);
+          expect((await attempt(n++)).statusCode).toBe(422);
+        }
+      } finally {
+        await small.close();
+      }
     });
   });
 
@@ -177,16 +301,16 @@ describe.each(dialects)('authentication on %s', (dialect) => {
       expect((await reset(u.email, code, 'encore-autre')).json()).toEqual(BAD_CODE);
     });
 
-    it('voids the code after five wrong codes', async () => {
+    it('voids the code after five wrong codes, from whichever addresses they come', async () => {
       const u = await s.user('Employe');
       const code = await codeFor(u.email);
       const wrong = code === '000000' ? '111111' : '000000';
       for (let i = 0; i < 5; i++) {
-        const res = await reset(u.email, wrong);
+        const res = await reset(u.email, wrong, 'nouveau-secret', address(1, i));
         expect(res.statusCode).toBe(422);
         expect(res.json()).toEqual(BAD_CODE);
       }
-      expect((await reset(u.email, code)).json()).toEqual(BAD_CODE);
+      expect((await reset(u.email, code, 'nouveau-secret', address(1, 5))).json()).toEqual(BAD_CODE);
       expect((await s.login(u.email, u.password)).statusCode).toBe(200);
     });
 
@@ -227,13 +351,20 @@ describe.each(dialects)('authentication on %s', (dialect) => {
       });
     });
 
-    it('allows 5 code requests per hour per address', async () => {
+    it('allows 5 code requests per e-mail in an hour, from whichever addresses they come', async () => {
       const email = 'limit@test.zentiq';
-      for (let i = 0; i < 5; i++)
-        expect((await s.call('POST', '/api/forgot-password', { body: { email } })).statusCode).toBe(200);
-      expect((await s.call('POST', '/api/forgot-password', { body: { email } })).statusCode).toBe(429);
-      s.clock.advance(3600_000 + 1000);
-      expect((await s.call('POST', '/api/forgot-password', { body: { email } })).statusCode).toBe(200);
+      const ask = (n: number) =>
+        s.call('POST', '/api/forgot-password', { body: { email }, remoteAddress: address(2, n) });
+      for (let i = 0; i < 5; i++) {
+        expect((await ask(i)).statusCode).toBe(200);
+        s.clock.advance(60_000);
+      }
+      const refused = await ask(5);
+      expect([refused.statusCode, refused.json()]).toEqual([429, TOO_MANY]);
+      // The first request leaves the hour 55 minutes later.
+      expect(refused.headers['retry-after']).toBe('3300');
+      s.clock.advance(3300_000);
+      expect((await ask(6)).statusCode).toBe(200);
     });
   });
 

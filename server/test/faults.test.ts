@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
+import { ConfigError, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/index';
 import { checkApplied, migrateToLatest } from '../src/db/migrations';
 import { createCategory, createOperation } from './fixtures';
@@ -464,19 +464,79 @@ describe.each(dialects)('the mail queue on %s', (dialect) => {
   });
 });
 
+describe('the account sign-in waits', () => {
+  it.each([
+    [{}, { loginFreePerAccount: 10, loginMaxDelayMs: 900_000 }],
+    [
+      { ZENTIQ_LOGIN_FREE_PER_ACCOUNT: '5', ZENTIQ_LOGIN_MAX_DELAY_SECONDS: '60' },
+      { loginFreePerAccount: 5, loginMaxDelayMs: 60_000 },
+    ],
+  ])('reads %j', (env, limits) => {
+    expect(loadConfig(env).limits).toMatchObject(limits);
+  });
+
+  it.each([
+    [{ ZENTIQ_LOGIN_FREE_PER_ACCOUNT: '0' }],
+    [{ ZENTIQ_LOGIN_FREE_PER_ACCOUNT: 'dix' }],
+    [{ ZENTIQ_LOGIN_MAX_DELAY_SECONDS: '0' }],
+    [{ ZENTIQ_LOGIN_MAX_DELAY_SECONDS: '1.5' }],
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});
+
 describe('client addresses behind a proxy', () => {
   it.each([
     [undefined, false],
     ['false', false],
+    ['0', false],
     ['1', 1],
     ['2', 2],
+    ['10', 10],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1,10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
     ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['192.168.1.7/32', ['192.168.1.7/32']],
+    ['::1', ['::1']],
+    ['fd00::/8', ['fd00::/8']],
+    ['2001:db8::/128,::ffff:10.0.0.1', ['2001:db8::/128', '::ffff:10.0.0.1']],
   ])('reads ZENTIQ_TRUST_PROXY=%s', (setting, expected) => {
     expect(loadConfig({ ZENTIQ_TRUST_PROXY: setting }).trustProxy).toEqual(expected);
   });
 
+  it.each([
+    ['1.5', '"1.5" is not an IPv4 or IPv6 address'],
+    ['1,2', '"1" is not an IPv4 or IPv6 address'],
+    ['abc', '"abc" is not an IPv4 or IPv6 address'],
+    ['loopback', '"loopback" is not an IPv4 or IPv6 address'],
+    ['300.1.1.1', '"300.1.1.1" is not an IPv4 or IPv6 address'],
+    ['-1', '"-1" is not an IPv4 or IPv6 address'],
+    ['127.0.0.1;10.0.0.1', '"127.0.0.1;10.0.0.1" is not an IPv4 or IPv6 address'],
+    ['127.0.0.1,', 'an address is empty'],
+    [',127.0.0.1', 'an address is empty'],
+    ['127.0.0.1,,10.0.0.1', 'an address is empty'],
+    ['10.0.0.0/33', 'the prefix length of "10.0.0.0/33" must be between 1 and 32'],
+    ['10.0.0.0/0', 'the prefix length of "10.0.0.0/0" must be between 1 and 32'],
+    ['10.0.0.0/', 'the prefix length of "10.0.0.0/" must be between 1 and 32'],
+    ['10.0.0.0/8/8', 'the prefix length of "10.0.0.0/8/8" must be between 1 and 32'],
+    ['10.0.0.0/255.0.0.0', 'the prefix length of "10.0.0.0/255.0.0.0" must be between 1 and 32'],
+    ['fd00::/129', 'the prefix length of "fd00::/129" must be between 1 and 128'],
+    ['11', 'ZENTIQ_TRUST_PROXY must be at most 10 proxies (got 11)'],
+  ])('refuses ZENTIQ_TRUST_PROXY=%s: %s', (setting, problem) => {
+    expect(() => loadConfig({ ZENTIQ_TRUST_PROXY: setting })).toThrow(ConfigError);
+    expect(() => loadConfig({ ZENTIQ_TRUST_PROXY: setting })).toThrow(problem);
+  });
+
   it('refuses ZENTIQ_TRUST_PROXY=true and says what to write', () => {
     expect(() => loadConfig({ ZENTIQ_TRUST_PROXY: 'true' })).toThrow('ZENTIQ_TRUST_PROXY=1 behind one nginx');
+  });
+
+  it('tells what may be written when it refuses a value', () => {
+    expect(() => loadConfig({ ZENTIQ_TRUST_PROXY: '1,2' })).toThrow(
+      'ZENTIQ_TRUST_PROXY must be false, a number of proxies from 0 to 10 (1 behind one nginx) or their ' +
+        'addresses and ranges separated by commas (127.0.0.1,10.0.0.0/8): "1" is not an IPv4 or IPv6 ' +
+        'address (got "1,2")',
+    );
   });
 
   it.each([

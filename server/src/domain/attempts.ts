@@ -1,6 +1,7 @@
-// Counted attempts (sign-ins, reset requests) under limits per window. An attempt is reserved before
-// the slow work it guards, in one transaction that counts and records under a lock on its keys, so
-// that parallel requests cannot all pass a check made before any of them is recorded.
+// Counted attempts (sign-ins, reset requests) under limits per window: a number of attempts per window,
+// or a wait after the latest attempt that grows with their number. An attempt is reserved before the
+// slow work it guards, in one transaction that counts and records under a lock on its keys, so that
+// parallel requests cannot all pass a check made before any of them is recorded.
 import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../db/index';
 import type { DB } from '../db/schema';
@@ -8,36 +9,69 @@ import type { DB } from '../db/schema';
 export interface Limit {
   kind: string;
   key: string;
-  max: number;
+  /** Attempts the window may hold; the next is refused until the oldest leaves it. None when absent. */
+  max?: number;
   windowMs: number;
+  /**
+   * How long the next attempt must wait after the latest one of the window, given how many the window
+   * holds; 0 lets it through at once. A refused attempt is not recorded, so waiting is all that helps.
+   */
+  delayMs?: (counted: number) => number;
+}
+
+/** The ids of the recorded attempts, in the order of the limits; or how long until one would pass. */
+export type Reservation = { ok: true; ids: number[] } | { ok: false; retryAfterMs: number };
+
+/**
+ * No wait for the first `free` attempts of a window, then 1 s, doubling with each further one, up to
+ * `maxMs`.
+ */
+export function growingDelay(free: number, maxMs: number): (counted: number) => number {
+  return (counted) => (counted < free ? 0 : Math.min(1000 * 2 ** (counted - free), maxMs));
 }
 
 /**
- * Records one attempt under every limit, or none when one of them is already spent. Returns the ids of
- * the recorded attempts (in the order of `limits`), or null.
+ * Records one attempt under every limit, or none when one of them refuses it: spent, or its wait after
+ * the latest attempt not over yet.
  */
 export async function reserveAttempts(
   db: Kysely<DB>,
   dialect: DialectName,
   limits: Limit[],
   now: Date,
-): Promise<number[] | null> {
+): Promise<Reservation> {
   return db.transaction().execute(async (trx) => {
     if (dialect === 'postgres') {
       // SQLite's BEGIN IMMEDIATE already serialises writers; PostgreSQL takes a lock per key, in one order.
       const keys = [...new Set(limits.map((l) => `${l.kind}|${l.key}`))].sort();
       for (const k of keys) await sql`SELECT pg_advisory_xact_lock(hashtext(${k}))`.execute(trx);
     }
+    const t = now.getTime();
+    let wait = 0;
     for (const l of limits) {
-      const row = await trx
+      const counted = trx
         .selectFrom('attempts')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('kind', '=', l.kind)
         .where('key', '=', l.key)
-        .where('created_at', '>', new Date(now.getTime() - l.windowMs).toISOString())
+        .where('created_at', '>', new Date(t - l.windowMs).toISOString());
+      const row = await counted
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('latest')])
         .executeTakeFirst();
-      if (Number(row?.n ?? 0) >= l.max) return null;
+      const n = Number(row?.n ?? 0);
+      if (l.max !== undefined && n >= l.max) {
+        // One more fits once the n - max + 1 oldest have left the window.
+        const leaving = await counted
+          .select('created_at')
+          .orderBy('created_at')
+          .orderBy('id')
+          .limit(1)
+          .offset(n - l.max)
+          .executeTakeFirstOrThrow();
+        wait = Math.max(wait, Date.parse(leaving.created_at) + l.windowMs - t);
+      }
+      if (l.delayMs && row?.latest) wait = Math.max(wait, Date.parse(row.latest) + l.delayMs(n) - t);
     }
+    if (wait > 0) return { ok: false, retryAfterMs: wait };
     const ids: number[] = [];
     for (const l of limits) {
       const { id } = await trx
@@ -47,7 +81,7 @@ export async function reserveAttempts(
         .executeTakeFirstOrThrow();
       ids.push(id);
     }
-    return ids;
+    return { ok: true, ids };
   });
 }
 

@@ -1,5 +1,5 @@
 // Sign-in, sign-out and the password reset by e-mailed code.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fileBase, me, type AppContext } from '../context';
 import { authenticate } from '../http/auth';
 import { bodyObject, FieldErrors, invalidField, tooMany } from '../http/errors';
@@ -15,11 +15,19 @@ import {
 import { USER_COLUMNS, userRecord } from '../domain/records';
 import { normaliseEmail } from '../domain/text';
 import { DAY, HOUR } from '../domain/time';
-import { clearAttemptsUpTo, releaseAttempts, reserveAttempts, type Limit } from '../domain/attempts';
+import {
+  clearAttemptsUpTo,
+  growingDelay,
+  releaseAttempts,
+  reserveAttempts,
+  type Limit,
+} from '../domain/attempts';
 import { passwordProblem } from '../domain/users';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOGIN_MAX_FAILURES = 10;
+/** Failed sign-ins of an account, from every address, are counted over this sliding window. */
+const ACCOUNT_WINDOW_MS = HOUR;
 const FORGOT_WINDOW_MS = HOUR;
 const FORGOT_MAX_REQUESTS = 5;
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -70,12 +78,29 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db, config } = ctx;
   const { limits } = config;
 
-  /** Reserves the attempt under its limits before any hash is computed; 429 when one is spent. */
-  async function reserve(list: Limit[]): Promise<number[]> {
-    const ids = await reserveAttempts(db, ctx.dialect, list, ctx.now());
-    if (!ids) throw tooMany();
-    return ids;
+  /**
+   * Reserves the attempt under its limits before any hash is computed; 429 when one refuses it, with the
+   * seconds until it would pass in `Retry-After` (the error handler's answer keeps the reply's headers).
+   */
+  async function reserve(reply: FastifyReply, list: Limit[]): Promise<number[]> {
+    const reservation = await reserveAttempts(db, ctx.dialect, list, ctx.now());
+    if (!reservation.ok) {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
+      throw tooMany();
+    }
+    return reservation.ids;
   }
+
+  // An account's failed sign-ins from every address: past a free allowance each one waits after the
+  // latest, longer and longer, so that guesses spread over many addresses stay a handful an hour while
+  // the owner still gets in once the wait is over. Unknown e-mails are counted alike.
+  const accountDelay = growingDelay(limits.loginFreePerAccount, limits.loginMaxDelayMs);
+  const accountLimit = (email: string): Limit => ({
+    kind: 'login-account',
+    key: email,
+    windowMs: ACCOUNT_WINDOW_MS,
+    delayMs: accountDelay,
+  });
 
   // Hashes running or waiting per address: one address never holds more than its share of the queue,
   // so a flood from it is refused at once while others still get their turn.
@@ -98,7 +123,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
   }
 
-  app.post('/login', async (request) => {
+  app.post('/login', async (request, reply) => {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
     const email = emailField(body, errors);
@@ -107,13 +132,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     errors.throwIfAny();
     const secret = password as string;
 
-    // Every attempt counts as a failure from before its hash until it succeeds, per e-mail and address
-    // and per address across all e-mails.
+    // Every attempt counts as a failure from before its hash until it succeeds, per e-mail and address,
+    // per address across all e-mails, and per account across all addresses.
     const key = `${email}|${request.ip}`;
     const { ids, user, ok } = await inSlot(request.ip, async () => {
-      const ids = await reserve([
+      const ids = await reserve(reply, [
         { kind: 'login', key, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS },
         { kind: 'login-address', key: request.ip, max: limits.loginPerAddress, windowMs: LOGIN_WINDOW_MS },
+        accountLimit(email),
       ]);
       const user = await db
         .selectFrom('users')
@@ -134,9 +160,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw invalidField('email', AUTH_TEXTS.revoked);
     }
 
-    // The failures counted before this attempt are forgotten; those of attempts still running stay.
-    await releaseAttempts(db, ids.slice(1));
-    await clearAttemptsUpTo(db, 'login', key, ids[0]);
+    // This attempt was no failure, and the e-mail's failures counted before it are forgotten, from this
+    // address and from every address; those of attempts still running stay.
+    const [pairId, addressId, accountId] = ids;
+    await releaseAttempts(db, [addressId]);
+    await clearAttemptsUpTo(db, 'login', key, pairId);
+    await clearAttemptsUpTo(db, 'login-account', email, accountId);
     const token = generateToken();
     const now = ctx.now();
     await db
@@ -156,7 +185,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { message: AUTH_TEXTS.loggedOut };
   });
 
-  app.post('/forgot-password', async (request) => {
+  app.post('/forgot-password', async (request, reply) => {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
     const email = emailField(body, errors);
@@ -164,7 +193,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     const code = generateResetCode();
     const codeHash = await inSlot(request.ip, async () => {
-      await reserve([
+      await reserve(reply, [
         { kind: 'forgot', key: email, max: FORGOT_MAX_REQUESTS, windowMs: FORGOT_WINDOW_MS },
         { kind: 'forgot-address', key: request.ip, max: limits.forgotPerAddress, windowMs: FORGOT_WINDOW_MS },
       ]);
