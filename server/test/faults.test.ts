@@ -155,6 +155,24 @@ describe.each(dialects)('races on %s', (dialect) => {
     await small.close();
   });
 
+  it('holds reset-code guesses from one address to its share of the hashing as well', async () => {
+    const small = await startServer(dialect, { limits: { hashesPerAddress: 2, hashConcurrency: 2 } });
+    const guess = (i: number, remoteAddress: string) =>
+      small.call('POST', '/api/reset-password', {
+        body: {
+          email: `nobody${i}@test.zentiq`,
+          code: '123456',
+          password: 'new-password-1',
+          password_confirmation: 'new-password-1',
+        },
+        remoteAddress,
+      });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(i, '10.0.0.8')));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([...Array(2).fill(422), ...Array(18).fill(429)]);
+    expect((await guess(0, '10.0.0.9')).statusCode).toBe(422);
+    await small.close();
+  });
+
   it('answers 503 when the hashing queue is full, with the French message', async () => {
     const busy = await startServer(dialect, {
       scryptN: 2 ** 14,

@@ -247,57 +247,60 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const password = newPasswordFields(body, errors, 'password', 'password_confirmation');
     errors.throwIfAny();
 
-    const badCode = () => invalidField('code', AUTH_TEXTS.badCode);
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'display_name', 'email', 'status'])
-      .where('email', '=', email)
-      .executeTakeFirst();
-    // Every guess takes one of the code's five tries before it is checked, so parallel guesses count too.
-    const reserved =
-      user && user.status === 'actif'
-        ? await db
-            .updateTable('reset_codes')
-            .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-            .where('user_id', '=', user.id)
-            .where('failed_attempts', '<', CODE_MAX_FAILURES)
-            .where('expires_at', '>', ctx.nowIso())
-            .returning(['id', 'code_hash'])
-            .executeTakeFirst()
-        : undefined;
-    if (!user || !reserved) {
-      await verifyAgainstNothing(code, config.scryptN, ctx.hashing);
-      throw badCode();
-    }
-    if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash, ctx.hashing)))
-      throw badCode();
-
-    const passwordHash = await hashSecret(password, config.scryptN, ctx.hashing);
-    const done = await db.transaction().execute(async (trx) => {
-      const used = await trx
-        .deleteFrom('reset_codes')
-        .where('id', '=', reserved.id)
-        .returning('id')
+    // Each guess costs one or two hashes: held to the address's share of the hashing, like a sign-in.
+    return inSlot(request.ip, async () => {
+      const badCode = () => invalidField('code', AUTH_TEXTS.badCode);
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'display_name', 'email', 'status'])
+        .where('email', '=', email)
         .executeTakeFirst();
-      if (!used) return false; // the same code was used by a request that finished first
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash, updated_at: ctx.nowIso() })
-        .where('id', '=', user.id)
-        .execute();
-      await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
-      await ctx.mailer.enqueue(trx, {
-        to: user.email,
-        subject: 'Ton mot de passe ZENTIQ a été changé',
-        text:
-          `Bonjour ${user.display_name},\n\n` +
-          `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
-          `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
+      // Every guess takes one of the code's five tries before it is checked, so parallel guesses count too.
+      const reserved =
+        user && user.status === 'actif'
+          ? await db
+              .updateTable('reset_codes')
+              .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+              .where('user_id', '=', user.id)
+              .where('failed_attempts', '<', CODE_MAX_FAILURES)
+              .where('expires_at', '>', ctx.nowIso())
+              .returning(['id', 'code_hash'])
+              .executeTakeFirst()
+          : undefined;
+      if (!user || !reserved) {
+        await verifyAgainstNothing(code, config.scryptN, ctx.hashing);
+        throw badCode();
+      }
+      if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash, ctx.hashing)))
+        throw badCode();
+
+      const passwordHash = await hashSecret(password, config.scryptN, ctx.hashing);
+      const done = await db.transaction().execute(async (trx) => {
+        const used = await trx
+          .deleteFrom('reset_codes')
+          .where('id', '=', reserved.id)
+          .returning('id')
+          .executeTakeFirst();
+        if (!used) return false; // the same code was used by a request that finished first
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, updated_at: ctx.nowIso() })
+          .where('id', '=', user.id)
+          .execute();
+        await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+        await ctx.mailer.enqueue(trx, {
+          to: user.email,
+          subject: 'Ton mot de passe ZENTIQ a été changé',
+          text:
+            `Bonjour ${user.display_name},\n\n` +
+            `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
+            `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
+        });
+        return true;
       });
-      return true;
+      if (!done) throw badCode();
+      ctx.mailer.kick();
+      return { message: AUTH_TEXTS.resetDone };
     });
-    if (!done) throw badCode();
-    ctx.mailer.kick();
-    return { message: AUTH_TEXTS.resetDone };
   });
 }
