@@ -9,7 +9,7 @@ import { isAdvance, notify, type OperationEvent } from '../domain/notifications'
 import { findOperation, operationsBody, selectOperationJson, type OperationRow } from '../domain/operations';
 import { editWindowStart, FUNDING_SOURCES, OPERATION_TYPES } from '@zentiq/domain';
 import { fieldChanges, recordHistory } from '../domain/history';
-import { can } from '../domain/permissions';
+import { can, maySeeOperation, operationScope } from '../domain/permissions';
 import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
 import { inOperationYears, parseWallClock } from '../domain/time';
@@ -299,8 +299,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       await trx.selectFrom('operations').select('id').where('id', '=', id).forUpdate().execute();
     }
     const current = await findOperation(trx, id);
-    if (!current || current.deleted_at !== null) throw notFound();
-    if (!can.seeEveryOperation(user.role) && current.created_by !== user.id) throw notFound();
+    if (!current || current.deleted_at !== null || !maySeeOperation(user, current)) throw notFound();
     if (!can.changeAnyOperation(user.role)) {
       if (current.created_by !== user.id) throw forbidden();
       if (current.created_at <= cutoff()) throw forbidden(MESSAGES.window24h);
@@ -343,12 +342,13 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     if (type !== undefined && !OPERATION_TYPES.includes(type as OperationType)) {
       errors.add('type', 'Le type doit être « recette » ou « depense ».');
     }
-    if (deleted && !can.listDeletedOperations(user.role)) throw forbidden();
+    const visible = operationScope(user);
+    if (deleted && !visible.trash) throw forbidden();
     errors.throwIfAny();
 
     const filter = {
       deleted: deleted === true,
-      createdBy: can.seeEveryOperation(user.role) ? undefined : user.id,
+      createdBy: visible.createdBy,
       type: type as OperationType | undefined,
       from: start ? start.value : undefined,
       // A day given alone includes the whole day.
@@ -464,7 +464,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
         await trx.selectFrom('operations').select('id').where('id', '=', id).forUpdate().execute();
       }
       const current = await findOperation(trx, id);
-      if (!current || current.deleted_at !== null) throw notFound();
+      if (!current || current.deleted_at !== null || !maySeeOperation(user, current)) throw notFound();
       if (!isAdvance(current)) {
         throw invalidField(
           'rembourse',
