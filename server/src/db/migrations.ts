@@ -242,12 +242,23 @@ const idempotency: Migration = {
   },
 };
 
+/**
+ * The hash of the request body beside each key, so that the same key with other data is refused.
+ * Keys stored before have none and keep answering their stored answer.
+ */
+const idempotencyBody: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('idempotency_keys').addColumn('body_hash', 'text').execute();
+  },
+};
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_hardening': hardening(dialect),
     '0003_history': history(dialect),
     '0004_idempotency': idempotency,
+    '0005_idempotency_body': idempotencyBody,
   };
 }
 
