@@ -47,7 +47,7 @@ describe.each(dialects)('operation lists per data version on %s', (dialect) => {
   it('answers 304 to the ETag it gave until the next write, and a new ETag after it', async () => {
     const first = await s.call('GET', '/api/operations', { token: admin.token });
     const etag = first.headers.etag as string;
-    expect(etag).toMatch(/^"\d+-[\w-]{12}"$/);
+    expect(etag).toMatch(/^"[\w-]{22}"$/);
     const again = await s.call('GET', '/api/operations', {
       token: admin.token,
       headers: { 'if-none-match': etag },
@@ -66,6 +66,44 @@ describe.each(dialects)('operation lists per data version on %s', (dialect) => {
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(etag);
   });
+
+  it("gives an Employe an ETag that others' writes do not change, and 304 to it", async () => {
+    const first = await s.call('GET', '/api/operations', { token: employe.token });
+    const etag = first.headers.etag as string;
+    await createOperation(s, admin, { title: 'Loyer de mai' });
+    await s.call('POST', '/api/categories', { token: admin.token, body: { name: 'Entretien' } });
+    const again = await s.call('GET', '/api/operations', {
+      token: employe.token,
+      headers: { 'if-none-match': etag },
+    });
+    expect([again.statusCode, again.headers.etag]).toEqual([304, etag]);
+    await createOperation(s, employe, { title: 'Taxi du soir' });
+    const mine = await s.call('GET', '/api/operations', {
+      token: employe.token,
+      headers: { 'if-none-match': etag },
+    });
+    expect(mine.statusCode).toBe(200);
+    expect(mine.headers.etag).not.toBe(etag);
+  });
+
+  it.each(['/api/operations', '/api/operations?type=depense', '/api/categories', '/api/notifications'])(
+    'shows the data version nowhere in the answer of %s',
+    async (url) => {
+      await s.ctx.db.updateTable('data_version').set({ version: 987_654_321 }).execute();
+      for (const user of [employe, admin]) {
+        const res = await s.call('GET', url, { token: user.token });
+        expect(res.statusCode).toBe(200);
+        expect(JSON.stringify(res.headers)).not.toContain('987654321');
+        expect(res.body).not.toContain('987654321');
+        const cached = await s.call('GET', url, {
+          token: user.token,
+          headers: { 'if-none-match': res.headers.etag as string },
+        });
+        expect(cached.statusCode).toBe(304);
+        expect(JSON.stringify(cached.headers)).not.toContain('987654321');
+      }
+    },
+  );
 
   it('sends the same body gzipped to a client that takes gzip', async () => {
     for (let i = 0; i < 10; i++) await createOperation(s, admin, { title: `Achat ${i}` });

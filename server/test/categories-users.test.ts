@@ -1,6 +1,6 @@
 // Categories and subcategories; accounts, invitations, status and role rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialects, startServer, type TestServer, type TestUser } from './helpers';
+import { dialects, operationBody, startServer, type TestServer, type TestUser } from './helpers';
 import type { Json } from './fixtures';
 
 describe.each(dialects)('categories on %s', (dialect) => {
@@ -51,6 +51,70 @@ describe.each(dialects)('categories on %s', (dialect) => {
     const res = await add(name);
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ name: [text] });
+  });
+
+  it.each([
+    ['a zero-width space', 'Courant\u200b'],
+    ['full-width letters', 'ＣＯＵＲＡＮＴ'],
+    ['a byte-order mark and a word joiner', '\ufeffCou\u2060rant'],
+    ['a soft hyphen inside', 'Cou\u00adrant'],
+    ['a zero-width joiner inside', 'cour\u200dant'],
+    ['a letter of another form', 'ℭourant'],
+    ['a variation selector', 'Courant\ufe0f'],
+  ])('takes %s as the same name: %j', async (_name, name) => {
+    const before = await active();
+    const res = await add(name);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({
+      message: 'Cette catégorie existe déjà.',
+      errors: { name: ['Cette catégorie existe déjà.'] },
+    });
+    expect(await active()).toEqual(before);
+  });
+
+  it('counts a run of white space as one space, a no-break space as a space', async () => {
+    expect((await add('Petit matériel')).statusCode).toBe(201);
+    for (const name of ['Petit  matériel', 'Petit\u00a0matériel', 'Petit\u2003\u200bmatériel']) {
+      expect((await add(name)).json().errors).toEqual({ name: ['Cette catégorie existe déjà.'] });
+    }
+  });
+
+  it('keeps a name without the invisible characters at its ends', async () => {
+    const res = await add('\u200b\u2060 Fournitures\u00ad\ufeff\u200d ');
+    expect(res.statusCode).toBe(201);
+    expect(res.json().category.name).toBe('Fournitures');
+  });
+
+  it('refuses a name of invisible characters only', async () => {
+    const res = await add('\ufe0f\u034f\u200b');
+    expect(res.json().errors).toEqual({ name: ['Le nom de la catégorie est obligatoire.'] });
+  });
+
+  it('files an operation under the category that a look-alike names', async () => {
+    const employe = await s.user('Employe');
+    const res = await s.call('POST', '/api/operations', {
+      token: employe.token,
+      body: operationBody({ category: 'ＣＯＵＲＡＮＴ\u200b' }),
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    expect(res.json().operation.category).toBe('Courant');
+  });
+
+  it('takes look-alike subcategory names as one, in one request and across requests', async () => {
+    const cat = (await add('Réceptions')).json().category;
+    const url = `/api/categories/${cat.id}/subcategories`;
+    const first = await s.call('POST', url, {
+      token: admin.token,
+      body: { names: ['Traiteur', 'ＴＲＡＩＴＥＵＲ', 'Trai\u200bteur', '\u2060Boissons'] },
+    });
+    expect(first.statusCode).toBe(201);
+    const names = () => first.json().category.subcategories.map((x: Json) => x.name);
+    expect(names()).toEqual(['Boissons', 'Traiteur']);
+    const again = await s.call('POST', url, {
+      token: admin.token,
+      body: { names: ['traiteur\u00ad', 'Ｂｏｉｓｓｏｎｓ'] },
+    });
+    expect(again.json().category.subcategories.map((x: Json) => x.name)).toEqual(['Boissons', 'Traiteur']);
   });
 
   it('adds subcategories, skips those already there and reactivates a deactivated one', async () => {
@@ -174,6 +238,16 @@ describe.each(dialects)('users on %s', (dialect) => {
       'Cette adresse e-mail est déjà utilisée.',
     ],
     [
+      { display_name: 'A', email: 'admin-dup\u200b@test.zentiq', role: 'Admin' },
+      'email',
+      "L'adresse e-mail est invalide.",
+    ],
+    [
+      { display_name: 'A', email: 'ａｄｍｉｎ-dup@test.zentiq', role: 'Admin' },
+      'email',
+      "L'adresse e-mail est invalide.",
+    ],
+    [
       { display_name: 'A', email: 'b@test.zentiq', role: 'Patron' },
       'role',
       'Le rôle doit être Admin, Comptable ou Employe.',
@@ -188,6 +262,11 @@ describe.each(dialects)('users on %s', (dialect) => {
     const res = await create(body);
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ [field]: [text] });
+  });
+
+  it('takes an address with accented letters', async () => {
+    const res = await create({ display_name: 'Adèle', email: 'Adèle.Ékéké@test.zentiq', role: 'Employe' });
+    expect([res.statusCode, res.json().user.email]).toEqual([201, 'adèle.ékéké@test.zentiq']);
   });
 
   it('keeps an Admin from revoking or re-roling themselves, and keeps one active Admin', async () => {

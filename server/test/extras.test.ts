@@ -102,7 +102,6 @@ describe.each(dialects)('beyond the books on %s', (dialect) => {
     });
 
     it.each([
-      ['an Employe reading', 'GET', '/history', 'employe', 403],
       ['an unknown operation', 'GET', '/history', 'admin', 404],
       ['a written entry', 'POST', '/history', 'admin', 404],
       ['a changed entry', 'PATCH', '/history', 'admin', 404],
@@ -114,6 +113,57 @@ describe.each(dialects)('beyond the books on %s', (dialect) => {
       const res = await s.call(method, `/api/operations/${id}${suffix}`, { token, body: {} });
       expect(res.statusCode).toBe(status);
       expect((await history(op.id)).length).toBe(1);
+    });
+  });
+
+  describe('history visibility', () => {
+    const users = () => ({ admin, comptable, employe, other });
+    const NOT_FOUND = { message: 'Ressource introuvable.' };
+
+    it.each([
+      // reader, creator, deleted, status
+      ['admin', 'employe', false, 200],
+      ['admin', 'employe', true, 200],
+      ['comptable', 'employe', false, 200],
+      ['comptable', 'employe', true, 404],
+      ['comptable', 'comptable', true, 404],
+      ['employe', 'employe', false, 200],
+      ['employe', 'employe', true, 404],
+      ['employe', 'other', false, 404],
+      ['employe', 'admin', false, 404],
+    ] as const)(
+      "%s reading the history of %s's operation (deleted: %s) → %i",
+      async (reader, creator, deleted, status) => {
+        const op = await createOperation(s, users()[creator], {
+          title: 'Frais confidentiels',
+          description: 'Détail réservé',
+        });
+        if (deleted) {
+          const del = await s.call('DELETE', `/api/operations/${op.id}`, { token: admin.token });
+          expect(del.statusCode).toBe(200);
+        }
+        const res = await s.call('GET', `/api/operations/${op.id}/history`, {
+          token: users()[reader].token,
+        });
+        expect(res.statusCode).toBe(status);
+        if (status === 200) {
+          expect(res.json().history[0]).toMatchObject({ action: 'creation' });
+        } else {
+          expect(res.json()).toEqual(NOT_FOUND);
+          expect(res.body).not.toContain('Frais confidentiels');
+        }
+      },
+    );
+
+    it('answers a hidden id exactly as an id that does not exist, so ids cannot be told apart', async () => {
+      const op = await createOperation(s, employe, { title: 'Supprimée' });
+      await s.call('DELETE', `/api/operations/${op.id}`, { token: employe.token });
+      const read = (id: number) => s.call('GET', `/api/operations/${id}/history`, { token: comptable.token });
+      const [hidden, missing] = [await read(op.id), await read(999_999)];
+      expect([hidden.statusCode, hidden.body]).toEqual([missing.statusCode, missing.body]);
+      // The list refuses the trash to the same reader.
+      const trash = await s.call('GET', '/api/operations?deleted=1', { token: comptable.token });
+      expect(trash.statusCode).toBe(403);
     });
   });
 

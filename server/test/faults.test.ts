@@ -285,6 +285,49 @@ describe.each(dialects)('outside input on %s', (dialect) => {
     ],
     ['a NUL in a reset request', 'POST', '/api/forgot-password', { email: 'a\u0000@b.cm' }, 'email'],
     ['a NUL in a change', 'PATCH', '/api/operations/OP', { title: '\u0000' }, 'title'],
+    [
+      'a right-to-left override in a title',
+      'POST',
+      '/api/operations',
+      operationBody({ title: 'Facture \u202egpj.exe' }),
+      'title',
+    ],
+    [
+      'a direction isolate in a description',
+      'POST',
+      '/api/operations',
+      operationBody({ description: 'Payé \u2067000 51\u2069 FCFA' }),
+      'description',
+    ],
+    ['an embedding in a change', 'PATCH', '/api/operations/OP', { title: '\u202bTaxi\u202c' }, 'title'],
+    [
+      'a left-to-right override in a category name',
+      'POST',
+      '/api/categories',
+      { name: '\u202dLoyer' },
+      'name',
+    ],
+    [
+      'a first-strong isolate in subcategory names',
+      'POST',
+      '/api/categories/CAT/subcategories',
+      { names: ['ok', 'Salle\u2068'] },
+      'names',
+    ],
+    [
+      'a pop directional isolate in a name',
+      'PATCH',
+      '/api/me/name',
+      { display_name: 'Awa\u2069' },
+      'display_name',
+    ],
+    [
+      'a right-to-left embedding in an invitation',
+      'POST',
+      '/api/users',
+      { display_name: '\u202bAwa', email: 'awa@b.cm', role: 'Employe' },
+      'display_name',
+    ],
   ])('refuses %s with 422 on that field', async (_name, method, url, body, field) => {
     const res = await s.call(
       method as 'POST',
@@ -301,6 +344,12 @@ describe.each(dialects)('outside input on %s', (dialect) => {
   it('keeps tabs and line breaks in a description', async () => {
     const created = await createOperation(s, admin, { description: 'ligne 1\n\tligne 2\r\n' });
     expect(created.description).toBe('ligne 1\n\tligne 2');
+  });
+
+  it('keeps the direction marks that right-to-left writing needs', async () => {
+    const text = 'Don \u200fمسجد\u200f \u061c٢٠\u200e';
+    const created = await createOperation(s, admin, { title: text, description: text });
+    expect([created.title, created.description]).toEqual([text, text]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, operationBody, startServer, type TestServer, type TestUser } from './helpers';
 import { uploadedUrl, type Json } from './fixtures';
 import { purgeExpired, removeUnusedReceipts } from '../src/domain/maintenance';
+import { bodyHash, canonicalJson } from '../src/domain/idempotency';
 
 describe.each(dialects)('idempotent creates on %s', (dialect) => {
   let s: TestServer;
@@ -54,13 +55,106 @@ describe.each(dialects)('idempotent creates on %s', (dialect) => {
     expect(await countTitled('Clé partagée')).toBe(2);
   });
 
-  it('answers a repeat later with the first answer even when its body differs, and creates nothing', async () => {
+  const REUSED = 'Cette clé a déjà servi pour une autre opération.';
+  const raw = (u: TestUser, key: string, json: string) =>
+    s.call('POST', '/api/operations', {
+      token: u.token,
+      body: json,
+      headers: { 'idempotency-key': key, 'content-type': 'application/json' },
+    });
+
+  it('refuses the same key with another body with 422, creates nothing, and keeps the first answer', async () => {
     const key = randomUUID();
     const first = await post(employe, key, operationBody({ title: 'Premier envoi', amount: 800 }));
-    const again = await post(employe, key, operationBody({ title: 'Second envoi', amount: 900 }));
-    expect(again.statusCode).toBe(201);
-    expect(again.json()).toEqual(first.json());
+    expect(first.statusCode).toBe(201);
+    for (const other of [
+      operationBody({ title: 'Second envoi', amount: 900 }),
+      operationBody({ title: 'Premier envoi', amount: 800.5 }),
+      operationBody({ title: 'Premier envoi', amount: 800, description: null }),
+    ]) {
+      const again = await post(employe, key, other);
+      expect(again.statusCode).toBe(422);
+      expect(again.json()).toEqual({ message: REUSED, errors: { idempotency_key: [REUSED] } });
+    }
     expect(await countTitled('Second envoi')).toBe(0);
+    expect(await countTitled('Premier envoi')).toBe(1);
+    expect(await notificationsAbout('Second envoi')).toBe(0);
+    const repeat = await post(employe, key, operationBody({ title: 'Premier envoi', amount: 800 }));
+    expect([repeat.statusCode, repeat.json()]).toEqual([201, first.json()]);
+  });
+
+  it('takes the same JSON in another key order or spacing as the same body', async () => {
+    const key = randomUUID();
+    const body = operationBody({ title: 'Ordre des clés', amount: 1500 });
+    const first = await raw(employe, key, JSON.stringify(body));
+    expect(first.statusCode).toBe(201);
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    const spaced = JSON.stringify(reordered, null, 2).replace('1500', '1500.0').replace('é', '\\u00e9');
+    expect(spaced).toContain('\\u00e9');
+    const again = await raw(employe, key, spaced);
+    expect([again.statusCode, again.body]).toEqual([201, first.body]);
+    expect(await countTitled('Ordre des clés')).toBe(1);
+  });
+
+  it('lets one of two different bodies sent together with one key through, and refuses the other', async () => {
+    const key = randomUUID();
+    const a = operationBody({ title: 'Course A' });
+    const b = operationBody({ title: 'Course B' });
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        post(employe, key, i % 2 ? b : a).then((r) => [i % 2, r] as const),
+      ),
+    );
+    const created = (await countTitled('Course A')) + (await countTitled('Course B'));
+    expect(created).toBe(1);
+    const winner = (await countTitled('Course A')) === 1 ? 0 : 1;
+    for (const [which, res] of answers) {
+      if (which === winner) {
+        expect(res.statusCode).toBe(201);
+        expect(res.json().operation.title).toBe(winner ? 'Course B' : 'Course A');
+      } else {
+        expect([res.statusCode, res.json().message]).toEqual([422, REUSED]);
+      }
+    }
+  });
+
+  it('refuses another body while the create that holds the key is still in its transaction', async () => {
+    const key = randomUUID();
+    const body = operationBody({ title: 'En cours' });
+    // A claim whose create has not written its answer yet, as another request's transaction holds it.
+    await s.ctx.db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: employe.id,
+        key,
+        status: null,
+        body: null,
+        body_hash: bodyHash(body),
+        created_at: s.ctx.nowIso(),
+      })
+      .execute();
+    const other = await post(employe, key, operationBody({ title: 'Autre chose' }));
+    expect([other.statusCode, other.json().message]).toEqual([422, REUSED]);
+    const same = await post(employe, key, body);
+    expect([same.statusCode, same.json().message]).toEqual([
+      409,
+      "Cette opération est déjà en cours d'enregistrement.",
+    ]);
+    expect((await countTitled('En cours')) + (await countTitled('Autre chose'))).toBe(0);
+  });
+
+  it('answers a key stored before body hashes were kept with its answer, whatever the body', async () => {
+    const key = randomUUID();
+    const first = await post(employe, key, operationBody({ title: 'Clé ancienne' }));
+    await s.ctx.db
+      .updateTable('idempotency_keys')
+      .set({ body_hash: null })
+      .where('user_id', '=', employe.id)
+      .where('key', '=', key)
+      .execute();
+    const again = await post(employe, key, operationBody({ title: 'Autre contenu' }));
+    expect([again.statusCode, again.json()]).toEqual([201, first.json()]);
+    expect(await countTitled('Autre contenu')).toBe(0);
   });
 
   it('frees a key whose create was refused, so the corrected item goes through', async () => {
@@ -133,5 +227,39 @@ describe.each(dialects)('idempotent creates on %s', (dialect) => {
     const late = await post(employe, undefined, operationBody({ justificatif_url: unused }));
     expect(late.statusCode).toBe(422);
     expect((await s.call('GET', `/api/files/${fileOf(used)}`)).statusCode).toBe(200);
+  });
+});
+
+describe('the canonical form of a body', () => {
+  it.each([
+    ['keys in another order', '{"b":1,"a":{"d":[1,2],"c":null}}', '{"a":{"c":null,"d":[1,2]},"b":1}'],
+    ['spacing and line breaks', '{ "a" : [ 1 , 2 ] ,\n "b" : true }', '{"a":[1,2],"b":true}'],
+    ['a number written otherwise', '{"amount":1500.0,"p":1e2}', '{"amount":1500,"p":100}'],
+    ['an escaped character', '{"t":"caf\\u00e9"}', '{"t":"café"}'],
+  ])('is the same for %s', (_name, a, b) => {
+    expect(canonicalJson(JSON.parse(a))).toBe(canonicalJson(JSON.parse(b)));
+    expect(bodyHash(JSON.parse(a))).toBe(bodyHash(JSON.parse(b)));
+  });
+
+  it.each([
+    ['another value', '{"a":1}', '{"a":2}'],
+    ['an array in another order', '{"a":[1,2]}', '{"a":[2,1]}'],
+    ['null against an absent key', '{"a":null}', '{}'],
+    ['a number against its text', '{"a":1}', '{"a":"1"}'],
+    ['a key moved into an object', '{"a":{"b":1}}', '{"a":{},"b":1}'],
+  ])('differs for %s', (_name, a, b) => {
+    expect(bodyHash(JSON.parse(a))).not.toBe(bodyHash(JSON.parse(b)));
+  });
+
+  it('writes the sorted form as JSON', () => {
+    expect(canonicalJson(JSON.parse('{"z":[{"y":1,"x":"é"}],"a":"\\"q\\""}'))).toBe(
+      '{"a":"\\"q\\"","z":[{"x":"é","y":1}]}',
+    );
+  });
+
+  it('reads a body nested deeper than the call stack goes', () => {
+    const depth = 200_000;
+    const deep = JSON.parse(`{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    expect(canonicalJson(deep)).toHaveLength(depth * 2 + 6);
   });
 });

@@ -116,6 +116,23 @@ const rows: Row[] = [
     }),
   },
   {
+    call: "GET /operations/{an employee's}/history",
+    expect: { Admin: 200, Comptable: 200, Employe: 404 },
+    prepare: async (s, _me, o) => ({
+      method: 'GET',
+      url: `/api/operations/${(await createOperation(s, o.employe)).id}/history`,
+    }),
+  },
+  {
+    call: 'GET /operations/{own, deleted}/history',
+    expect: { Admin: 200, Comptable: 404, Employe: 404 },
+    prepare: async (s, me, o) => {
+      const op = await createOperation(s, me);
+      await s.call('DELETE', `/api/operations/${op.id}`, { token: o.admin.token });
+      return { method: 'GET', url: `/api/operations/${op.id}/history` };
+    },
+  },
+  {
     call: 'POST /uploads/justificatif',
     expect: all(200),
     prepare: async () => ({ method: 'POST', url: '/api/uploads/justificatif', upload: true }),

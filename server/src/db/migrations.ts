@@ -242,12 +242,107 @@ const idempotency: Migration = {
   },
 };
 
+/**
+ * The hash of the request body beside each key, so that the same key with other data is refused.
+ * Keys stored before have none and keep answering their stored answer.
+ */
+const idempotencyBody: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('idempotency_keys').addColumn('body_hash', 'text').execute();
+  },
+};
+
+/**
+ * The name key as 0006_name_keys computes it, written out here so that what the migration did does not
+ * move with the live key: NFKC, without default-ignorable characters, white space runs as one space,
+ * trimmed, lower case.
+ */
+function lookalikeKey(name: string): string {
+  const invisible = /\p{Default_Ignorable_Code_Point}/gu;
+  return name
+    .replace(invisible, '')
+    .normalize('NFKC')
+    .replace(invisible, '')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .toLocaleLowerCase('fr');
+}
+
+interface KeyedRow {
+  id: number;
+  name: string;
+  name_key: string;
+  category_id?: number;
+}
+
+/**
+ * New keys for the names of one table, unique per `group` (all categories; the subcategories of one
+ * category). Look-alikes already kept side by side cannot share a key: the one whose key stays (or
+ * else the oldest) takes it, and each of the others gets it followed by a zero-width space and its id,
+ * a key that no name can have any more (the key leaves invisible characters out), so these rows keep
+ * working and a new look-alike is refused.
+ */
+export function lookalikeKeys(rows: KeyedRow[], group: (row: KeyedRow) => string): Map<number, string> {
+  const groups = new Map<string, KeyedRow[]>();
+  for (const row of [...rows].sort((a, b) => a.id - b.id)) {
+    const key = lookalikeKey(row.name);
+    const at = `${group(row)}\u0000${key}`;
+    const list = groups.get(at);
+    if (list) list.push(row);
+    else groups.set(at, [row]);
+  }
+  const keys = new Map<number, string>();
+  for (const list of groups.values()) {
+    const key = lookalikeKey(list[0].name);
+    const keeper = list.find((r) => r.name_key === key) ?? list[0];
+    for (const row of list) keys.set(row.id, row === keeper ? key : `${key}\u200b${row.id}`);
+  }
+  return keys;
+}
+
+async function rekey(db: AnyDb, table: 'categories' | 'subcategories'): Promise<void> {
+  const rows: KeyedRow[] = await db
+    .selectFrom(table)
+    .select(
+      table === 'subcategories' ? ['id', 'name', 'name_key', 'category_id'] : ['id', 'name', 'name_key'],
+    )
+    .execute();
+  const keys = lookalikeKeys(rows, (r) => String(r.category_id ?? ''));
+  const changed = rows.filter((r) => keys.get(r.id) !== r.name_key);
+  // In two passes: a key that one row gives up may be the one another row takes, and the unique index
+  // is checked row by row. The first pass moves each changed row to a key held by no row before or after.
+  const taken = new Set([...rows.map((r) => r.name_key), ...keys.values()]);
+  for (const row of changed) {
+    let parked = `\u0001${row.id}`;
+    while (taken.has(parked)) parked += '\u0001';
+    taken.add(parked);
+    await db.updateTable(table).set({ name_key: parked }).where('id', '=', row.id).execute();
+  }
+  for (const row of changed) {
+    await db
+      .updateTable(table)
+      .set({ name_key: keys.get(row.id) })
+      .where('id', '=', row.id)
+      .execute();
+  }
+}
+
+/** Category and subcategory names compared without regard to look-alikes (see `lookalikeKey`). */
+const nameKeys: Migration = {
+  async up(db: AnyDb) {
+    await rekey(db, 'categories');
+    await rekey(db, 'subcategories');
+  },
+};
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_hardening': hardening(dialect),
     '0003_history': history(dialect),
     '0004_idempotency': idempotency,
+    '0005_idempotency_body': idempotencyBody,
+    '0006_name_keys': nameKeys,
   };
 }
 

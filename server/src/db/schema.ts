@@ -133,6 +133,8 @@ export interface IdempotencyKeysTable {
   /** Null while the create that claimed the key is still in its transaction. */
   status: number | null;
   body: string | null;
+  /** SHA-256 (hex) of the request body's canonical JSON; null for keys stored before it was kept. */
+  body_hash: string | null;
   created_at: string;
 }
 

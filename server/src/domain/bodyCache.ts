@@ -1,6 +1,7 @@
 // Answers built once per data version: a list body is kept (with its gzip form) under its scope and
 // filters until the next write changes the version. Requests for the same body while it is being built
 // wait for that one build; the oldest bodies leave first when the cache is full.
+import { webcrypto } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip as gzipCallback, constants } from 'node:zlib';
 import { sql, type Kysely, type Transaction } from 'kysely';
@@ -21,6 +22,8 @@ export interface CachedBody {
   body: Buffer;
   /** The gzip form, made on first demand (off the event loop, in zlib's threads). */
   gzipped(): Promise<Buffer>;
+  /** SHA-256 of the body, base64url, made on first demand (off the event loop, in libuv's threads). */
+  digest(): Promise<string>;
 }
 
 export class BodyCache {
@@ -76,12 +79,19 @@ export class BodyCache {
 
 function makeEntry(version: number, body: Buffer): CachedBody {
   let compressed: Promise<Buffer> | null = null;
+  let digested: Promise<string> | null = null;
   return {
     version,
     body,
     gzipped() {
       compressed ??= gzip(body, { level: constants.Z_DEFAULT_COMPRESSION });
       return compressed;
+    },
+    digest() {
+      digested ??= webcrypto.subtle
+        .digest('SHA-256', body)
+        .then((hash) => Buffer.from(hash).toString('base64url'));
+      return digested;
     },
   };
 }

@@ -5,7 +5,6 @@ export const can = {
   seeEveryOperation: (role: Role) => role !== 'Employe',
   listDeletedOperations: (role: Role) => role === 'Admin',
   restoreOperation: (role: Role) => role === 'Admin',
-  readHistory: (role: Role) => role !== 'Employe',
   seeAdvancesSummary: (role: Role) => role !== 'Employe',
   recordOperation: (role: Role, type: OperationType) => role !== 'Employe' || type === 'depense',
   changeAnyOperation: (role: Role) => role === 'Admin',
@@ -17,3 +16,33 @@ export const can = {
 
 export const ADMIN_ONLY: readonly Role[] = ['Admin'];
 export const ADMIN_AND_COMPTABLE: readonly Role[] = ['Admin', 'Comptable'];
+
+/** Enough of the signed-in user for the rules. */
+export interface Viewer {
+  id: number;
+  role: Role;
+}
+
+/** Which operations a caller may see: the trash or not, everyone's or only their own (`createdBy`). */
+export interface OperationScope {
+  trash: boolean;
+  createdBy?: number;
+}
+
+/** The one rule of what a caller sees of the operations; the list, a record and its history follow it. */
+export function operationScope(viewer: Viewer): OperationScope {
+  return {
+    trash: can.listDeletedOperations(viewer.role),
+    createdBy: can.seeEveryOperation(viewer.role) ? undefined : viewer.id,
+  };
+}
+
+/** Whether the caller may see this operation (its record, its history); one they may not is answered 404. */
+export function maySeeOperation(
+  viewer: Viewer,
+  op: { created_by: number; deleted_at: string | null },
+): boolean {
+  const scope = operationScope(viewer);
+  if (op.deleted_at !== null && !scope.trash) return false;
+  return scope.createdBy === undefined || op.created_by === scope.createdBy;
+}

@@ -1,4 +1,4 @@
-// Sending a body kept per data version: an ETag of its version and scope, 304 when the client holds
+// Sending a body kept per data version: an ETag of its scope and content, 304 when the client holds
 // it already, and its gzip form when the client takes gzip.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -7,8 +7,14 @@ import type { CachedBody } from '../domain/bodyCache';
 /** Bodies smaller than this go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM = 1024;
 
-export function etagOf(version: number, scope: string): string {
-  return `"${version}-${createHash('sha256').update(scope).digest('base64url').slice(0, 12)}"`;
+/**
+ * The ETag of a body: a hash of its scope and of its content's digest. It changes exactly when the body
+ * does, and tells nothing the body does not show: not the data version, which counts the writes of the
+ * whole organisation (a hash of the version would not hide it either: versions are few enough to try).
+ */
+export function etagOf(scope: string, digest: string): string {
+  const tag = createHash('sha256').update(scope).update('\u0000').update(digest).digest('base64url');
+  return `"${tag.slice(0, 22)}"`;
 }
 
 function acceptsGzip(request: FastifyRequest): boolean {
@@ -34,7 +40,7 @@ export async function sendCached(
   entry: CachedBody,
   scope: string,
 ): Promise<FastifyReply> {
-  const etag = etagOf(entry.version, scope);
+  const etag = etagOf(scope, await entry.digest());
   reply
     .header('ETag', etag)
     .header('Cache-Control', 'private, no-cache')

@@ -73,10 +73,15 @@ export class FieldErrors {
   }
 }
 
-/** Control characters other than tab and line breaks, and UTF-16 halves without their other half. */
+/**
+ * Control characters other than tab and line breaks, the text-direction embeddings, overrides and
+ * isolates (U+202A–U+202E, U+2066–U+2069: they make a text show in another order than it is stored),
+ * and UTF-16 halves without their other half. The direction marks (U+200E, U+200F, U+061C) stay: they
+ * reorder nothing by themselves and right-to-left writing needs them.
+ */
 const BAD_CHARACTERS =
   // eslint-disable-next-line no-control-regex -- finding control characters is what it is for
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export function hasBadCharacters(text: string): boolean {
   return BAD_CHARACTERS.test(text);

@@ -6,7 +6,7 @@ import type { DB } from '../db/schema';
 import { categoryRecord } from '../domain/records';
 import { ADMIN_ONLY } from '../domain/permissions';
 import { isBlank } from '../domain/blank';
-import { nameKey } from '../domain/text';
+import { cleanName, nameKey } from '../domain/text';
 import { authenticate } from '../http/auth';
 import { sendCached } from '../http/cached';
 import { dataVersion } from '../domain/bodyCache';
@@ -15,11 +15,12 @@ import { bodyObject, FieldErrors, invalidField, notFound, pathId } from '../http
 export const CATEGORY_NAME_MAX = 60;
 const MAX_NAMES_PER_REQUEST = 100;
 
+/** A name as it is kept (see `cleanName`), or the reason it is refused. */
 function checkName(value: unknown, what: 'catégorie' | 'sous-catégorie'): string | { error: string } {
-  if (typeof value !== 'string' || isBlank(value)) {
+  const name = typeof value === 'string' ? cleanName(value) : '';
+  if (isBlank(name) || !nameKey(name)) {
     return { error: `Le nom de la ${what} est obligatoire.` };
   }
-  const name = value.normalize('NFC').trim();
   if (name.length > CATEGORY_NAME_MAX) {
     return { error: `Le nom de la ${what} ne doit pas dépasser ${CATEGORY_NAME_MAX} caractères.` };
   }

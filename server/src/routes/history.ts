@@ -4,7 +4,7 @@ import { fileBase, me, type AppContext } from '../context';
 import { readHistory, recordHistory } from '../domain/history';
 import { notify } from '../domain/notifications';
 import { findOperation, selectOperationJson } from '../domain/operations';
-import { can } from '../domain/permissions';
+import { can, maySeeOperation } from '../domain/permissions';
 import { authenticate } from '../http/auth';
 import { forbidden, invalidField, notFound, pathId } from '../http/errors';
 
@@ -12,12 +12,16 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db } = ctx;
   const guard = { preHandler: authenticate(ctx) };
 
+  // The history is seen by whoever may see the operation, and an operation they may not see answers the
+  // same 404 as one that does not exist: a deleted one only for the Admin, an Employe's only for them.
   app.get('/operations/:id/history', guard, async (request) => {
     const id = pathId((request.params as { id: string }).id);
-    const user = me(request);
-    if (!can.readHistory(user.role)) throw forbidden();
-    const op = await db.selectFrom('operations').select('id').where('id', '=', id).executeTakeFirst();
-    if (!op) throw notFound();
+    const op = await db
+      .selectFrom('operations')
+      .select(['created_by', 'deleted_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!op || !maySeeOperation(me(request), op)) throw notFound();
     return { history: await readHistory(db, id, fileBase(ctx, request)) };
   });
 

@@ -9,14 +9,14 @@ import { isAdvance, notify, type OperationEvent } from '../domain/notifications'
 import { findOperation, operationsBody, selectOperationJson, type OperationRow } from '../domain/operations';
 import { editWindowStart, FUNDING_SOURCES, OPERATION_TYPES } from '@zentiq/domain';
 import { fieldChanges, recordHistory } from '../domain/history';
-import { can } from '../domain/permissions';
+import { can, maySeeOperation, operationScope } from '../domain/permissions';
 import { isBlank } from '../domain/blank';
 import { nameKey } from '../domain/text';
 import { inOperationYears, parseWallClock } from '../domain/time';
 import { authenticate } from '../http/auth';
 import { sendCached } from '../http/cached';
 import { dataVersion } from '../domain/bodyCache';
-import { IDEMPOTENCY_TTL_MS } from '../domain/maintenance';
+import { bodyHash, claimKey, storeAnswer } from '../domain/idempotency';
 import {
   ApiError,
   bodyObject,
@@ -240,42 +240,19 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
   return header;
 }
 
-/**
- * Claims the user's key inside the create's transaction. Returns the stored answer when the key was
- * used before, else null (the key is now this transaction's: a rollback frees it again). On PostgreSQL
- * a second claim of the same key waits on the primary key until the first transaction ends; on SQLite
- * transactions run one at a time.
- */
-async function claimKey(
-  trx: Db,
-  userId: number,
-  key: string,
-  nowIso: string,
-): Promise<{ status: number; body: unknown } | null> {
-  const expired = new Date(Date.parse(nowIso) - IDEMPOTENCY_TTL_MS).toISOString();
-  await trx
-    .deleteFrom('idempotency_keys')
-    .where('user_id', '=', userId)
-    .where('key', '=', key)
-    .where('created_at', '<', expired)
-    .execute();
-  const claimed = await trx
-    .insertInto('idempotency_keys')
-    .values({ user_id: userId, key, status: null, body: null, created_at: nowIso })
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-    .returning('key')
-    .executeTakeFirst();
-  if (claimed) return null;
-  const row = await trx
-    .selectFrom('idempotency_keys')
-    .select(['status', 'body'])
-    .where('user_id', '=', userId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (!row || row.status === null || row.body === null) {
-    throw new ApiError(409, "Cette opération est déjà en cours d'enregistrement.");
+/** The stored answer of an earlier create with this key and body, or null once the key is claimed. */
+async function claimOrAnswer(trx: Db, userId: number, key: string, hash: string, nowIso: string) {
+  const claim = await claimKey(trx, userId, key, hash, nowIso);
+  switch (claim.kind) {
+    case 'claimed':
+      return null;
+    case 'answer':
+      return claim.answer;
+    case 'reused':
+      throw invalidField('idempotency_key', 'Cette clé a déjà servi pour une autre opération.');
+    case 'busy':
+      throw new ApiError(409, "Cette opération est déjà en cours d'enregistrement.");
   }
-  return { status: row.status, body: JSON.parse(row.body) as unknown };
 }
 
 function changed(before: OperationRow, after: OperationValues): boolean {
@@ -299,8 +276,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       await trx.selectFrom('operations').select('id').where('id', '=', id).forUpdate().execute();
     }
     const current = await findOperation(trx, id);
-    if (!current || current.deleted_at !== null) throw notFound();
-    if (!can.seeEveryOperation(user.role) && current.created_by !== user.id) throw notFound();
+    if (!current || current.deleted_at !== null || !maySeeOperation(user, current)) throw notFound();
     if (!can.changeAnyOperation(user.role)) {
       if (current.created_by !== user.id) throw forbidden();
       if (current.created_at <= cutoff()) throw forbidden(MESSAGES.window24h);
@@ -343,12 +319,13 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     if (type !== undefined && !OPERATION_TYPES.includes(type as OperationType)) {
       errors.add('type', 'Le type doit être « recette » ou « depense ».');
     }
-    if (deleted && !can.listDeletedOperations(user.role)) throw forbidden();
+    const visible = operationScope(user);
+    if (deleted && !visible.trash) throw forbidden();
     errors.throwIfAny();
 
     const filter = {
       deleted: deleted === true,
-      createdBy: can.seeEveryOperation(user.role) ? undefined : user.id,
+      createdBy: visible.createdBy,
       type: type as OperationType | undefined,
       from: start ? start.value : undefined,
       // A day given alone includes the whole day.
@@ -370,10 +347,12 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     const key = idempotencyKey(request.headers['idempotency-key']);
     const body = bodyObject(request.body);
     if (body.type === 'recette' && !can.recordOperation(user.role, 'recette')) throw forbidden();
+    // Hashed before the transaction begins, so that a large body does not hold SQLite's write lock.
+    const idem = key === undefined ? undefined : { key, hash: bodyHash(body) };
     const result = await db.transaction().execute(async (trx) => {
       const now = ctx.nowIso();
-      if (key !== undefined) {
-        const earlier = await claimKey(trx, user.id, key, now);
+      if (idem) {
+        const earlier = await claimOrAnswer(trx, user.id, idem.key, idem.hash, now);
         if (earlier) return earlier;
       }
       const values = await readOperation(trx, ctx, request, body);
@@ -398,14 +377,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       if (isAdvance(values)) events.push('advance');
       await notify(trx, events, user, { ...values, id, created_by: user.id }, now);
       const created = { status: 201, body: await answer(trx, request, id) };
-      if (key !== undefined) {
-        await trx
-          .updateTable('idempotency_keys')
-          .set({ status: created.status, body: JSON.stringify(created.body) })
-          .where('user_id', '=', user.id)
-          .where('key', '=', key)
-          .execute();
-      }
+      if (idem) await storeAnswer(trx, user.id, idem.key, created);
       return created;
     });
     return reply.code(result.status).send(result.body);
@@ -464,7 +436,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
         await trx.selectFrom('operations').select('id').where('id', '=', id).forUpdate().execute();
       }
       const current = await findOperation(trx, id);
-      if (!current || current.deleted_at !== null) throw notFound();
+      if (!current || current.deleted_at !== null || !maySeeOperation(user, current)) throw notFound();
       if (!isAdvance(current)) {
         throw invalidField(
           'rembourse',

@@ -1,0 +1,116 @@
+// Creates sent with an `Idempotency-Key`: the key is claimed inside the create's transaction together
+// with a hash of the request body, so that a repeat answers the first answer and a reuse of the key for
+// other data is refused instead of being answered with an operation it did not describe.
+import { createHash } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema';
+import { IDEMPOTENCY_TTL_MS } from './maintenance';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/**
+ * A parsed JSON value written out with the keys of every object sorted and no white space: two bodies
+ * that parse to the same value have the same form, whatever their key order or spacing. Written with
+ * a stack of its own, so that a deeply nested body cannot exhaust the call stack.
+ */
+export function canonicalJson(value: unknown): string {
+  const out: string[] = [];
+  const todo: Array<{ value: unknown } | string> = [{ value }];
+  while (todo.length) {
+    const item = todo.pop() as { value: unknown } | string;
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    const v = item.value;
+    if (Array.isArray(v)) {
+      out.push('[');
+      todo.push(']');
+      for (let i = v.length - 1; i >= 0; i--) {
+        todo.push({ value: v[i] });
+        if (i > 0) todo.push(',');
+      }
+    } else if (v !== null && typeof v === 'object') {
+      const entries = Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      out.push('{');
+      todo.push('}');
+      for (let i = entries.length - 1; i >= 0; i--) {
+        todo.push({ value: entries[i][1] });
+        todo.push(`${JSON.stringify(entries[i][0])}:`);
+        if (i > 0) todo.push(',');
+      }
+    } else {
+      out.push(JSON.stringify(v) ?? 'null');
+    }
+  }
+  return out.join('');
+}
+
+/** SHA-256 of the body's canonical form, hex. */
+export function bodyHash(body: unknown): string {
+  return createHash('sha256').update(canonicalJson(body)).digest('hex');
+}
+
+export interface StoredAnswer {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * What a claim found: `claimed` (the key is now this transaction's: a rollback frees it again), the
+ * stored `answer` of an earlier create with the same body, `reused` for another body, or `busy` when the
+ * create that holds the key has not written its answer.
+ */
+export type Claim =
+  { kind: 'claimed' } | { kind: 'answer'; answer: StoredAnswer } | { kind: 'reused' } | { kind: 'busy' };
+
+/**
+ * Claims the user's key, with the hash of the body it comes with, inside the create's transaction.
+ * The same key with another body is `reused`, also while the first create is still in its transaction:
+ * its hash is written with the claim. A key stored before hashes were kept has none, and answers its
+ * stored answer whatever the body.
+ *
+ * On PostgreSQL a second claim of the same key waits on the primary key until the first transaction
+ * ends; on SQLite transactions run one at a time.
+ */
+export async function claimKey(
+  trx: Db,
+  userId: number,
+  key: string,
+  hash: string,
+  nowIso: string,
+): Promise<Claim> {
+  const expired = new Date(Date.parse(nowIso) - IDEMPOTENCY_TTL_MS).toISOString();
+  await trx
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('created_at', '<', expired)
+    .execute();
+  const claimed = await trx
+    .insertInto('idempotency_keys')
+    .values({ user_id: userId, key, status: null, body: null, body_hash: hash, created_at: nowIso })
+    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+    .returning('key')
+    .executeTakeFirst();
+  if (claimed) return { kind: 'claimed' };
+  const row = await trx
+    .selectFrom('idempotency_keys')
+    .select(['status', 'body', 'body_hash'])
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (row && row.body_hash !== null && row.body_hash !== hash) return { kind: 'reused' };
+  if (!row || row.status === null || row.body === null) return { kind: 'busy' };
+  return { kind: 'answer', answer: { status: row.status, body: JSON.parse(row.body) as unknown } };
+}
+
+/** Keeps the answer of the create that claimed the key, in the same transaction. */
+export async function storeAnswer(trx: Db, userId: number, key: string, answer: StoredAnswer): Promise<void> {
+  await trx
+    .updateTable('idempotency_keys')
+    .set({ status: answer.status, body: JSON.stringify(answer.body) })
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .execute();
+}
