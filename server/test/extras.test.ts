@@ -119,6 +119,7 @@ describe.each(dialects)('beyond the books on %s', (dialect) => {
   describe('history visibility', () => {
     const users = () => ({ admin, comptable, employe, other });
     const NOT_FOUND = { message: 'Ressource introuvable.' };
+    const FORBIDDEN = 'Action non autorisée.';
 
     it.each([
       // reader, creator, deleted, status
@@ -127,10 +128,9 @@ describe.each(dialects)('beyond the books on %s', (dialect) => {
       ['comptable', 'employe', false, 200],
       ['comptable', 'employe', true, 404],
       ['comptable', 'comptable', true, 404],
-      ['employe', 'employe', false, 200],
-      ['employe', 'employe', true, 404],
-      ['employe', 'other', false, 404],
-      ['employe', 'admin', false, 404],
+      ['comptable', 'admin', true, 404],
+      ['employe', 'employe', false, 403],
+      ['employe', 'other', false, 403],
     ] as const)(
       "%s reading the history of %s's operation (deleted: %s) → %i",
       async (reader, creator, deleted, status) => {
@@ -149,7 +149,7 @@ describe.each(dialects)('beyond the books on %s', (dialect) => {
         if (status === 200) {
           expect(res.json().history[0]).toMatchObject({ action: 'creation' });
         } else {
-          expect(res.json()).toEqual(NOT_FOUND);
+          expect(res.json()).toEqual(status === 404 ? NOT_FOUND : { message: FORBIDDEN });
           expect(res.body).not.toContain('Frais confidentiels');
         }
       },

@@ -117,7 +117,7 @@ const rows: Row[] = [
   },
   {
     call: "GET /operations/{an employee's}/history",
-    expect: { Admin: 200, Comptable: 200, Employe: 404 },
+    expect: { Admin: 200, Comptable: 200, Employe: 403 },
     prepare: async (s, _me, o) => ({
       method: 'GET',
       url: `/api/operations/${(await createOperation(s, o.employe)).id}/history`,
@@ -125,7 +125,7 @@ const rows: Row[] = [
   },
   {
     call: 'GET /operations/{own, deleted}/history',
-    expect: { Admin: 200, Comptable: 404, Employe: 404 },
+    expect: { Admin: 200, Comptable: 404, Employe: 403 },
     prepare: async (s, me, o) => {
       const op = await createOperation(s, me);
       await s.call('DELETE', `/api/operations/${op.id}`, { token: o.admin.token });

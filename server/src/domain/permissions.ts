@@ -6,6 +6,7 @@ export const can = {
   listDeletedOperations: (role: Role) => role === 'Admin',
   restoreOperation: (role: Role) => role === 'Admin',
   seeAdvancesSummary: (role: Role) => role !== 'Employe',
+  readHistory: (role: Role) => role !== 'Employe',
   recordOperation: (role: Role, type: OperationType) => role !== 'Employe' || type === 'depense',
   changeAnyOperation: (role: Role) => role === 'Admin',
   markReimbursed: (role: Role) => role !== 'Employe',

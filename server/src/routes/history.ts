@@ -12,10 +12,11 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db } = ctx;
   const guard = { preHandler: authenticate(ctx) };
 
-  // The history is seen by whoever may see the operation, and an operation they may not see answers the
-  // same 404 as one that does not exist: a deleted one only for the Admin, an Employe's only for them.
+  // The history is read by the Admin and the Comptable, of an operation they may see; one they may not see
+  // answers the same 404 as one that does not exist (a deleted one is seen by the Admin only).
   app.get('/operations/:id/history', guard, async (request) => {
     const id = pathId((request.params as { id: string }).id);
+    if (!can.readHistory(me(request).role)) throw forbidden();
     const op = await db
       .selectFrom('operations')
       .select(['created_by', 'deleted_at'])
