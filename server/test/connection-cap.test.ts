@@ -54,6 +54,7 @@ const STALLED_BODY: Slow = {
     '{"email":',
 };
 const NO_HANDSHAKE: Slow = { text: '', tcp: true };
+const KEPT_ALIVE: Slow = { text: 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n' };
 
 interface Held {
   socket: net.Socket;
@@ -80,6 +81,8 @@ async function holdSlow(t: Target, slow: Slow, addresses: string[]): Promise<voi
           if (slow.text) socket.write(slow.text);
           resolve();
         });
+        // Reads what the server answers, so as to see it close the connection.
+        socket.resume();
         socket.on('error', () => {});
         socket.on('close', () => {
           h.closed = true;
@@ -174,7 +177,8 @@ describe.each(dialects)('a full connection cap (%s)', (dialect) => {
   it.each([
     ['half a header', HALF_HEADER],
     ['a body stalled after its headers', STALLED_BODY],
-  ])('serves a new client while %s holds more connections than the cap', async (_name, slow) => {
+    ['kept alive, idle after an answer', KEPT_ALIVE],
+  ])('serves a new client when more clients than the cap hold on: %s', async (_name, slow) => {
     await holdSlow(shared, slow, SPREAD);
     await expectServed(shared, user);
   });
@@ -182,8 +186,9 @@ describe.each(dialects)('a full connection cap (%s)', (dialect) => {
   it.each([
     ['half a header', HALF_HEADER],
     ['a body stalled after its headers', STALLED_BODY],
+    ['kept alive, idle after an answer', KEPT_ALIVE],
   ])(
-    'behind a trusted proxy, serves a new client while %s from one address fills the cap',
+    'behind a trusted proxy, serves a new client when one address holds more than the cap: %s',
     async (_n, slow) => {
       await holdSlow(proxied, slow, ['127.0.0.10']);
       await expectServed(proxied, proxiedUser);
@@ -271,10 +276,11 @@ describe('a full connection cap over HTTPS', () => {
   });
 
   it.each([
-    ['connections that never start their handshake', NO_HANDSHAKE],
+    ['no handshake started', NO_HANDSHAKE],
     ['half a header after the handshake', HALF_HEADER],
     ['a body stalled after its headers', STALLED_BODY],
-  ])('serves a new client while %s hold more than the cap', async (_name, slow) => {
+    ['kept alive, idle after an answer', KEPT_ALIVE],
+  ])('serves a new client when more clients than the cap hold on: %s', async (_name, slow) => {
     await holdSlow(target, slow, SPREAD);
     await expectServed(target, user);
   });
