@@ -22,11 +22,11 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** Bytes a second that keep a body level with the clock. */
-export const PACE = 1024;
+const PACE = 1024;
 /** The bytes of a body that arrive before they count. */
-export const MIN_BODY = 16 * 1024;
-/** How far ahead of now the bytes sent can put a connection. */
-export const BANK_MS = 10_000;
+const MIN_BODY = 16 * 1024;
+/** How far ahead of now the bytes of a body can put a connection. */
+const BANK_MS = 10_000;
 /** Due times brought up to date in one search for the connection to close, at most. */
 const MAX_STEPS = 64;
 
@@ -65,7 +65,7 @@ interface Conn {
   readonly address: string;
   readonly peer: string;
   readonly seq: number;
-  /** When the client had to have sent more, in ms. */
+  /** When the wait began, moved later by the bytes of a body (ms). */
   due: number;
   /** The byte count when the wait started. */
   mark: number;
@@ -89,10 +89,6 @@ function before(a: Conn, b: Conn): boolean {
 /** A binary min-heap of connections by due time, each knowing its index. */
 class DueHeap {
   private readonly items: Conn[] = [];
-
-  get size(): number {
-    return this.items.length;
-  }
 
   peek(): Conn | undefined {
     return this.items[0];
@@ -176,11 +172,6 @@ export class ConnectionGuard {
   /** Open connections from one address. */
   openFrom(address: string): number {
     return this.perAddress.get(address) ?? 0;
-  }
-
-  /** Connections waiting on their client (the others are being answered), as last seen. */
-  get waiting(): number {
-    return this.heap.size;
   }
 
   /** Listens to the server's connections, handshakes and requests. */
