@@ -1,6 +1,6 @@
 // 3,000 slow connections against the default cap of 2,000: 50 addresses holding 60 each (under the share of
 // 64 per address), sending half a header or the headers and the start of a body, then nothing; once as they
-// are, once reopening at once every connection the server closes. Meanwhile a client probes GET /api/health
+// are, once reopening at once every connection the server closes. Meanwhile a client asks for GET /api/health
 // 65 times and signs in 10 times, each on a new connection from an address of its own. Printed: how many
 // were answered, and their latencies from the moment they dial to the end of the answer.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -11,7 +11,7 @@ import { startBenchServer } from './_load';
 
 const SLOW = 3000;
 const ADDRESSES = Array.from({ length: 50 }, (_, i) => `127.0.2.${i + 1}`);
-const PROBES = 65;
+const HEALTH_CHECKS = 65;
 const SIGN_INS = 10;
 const GIVE_UP_MS = 5000;
 
@@ -80,8 +80,9 @@ async function main(): Promise<void> {
         ]);
         await message(child);
         const open = await new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)));
-        const probes: Answer[] = [];
-        for (let i = 0; i < PROBES; i++) probes.push(await ask(port, `127.0.3.${(i % 200) + 1}`, health));
+        const checks: Answer[] = [];
+        for (let i = 0; i < HEALTH_CHECKS; i++)
+          checks.push(await ask(port, `127.0.3.${(i % 200) + 1}`, health));
         const signIns: Answer[] = [];
         for (let i = 0; i < SIGN_INS; i++) signIns.push(await ask(port, `127.0.4.${i + 1}`, signIn));
         const { closed } = await message<{ open: number; closed: number }>(child, 'report');
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
           `\n${SLOW} slow connections sending ${kind === 'header' ? 'half a header' : 'headers and 9 bytes of body'}` +
             `${reconnect ? ', reopened as soon as closed' : ''}: ${open} open on the server, ${closed} closed by it so far`,
         );
-        console.log(summary('health', probes));
+        console.log(summary('health', checks));
         console.log(summary('sign-in', signIns));
         child.send('stop');
         await new Promise((r) => child.once('exit', r));

@@ -64,7 +64,7 @@ interface Held {
 let held: Held[] = [];
 
 /**
- * Opens `HELD` slow clients spread over `addresses`; resolves once each has sent its part or was closed,
+ * Opens `HELD` slow clients spread over `addresses`; resolves once each has sent its start or was closed,
  * the cap is full and the server has closed at least the slow clients past it.
  */
 async function holdSlow(t: Target, slow: Slow, addresses: string[]): Promise<void> {
