@@ -2,8 +2,6 @@
 // one error convention (a French `message`, and `errors` by field for 422).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -22,6 +20,7 @@ import { HashBusy, HashPool } from './domain/hashing';
 import { Mailer } from './domain/mail';
 import { purgeExpired, purgeTrash, removeFragments, removeUnusedReceipts } from './domain/maintenance';
 import { HOUR } from './domain/time';
+import { guardConnections } from './http/connections';
 import { ApiError, isDiskFull, MESSAGES } from './http/errors';
 import { registerAdvanceRoutes } from './routes/advances';
 import { registerAuthRoutes } from './routes/auth';
@@ -60,27 +59,29 @@ const SECRET_PATHS = [
 ];
 
 /**
- * At most `total` open connections (the server refuses more), and `perAddress` from one address (closed
- * at once past that; 0 for none, behind a proxy where every connection comes from the proxy).
+ * The connection cap (see http/connections): past it, the connection furthest behind in sending its request
+ * makes room for the new one. Logged at most once a minute, with the count closed since.
  */
-function capConnections(server: Server, total: number, perAddress: number): void {
-  server.maxConnections = total;
-  if (!perAddress) return;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, n);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left) open.set(address, left);
-      else open.delete(address);
-    });
-  });
+function capConnections(app: FastifyInstance, total: number, perAddress: number): void {
+  let shed = 0;
+  let refused = 0;
+  let loggedAt = -Infinity;
+  guardConnections(
+    app.server,
+    { total, perAddress },
+    {
+      onShed(isNew) {
+        if (isNew) refused += 1;
+        else shed += 1;
+        const now = Date.now();
+        if (now - loggedAt < 60_000) return;
+        loggedAt = now;
+        app.log.warn({ closed: shed, refused, cap: total }, 'connection cap reached');
+        shed = 0;
+        refused = 0;
+      },
+    },
+  );
 }
 
 /** A JSON body must arrive within `ms` of its headers; a client that sends it slower is cut off. */
@@ -173,7 +174,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     opts.https = { ...timeouts, cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
   }
   const app = Fastify(opts) as unknown as FastifyInstance;
-  capConnections(app.server, limits.connections, config.trustProxy ? 0 : limits.connectionsPerAddress);
+  capConnections(app, limits.connections, config.trustProxy ? 0 : limits.connectionsPerAddress);
   limitBodyTime(app, limits.bodyTimeoutMs);
 
   mkdirSync(config.uploadsDir, { recursive: true });

@@ -2,10 +2,13 @@
 // cut off, one address cannot hold more connections than its share, and a normal client is served meanwhile.
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectionGuardOf, type ConnectionGuard } from '../src/http/connections';
 import { startServer, type TestServer } from './helpers';
+import { until } from './until';
 
 let s: TestServer;
 let port: number;
+let guard: ConnectionGuard;
 
 beforeAll(async () => {
   s = await startServer('sqlite', {
@@ -19,17 +22,26 @@ beforeAll(async () => {
   });
   await s.app.listen({ host: '127.0.0.1', port: 0 });
   port = (s.app.server.address() as net.AddressInfo).port;
+  guard = connectionGuardOf(s.app.server)!;
 });
 afterAll(() => s.close());
 
-/** Sends `head`, then one byte of `drip` every 100 ms; resolves with the ms until the server closed. */
-function dripClient(head: string, drip: string, localAddress = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve) => {
-    const started = Date.now();
+interface Drip {
+  /** Bytes of `drip` sent so far. */
+  sent(): number;
+  /** The ms from the connection to the server closing it. */
+  cut: Promise<number>;
+}
+
+/** Sends `head` once connected, then one byte of `drip` every 100 ms, until the server closes. */
+function dripClient(head: string, drip: string, localAddress = '127.0.0.1'): Drip {
+  let i = 0;
+  const cut = new Promise<number>((resolve) => {
+    let connected = 0;
     const socket = net.connect({ port, host: '127.0.0.1', localAddress });
-    let i = 0;
     let timer: NodeJS.Timeout | undefined;
     socket.on('connect', () => {
+      connected = Date.now();
       socket.write(head);
       timer = setInterval(() => {
         if (i < drip.length && socket.writable) socket.write(drip[i++]);
@@ -39,9 +51,10 @@ function dripClient(head: string, drip: string, localAddress = '127.0.0.1'): Pro
     socket.on('error', () => {});
     socket.on('close', () => {
       clearInterval(timer);
-      resolve(Date.now() - started);
+      resolve(Date.now() - connected);
     });
   });
+  return { sent: () => i, cut };
 }
 
 async function healthFrom(localAddress: string): Promise<number> {
@@ -77,10 +90,10 @@ describe('slow clients', () => {
   ])(
     'cuts off %s sent a byte every 100 ms, while serving a normal client',
     async (_name, head, drip, limit) => {
-      const cut = dripClient(head, drip);
-      await new Promise((r) => setTimeout(r, 200));
+      const slow = dripClient(head, drip);
+      await until('the slow client under way', () => slow.sent() >= 2);
       expect(await healthFrom('127.0.0.2')).toBe(200);
-      const ms = await cut;
+      const ms = await slow.cut;
       expect(ms).toBeGreaterThanOrEqual(limit - 50);
       expect(ms).toBeLessThan(limit + 1500);
     },
@@ -91,7 +104,7 @@ describe('slow clients', () => {
       net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' }),
     );
     await Promise.all(held.map((h) => new Promise((r) => h.on('connect', r))));
-    await new Promise((r) => setTimeout(r, 50));
+    await until('the server holding 4 connections from 127.0.0.3', () => guard.openFrom('127.0.0.3') === 4);
     const extra = await new Promise<string>((resolve) => {
       const x = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
       x.on('connect', () => x.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n'));
