@@ -13,6 +13,9 @@ export const FUNDING_CHOICES: readonly { value: FundingSource; label: string }[]
   { value: 'mixte', label: 'Complétée avec mon argent personnel' },
 ];
 
+/** The hint of the amount fields: an example, never a figure that reads as a typed value. */
+export const AMOUNT_HINT = 'Ex : 15000';
+
 export interface FormState {
   type: OperationType;
   title: string;

@@ -1,0 +1,220 @@
+// The operation form without its looks: the state (filled from an edited record or a refused queued item),
+// the category defaults, the photo, and the saves (online, offline, or the correction of a queued item).
+import { useEffect, useRef, useState } from 'react';
+import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useMounted } from '@/hooks/useMounted';
+import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
+import type { OperationRecord } from '@/models/operation';
+import type { LocalFile } from '@/platform/files';
+import { ApiException, UnexpectedAnswerError } from '@/services/api/apiClient';
+import { CategoryService } from '@/services/api/categoryService';
+import { OperationService } from '@/services/api/operationService';
+import { newKey, OfflineQueue } from '@/services/offlineQueue';
+import type { Messages } from '@/widgets/MessageBar';
+import {
+  categoryDefaults,
+  categoryName,
+  checkForm,
+  createArgs,
+  editChanges,
+  initialFormState,
+  isChecked,
+  queuedFormState,
+  subcategoriesOf,
+  type Checked,
+  type FormState,
+} from './logic';
+import type { FormProfile } from './profiles';
+
+const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
+export const SAVED_OFFLINE = 'Opération enregistrée hors ligne. Elle sera envoyée dès le retour du réseau.';
+/** Shown once the form has closed after a successful save. */
+export const SAVED = 'Opération enregistrée';
+
+/** A failure for want of network (no connection, or the connection time-out), not an answer of the server. */
+function isNetworkFailure(error: unknown): boolean {
+  return !(error instanceof ApiException) && !(error instanceof UnexpectedAnswerError);
+}
+
+export interface OperationFormOptions {
+  profile: FormProfile;
+  operationId: string | null;
+  operation: OperationRecord | null;
+  /** A refused item of the offline queue, opened to be corrected. */
+  queuedId: string | null;
+  messages: Messages;
+  /** Asks for a photo (camera or gallery); null when none was picked. */
+  askImage: () => Promise<LocalFile | null>;
+  /** Closes the form after a create or a queued save. */
+  close: () => void;
+  /** Closes the form after an edit, with the record as the server stored it. */
+  closeWithResult: (saved: OperationRecord) => void;
+}
+
+export function useOperationForm(options: OperationFormOptions) {
+  const { profile, operationId, operation, queuedId, messages } = options;
+  const isEditing = operationId !== null;
+  const mounted = useMounted();
+
+  const [form, setForm] = useState<FormState>(() => initialFormState(profile, operation));
+  const set = (changes: Partial<FormState>) => setForm((f) => ({ ...f, ...changes }));
+  const [subcategories, setSubcategories] = useState<SubcategoryRecord[]>([]);
+  const [picked, setPicked] = useState<LocalFile | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  // After a create failed for want of network: the receipt URL if its upload got through, and the key
+  // the attempt carried (its create may have reached the server), both kept with the queued item.
+  const [offline, setOffline] = useState<{ url: string | null } | null>(null);
+  const attemptKey = useRef<string | null>(null);
+
+  // A refused item of the offline queue, opened to be corrected: filled from it, its photo shown.
+  const keptPhoto = useRef<LocalFile | null>(null);
+  useEffect(() => {
+    if (queuedId === null) return;
+    const queue = OfflineQueue.instance;
+    void queue.ready().then(async () => {
+      const item = queue.items.find((i) => i.id === queuedId);
+      if (!item || !mounted()) return;
+      setForm(queuedFormState(profile, item));
+      const photo = await queue.photoOf(item);
+      if (photo && mounted()) {
+        keptPhoto.current = photo;
+        setPicked(photo);
+      }
+    });
+  }, [queuedId, profile, mounted]);
+
+  // The first answer sets the defaults, once: no category can be chosen before it, and a later choice of
+  // the user is never overwritten.
+  const initialCategory = useRef(form.categoryName);
+  const defaultsApplied = useRef(false);
+  const categories = useGuardedLoad(async () => {
+    const list = await CategoryService.instance.fetchCategories();
+    if (mounted() && !defaultsApplied.current) {
+      defaultsApplied.current = true;
+      const defaults = categoryDefaults(list, isEditing, initialCategory.current);
+      if (defaults) {
+        setForm((f) => ({ ...f, categoryName: defaults.categoryName }));
+        setSubcategories(defaults.subcategories);
+      }
+    }
+    return list;
+  }, []);
+
+  const chooseCategory = (category: CategoryRecord) => {
+    set({ categoryName: categoryName(category), subcategory: null });
+    setSubcategories(subcategoriesOf(category));
+  };
+
+  const pickImage = async () => {
+    if (uploading) return;
+    const file = await options.askImage();
+    if (file && mounted()) {
+      setPicked(file);
+      set({ justificatifURL: null });
+    }
+  };
+
+  const removePhoto = () => {
+    setPicked(null);
+    set({ justificatifURL: null });
+  };
+
+  const submit = async () => {
+    const checked = checkForm(profile, form);
+    if (!isChecked(checked)) {
+      messages.error(checked.message);
+      return;
+    }
+    if (queuedId !== null) {
+      await correctQueued(queuedId, checked);
+      return;
+    }
+    setSaving(true);
+    setOffline(null);
+    let url = form.justificatifURL;
+    try {
+      if (picked) {
+        setUploading(true);
+        try {
+          url = await OperationService.instance.uploadJustificatif(picked);
+        } finally {
+          if (mounted()) setUploading(false);
+        }
+      }
+      if (operationId !== null) {
+        const changes = editChanges(checked, form, url);
+        const saved = await OperationService.instance.updateOperation(operationId, changes);
+        if (mounted()) options.closeWithResult(saved);
+      } else {
+        attemptKey.current ??= newKey();
+        await OperationService.instance.addOperation(createArgs(checked, form, url), {
+          idempotencyKey: attemptKey.current,
+        });
+        if (mounted()) options.close();
+      }
+      messages.info(SAVED);
+    } catch (error) {
+      if (!mounted()) return;
+      messages.error(SAVE_FAILED);
+      if (!isEditing && isNetworkFailure(error)) setOffline({ url });
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const saveOffline = async () => {
+    const checked = checkForm(profile, form);
+    if (!isChecked(checked) || offline === null) return;
+    setSaving(true);
+    try {
+      await OfflineQueue.instance.enqueue({
+        operation: createArgs(checked, form, offline.url),
+        photo: picked,
+        key: attemptKey.current ?? undefined,
+      });
+      if (!mounted()) return;
+      messages.info(SAVED_OFFLINE);
+      options.close();
+    } catch {
+      if (mounted()) messages.error(SAVE_FAILED);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const correctQueued = async (id: string, checked: Checked) => {
+    setSaving(true);
+    try {
+      const queue = OfflineQueue.instance;
+      const photo = picked === keptPhoto.current ? undefined : picked;
+      await queue.correct(id, createArgs(checked, form, form.justificatifURL), photo);
+      void queue.send();
+      if (mounted()) options.close();
+    } catch {
+      if (mounted()) messages.error(SAVE_FAILED);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return {
+    isEditing,
+    form,
+    set,
+    /** Sets the state from the previous one (the date picker keeps the hour of the previous date). */
+    update: setForm,
+    categories,
+    subcategories,
+    chooseCategory,
+    picked,
+    uploading,
+    saving,
+    /** The offline save is offered (a create failed for want of network). */
+    offlineOffered: offline !== null,
+    pickImage,
+    removePhoto,
+    submit,
+    saveOffline,
+  };
+}
