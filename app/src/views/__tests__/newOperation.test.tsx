@@ -114,7 +114,8 @@ describe('NewOperation', () => {
   });
 
   it('keeps everything typed, the photo included, when the upload fails; the next try sends it', async () => {
-    upload.mockRejectedValueOnce(new ApiException("Impossible d'envoyer la pièce jointe."));
+    // A gateway's 502 without a message of the server: nothing refused, another try may pass.
+    upload.mockRejectedValueOnce(new ApiException("Impossible d'envoyer la pièce jointe.", 502));
     openForm('Comptable');
     await screen.findByText('Courant');
     type('Ex : Achat fournitures bureau', 'Papier');
@@ -186,20 +187,116 @@ describe('NewOperation', () => {
       expect(within(screen.getByTestId('message-bar-info')).getByText('Opération enregistrée')).toBeTruthy();
     });
 
-    it('stays open with everything typed when the server refuses the edit (403, 24 h over)', async () => {
+    it("shows the server's reason when it refuses the edit (403, 24 h over), everything typed kept", async () => {
       update.mockRejectedValue(
-        new ApiException('Le délai de 24h pour modifier cette opération est dépassé.'),
+        new ApiException('Le délai de 24h pour modifier cette opération est dépassé.', 403, {
+          fromServer: true,
+        }),
       );
       openForm('Employe', record);
       type('Ex : Achat fournitures bureau', 'Taxi retour');
       save('Enregistrer les modifications');
       expect(
-        await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie."),
+        await within(await screen.findByTestId('message-bar-error')).findByText(
+          'Le délai de 24h pour modifier cette opération est dépassé.',
+        ),
       ).toBeTruthy();
+      expect(screen.queryByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeNull();
       expect(currentRoute()).toBe('NewOperation');
       expect(screen.queryByText('Opération enregistrée')).toBeNull();
       expect(screen.getByDisplayValue('Taxi retour')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Enregistrer les modifications' })).toBeEnabled();
+    });
+  });
+
+  describe('a refusal of the server', () => {
+    const refused = (fields: Record<string, string[]>) =>
+      new ApiException(Object.values(fields)[0][0], 422, { fields, fromServer: true });
+
+    it('puts the texts of a 422 under the fields it names; changing a field takes its text away', async () => {
+      add.mockRejectedValue(
+        refused({
+          amount: ['Le montant ne peut pas avoir plus de deux décimales.'],
+          category: ["Cette catégorie n'existe pas ou est désactivée."],
+          description: ['La description ne doit pas dépasser 2000 caractères.'],
+        }),
+      );
+      openForm('Admin');
+      await screen.findByText('Courant');
+      type('Ex : Achat fournitures bureau', 'Papier');
+      type('Ex : 15000', '10,555');
+      save("Enregistrer l'opération");
+      const bar = await screen.findByTestId('message-bar-error');
+      expect(within(bar).getByText('Le montant ne peut pas avoir plus de deux décimales.')).toBeTruthy();
+      // The bar's text and the field's own: twice on the screen.
+      expect(screen.getAllByText('Le montant ne peut pas avoir plus de deux décimales.')).toHaveLength(2);
+      expect(screen.getByText("Cette catégorie n'existe pas ou est désactivée.")).toBeTruthy();
+      expect(screen.getByText('La description ne doit pas dépasser 2000 caractères.')).toBeTruthy();
+      // Nothing to retry unchanged, and no offline save of what the server refuses.
+      expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
+      expect(screen.queryByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeNull();
+      type('Ex : 15000', '10,55');
+      expect(screen.getAllByText('Le montant ne peut pas avoir plus de deux décimales.')).toHaveLength(1);
+      expect(screen.getByText("Cette catégorie n'existe pas ou est désactivée.")).toBeTruthy();
+      expect(add).toHaveBeenCalledTimes(1);
+    });
+
+    it("puts an upload's refusal under the photo, and sends no operation", async () => {
+      upload.mockRejectedValue(
+        refused({ file: ["Ce fichier n'est pas une image acceptée (JPEG, PNG ou WebP)."] }),
+      );
+      openForm('Comptable');
+      await screen.findByText('Courant');
+      type('Ex : Achat fournitures bureau', 'Papier');
+      type('Ex : 15000', '300');
+      await attachPhoto('Choisir depuis la galerie');
+      save("Enregistrer l'opération");
+      await screen.findByTestId('message-bar-error');
+      expect(
+        screen.getAllByText("Ce fichier n'est pas une image acceptée (JPEG, PNG ou WebP)."),
+      ).toHaveLength(2);
+      expect(add).not.toHaveBeenCalled();
+      // Another photo takes the text away (the bar's stays until it goes).
+      picker.queue.push({ ...receipt, uri: 'file:///tmp/autre.jpg', name: 'autre.jpg' });
+      await attachPhoto('Prendre une photo');
+      await waitFor(() =>
+        expect(
+          screen.getAllByText("Ce fichier n'est pas une image acceptée (JPEG, PNG ou WebP)."),
+        ).toHaveLength(1),
+      );
+    });
+
+    it.each([
+      ['a 403 of a create', 'Admin', undefined, 'Action non autorisée.'],
+      ['a 422 of an edit', 'Comptable', 'title', 'Le titre ne doit pas dépasser 200 caractères.'],
+    ] as const)("%s: the server's message, the form open, no retry offered", async (_, role, field, text) => {
+      const error = field ? refused({ [field]: [text] }) : new ApiException(text, 403, { fromServer: true });
+      add.mockRejectedValue(error);
+      update.mockRejectedValue(error);
+      const editing = field !== undefined;
+      openForm(
+        role,
+        editing
+          ? ({
+              id: 9,
+              type: 'recette',
+              title: 'Don',
+              amount: 50,
+              category: 'Courant',
+            } as unknown as OperationRecord)
+          : undefined,
+      );
+      await screen.findByText('Courant');
+      if (!editing) {
+        type('Ex : Achat fournitures bureau', 'Don');
+        type('Ex : 15000', '50');
+      }
+      save(editing ? 'Enregistrer les modifications' : "Enregistrer l'opération");
+      expect(await within(await screen.findByTestId('message-bar-error')).findByText(text)).toBeTruthy();
+      expect(screen.getAllByText(text)).toHaveLength(editing ? 2 : 1);
+      expect(currentRoute()).toBe('NewOperation');
+      expect(screen.getByDisplayValue('Don')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
     });
   });
 

@@ -9,7 +9,7 @@ import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
 import { failureText } from '@/services/api/apiClient';
 import { useAppColors } from '@/theme/appColors';
 import { DialogPortal } from '@/widgets/DialogPortal';
-import { FieldLabel } from '@/widgets/FormField';
+import { FieldError, FieldLabel } from '@/widgets/FormField';
 import { CategorySheet } from './CategorySheet';
 import { formStyles } from './formStyles';
 import { activeSubcategories, subcategoriesOf } from './logic';
@@ -19,6 +19,7 @@ export function CategoryPicker({
   current,
   subcategory,
   subcategories,
+  error,
   onCategory,
   onSubcategory,
 }: {
@@ -27,6 +28,8 @@ export function CategoryPicker({
   subcategory: string | null;
   /** The subcategories of the current category. */
   subcategories: readonly SubcategoryRecord[];
+  /** The server's text about the category or the subcategory. */
+  error?: string;
   onCategory: (category: CategoryRecord) => void;
   onSubcategory: (name: string | null) => void;
 }) {
@@ -70,6 +73,7 @@ export function CategoryPicker({
     <>
       <FieldLabel text="CATEGORIE" color={textColor} spaced />
       {field}
+      <FieldError text={error} />
       {subcategory !== null ? (
         <View style={styles.subRow}>
           <Text style={[styles.subText, { color: textColor }]}>{subcategory}</Text>

@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
-import { FieldLabel } from '@/widgets/FormField';
+import { FieldError, FieldLabel } from '@/widgets/FormField';
 import { PICKER_LOCALE } from '@/widgets/pickerLocale';
 import { formStyles } from './formStyles';
 import { withPickedDay } from './logic';
@@ -15,10 +15,12 @@ export const FIRST_FORM_DAY = new Date(2020, 0, 1);
 export function DateField({
   label,
   date,
+  error,
   onChange,
 }: {
   label: string;
   date: Date;
+  error?: string;
   /** Given the previous date, the new one. */
   onChange: (next: (previous: Date) => Date) => void;
 }) {
@@ -35,6 +37,7 @@ export function DateField({
         <Icon source="calendar" size={20} color={accentColor} />
         <Text style={[formStyles.boxText, { color: textColor }]}>{formatDate(date)}</Text>
       </Pressable>
+      <FieldError text={error} />
       {/* Mounted while open only: closed, the picker still lays an empty layer over the whole screen. */}
       {open ? (
         <DatePickerModal

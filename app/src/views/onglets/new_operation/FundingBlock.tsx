@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FundingSource } from '@/models/operation';
 import { useAppColors } from '@/theme/appColors';
-import { FieldLabel, LabeledField } from '@/widgets/FormField';
+import { FieldError, FieldLabel, LabeledField } from '@/widgets/FormField';
 import { SvgIcon } from '@/widgets/SvgIcon';
 import { FIELD_OUTLINE } from './formStyles';
 import { AMOUNT_HINT, FUNDING_CHOICES } from './logic';
@@ -11,11 +11,16 @@ import { AMOUNT_HINT, FUNDING_CHOICES } from './logic';
 export function FundingBlock({
   value,
   personalText,
+  error,
+  personalError,
   onChange,
   onPersonalText,
 }: {
   value: FundingSource;
   personalText: string;
+  /** The server's texts about the source and about the personal part. */
+  error?: string;
+  personalError?: string;
   onChange: (value: FundingSource) => void;
   onPersonalText: (text: string) => void;
 }) {
@@ -45,6 +50,7 @@ export function FundingBlock({
           </Pressable>
         ))}
       </View>
+      <FieldError text={error} />
       {value === 'mixte' ? (
         <LabeledField
           labelColor={textColor}
@@ -54,6 +60,7 @@ export function FundingBlock({
           placeholder={AMOUNT_HINT}
           keyboardType="decimal-pad"
           value={personalText}
+          error={personalError}
           onChangeText={onPersonalText}
         />
       ) : null}

@@ -44,7 +44,7 @@ export function NewOperation({
     close: () => navigation.goBack(),
     closeWithResult,
   });
-  const { form, set } = op;
+  const { form, set, errors } = op;
 
   const type = profile.fixedType ?? form.type;
   const showFunding = profile.fundingAlways || type === 'depense';
@@ -54,6 +54,8 @@ export function NewOperation({
     <FundingBlock
       value={form.fundingSource}
       personalText={form.personalText}
+      error={errors.funding}
+      personalError={errors.personal}
       onChange={(fundingSource) => set({ fundingSource })}
       onPersonalText={(personalText) => set({ personalText })}
     />
@@ -73,6 +75,7 @@ export function NewOperation({
           <TypeToggle
             fixed={profile.fixedType !== null}
             value={form.type}
+            error={errors.type}
             onChange={(value) => set({ type: value })}
           />
 
@@ -82,6 +85,7 @@ export function NewOperation({
             placeholder="Ex : Achat fournitures bureau"
             autoCapitalize="sentences"
             value={form.title}
+            error={errors.title}
             onChangeText={(title) => set({ title })}
           />
 
@@ -91,13 +95,15 @@ export function NewOperation({
             placeholder={AMOUNT_HINT}
             keyboardType="decimal-pad"
             value={form.amountText}
+            error={errors.amount}
             onChangeText={(amountText) => set({ amountText })}
           />
 
           <DateField
             label={profile.dateLabel}
             date={form.date}
-            onChange={(next) => op.update((f) => ({ ...f, date: next(f.date) }))}
+            error={errors.date}
+            onChange={op.updateDate}
           />
           {profile.fundingAlways ? fundingBlock : null}
 
@@ -106,6 +112,7 @@ export function NewOperation({
             current={form.categoryName}
             subcategory={form.subcategory}
             subcategories={op.subcategories}
+            error={errors.category}
             onCategory={op.chooseCategory}
             onSubcategory={(subcategory) => set({ subcategory })}
           />
@@ -120,6 +127,7 @@ export function NewOperation({
             multiline
             numberOfLines={4}
             value={form.description}
+            error={errors.description}
             onChangeText={(description) => set({ description })}
             inputStyle={styles.multiline}
           />
@@ -128,6 +136,7 @@ export function NewOperation({
             thumbnail={op.picked?.uri ?? form.justificatifURL}
             uploading={op.uploading}
             presentLabel={profile.photoPresentLabel}
+            error={errors.photo}
             onPick={() => void op.pickImage()}
             onRemove={op.removePhoto}
           />

@@ -5,13 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useAppColors } from '@/theme/appColors';
-import { FieldLabel } from '@/widgets/FormField';
+import { FieldError, FieldLabel } from '@/widgets/FormField';
 import { formStyles } from './formStyles';
 
 export function ReceiptPicker({
   thumbnail,
   uploading,
   presentLabel,
+  error,
   onPick,
   onRemove,
 }: {
@@ -20,6 +21,8 @@ export function ReceiptPicker({
   uploading: boolean;
   /** Shown beside a photo present (null: nothing). */
   presentLabel: string | null;
+  /** The server's text about the file or its URL. */
+  error?: string;
   onPick: () => void;
   onRemove: () => void;
 }) {
@@ -76,6 +79,7 @@ export function ReceiptPicker({
           />
         ) : null}
       </View>
+      <FieldError text={error} />
     </>
   );
 }

@@ -6,7 +6,7 @@ import { useMounted } from '@/hooks/useMounted';
 import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';
 import type { LocalFile } from '@/platform/files';
-import { ApiException, UnexpectedAnswerError } from '@/services/api/apiClient';
+import { callFailureOf, failureMessage, formFieldErrors, isWorthRetrying } from '@/services/api/failure';
 import { CategoryService } from '@/services/api/categoryService';
 import { OperationService } from '@/services/api/operationService';
 import { newKey, OfflineQueue } from '@/services/offlineQueue';
@@ -31,9 +31,51 @@ export const SAVED_OFFLINE = 'Opération enregistrée hors ligne. Elle sera envo
 /** Shown once the form has closed after a successful save. */
 export const SAVED = 'Opération enregistrée';
 
-/** A failure for want of network (no connection, or the connection time-out), not an answer of the server. */
-function isNetworkFailure(error: unknown): boolean {
-  return !(error instanceof ApiException) && !(error instanceof UnexpectedAnswerError);
+/** The parts of the form that show an error under them. */
+export type FormField =
+  'type' | 'title' | 'amount' | 'date' | 'funding' | 'personal' | 'category' | 'description' | 'photo';
+
+export type FieldErrors = Partial<Record<FormField, string>>;
+
+/** The part of the form that shows each field of the server's answer (the receipt upload's is "file"). */
+const SERVER_FIELDS: Readonly<Record<string, FormField>> = {
+  type: 'type',
+  title: 'title',
+  amount: 'amount',
+  date: 'date',
+  funding_source: 'funding',
+  montant_personnel: 'personal',
+  category: 'category',
+  subcategory: 'category',
+  description: 'description',
+  justificatif_url: 'photo',
+  file: 'photo',
+};
+
+/** The part of the form whose error a change of each state key clears. */
+const FIELD_OF_STATE: Readonly<Record<keyof FormState, FormField | null>> = {
+  type: 'type',
+  title: 'title',
+  amountText: 'amount',
+  description: 'description',
+  personalText: 'personal',
+  fundingSource: 'funding',
+  categoryName: 'category',
+  subcategory: 'category',
+  date: 'date',
+  justificatifURL: 'photo',
+  responsable: null,
+};
+
+/** The errors left once the fields of `changes` are changed: an error goes with the text it was about. */
+function withoutChanged(errors: FieldErrors, changes: Partial<FormState>): FieldErrors {
+  const touched = (Object.keys(changes) as (keyof FormState)[])
+    .map((key) => FIELD_OF_STATE[key])
+    .filter((field): field is FormField => field !== null && errors[field] !== undefined);
+  if (touched.length === 0) return errors;
+  const left = { ...errors };
+  for (const field of touched) delete left[field];
+  return left;
 }
 
 export interface OperationFormOptions {
@@ -57,7 +99,12 @@ export function useOperationForm(options: OperationFormOptions) {
   const mounted = useMounted();
 
   const [form, setForm] = useState<FormState>(() => initialFormState(profile, operation));
-  const set = (changes: Partial<FormState>) => setForm((f) => ({ ...f, ...changes }));
+  // What the server refused, under the fields it named, until the field is changed.
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const set = (changes: Partial<FormState>) => {
+    setForm((f) => ({ ...f, ...changes }));
+    setErrors((e) => withoutChanged(e, changes));
+  };
   const [subcategories, setSubcategories] = useState<SubcategoryRecord[]>([]);
   const [picked, setPicked] = useState<LocalFile | null>(null);
   const [saving, setSaving] = useState(false);
@@ -132,6 +179,7 @@ export function useOperationForm(options: OperationFormOptions) {
     }
     setSaving(true);
     setOffline(null);
+    setErrors({});
     let url = form.justificatifURL;
     try {
       if (picked) {
@@ -156,8 +204,12 @@ export function useOperationForm(options: OperationFormOptions) {
       messages.info(SAVED);
     } catch (error) {
       if (!mounted()) return;
-      messages.error(SAVE_FAILED);
-      if (!isEditing && isNetworkFailure(error)) setOffline({ url });
+      // A refusal says why, under the fields it names: trying again unchanged cannot pass. Only a lost
+      // answer, or a server that cannot do it now, is worth another try, or the offline save.
+      const failure = callFailureOf(error);
+      messages.error(failureMessage(failure, SAVE_FAILED));
+      if (failure.kind === 'refused') setErrors(formFieldErrors(failure.fields, SERVER_FIELDS));
+      if (!isEditing && isWorthRetrying(failure)) setOffline({ url });
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -202,8 +254,13 @@ export function useOperationForm(options: OperationFormOptions) {
     isEditing,
     form,
     set,
-    /** Sets the state from the previous one (the date picker keeps the hour of the previous date). */
-    update: setForm,
+    /** The server's texts under the fields it refused. */
+    errors,
+    /** Sets the date from the previous one (the picker keeps the hour of the previous date). */
+    updateDate: (next: (previous: Date) => Date) => {
+      setForm((f) => ({ ...f, date: next(f.date) }));
+      setErrors((e) => withoutChanged(e, { date: form.date }));
+    },
     categories,
     subcategories,
     chooseCategory,
