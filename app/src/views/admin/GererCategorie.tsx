@@ -63,6 +63,9 @@ export function GererCategorie() {
       () => CategoryService.instance.addCategory(name),
       'Catégorie ajoutée',
       "Impossible d'ajouter la catégorie. Veuillez réessayer.",
+      (fields) => {
+        if (mounted() && fields.name?.[0]) setNameError(fields.name[0]);
+      },
     );
     if (ok && mounted()) setNewName('');
   };
@@ -81,12 +84,21 @@ export function GererCategorie() {
       setSubsError(NO_SUBCATEGORY);
       return;
     }
+    const typed = subsText;
     setSubsFor(null);
     void write(
       'cat-' + category.id,
       () => CategoryService.instance.addSubcategories(category.id, names),
       names.length > 1 ? 'Sous-catégories ajoutées' : 'Sous-catégorie ajoutée',
       "Impossible d'enregistrer les sous-catégories. Veuillez réessayer.",
+      (fields) => {
+        // Refused names: the dialog opens again with what was typed and the server's text under it.
+        const text = fields.names?.[0];
+        if (!text || !mounted()) return;
+        setSubsText(typed);
+        setSubsError(text);
+        setSubsFor(category);
+      },
     );
   };
 

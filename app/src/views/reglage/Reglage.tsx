@@ -2,7 +2,16 @@
 // rows with their counts, dark mode, the password and personal-funds rows, and sign-out.
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, IconButton, List, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  IconButton,
+  List,
+  TextInput,
+} from 'react-native-paper';
 import { DialogPortal } from '@/widgets/DialogPortal';
 import { Image } from 'expo-image';
 import { StackActions } from '@react-navigation/native';
@@ -17,6 +26,7 @@ import { useSession, useSessionApi } from '@/providers/SessionProvider';
 import { useThemeState } from '@/providers/ThemeProvider';
 import { imagePicker } from '@/platform/imagePicker';
 import { ApiException } from '@/services/api/apiClient';
+import { callFailureOf, failureMessage, formFieldErrors } from '@/services/api/failure';
 import { CategoryService } from '@/services/api/categoryService';
 import { UserService } from '@/services/api/userService';
 import { Brand, useAppColors } from '@/theme/appColors';
@@ -30,6 +40,8 @@ import { useQueuedItems } from '@/hooks/useOfflineQueue';
 import { signOutQuestion } from '@/services/offlineQueue';
 
 const LOADING = 'Chargement...';
+/** The server's field of the name. */
+const NAME_FIELDS = { display_name: 'name' } as const;
 const LOAD_FAILED = 'Erreur de chargement';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -52,6 +64,8 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
   const [photoBusy, setPhotoBusy] = useState(false);
   const [photoSheet, setPhotoSheet] = useState(false);
   const [nameText, setNameText] = useState<string | null>(null);
+  // The server's text about the name (a 422), under the field until it is changed.
+  const [nameError, setNameError] = useState<string | null>(null);
   const [loggingOut, setLoggingOut] = useState(false);
   const queued = useQueuedItems().length;
   // Each opening of the name dialog gets its own number: an answer for a closed dialog is dropped.
@@ -65,6 +79,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
 
   const openNameDialog = () => {
     dialogRun.current++;
+    setNameError(null);
     setNameText(name);
   };
   const closeNameDialog = () => {
@@ -88,9 +103,11 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
       if (dialogRun.current === run) closeNameDialog();
     } catch (e) {
       if (dialogRun.current !== run || !mounted()) return;
-      messages.error(
-        e instanceof ApiException ? e.message : 'Impossible de modifier le nom. Veuillez réessayer.',
-      );
+      const failure = callFailureOf(e);
+      messages.error(failureMessage(failure, 'Impossible de modifier le nom. Veuillez réessayer.'));
+      if (failure.kind === 'refused') {
+        setNameError(formFieldErrors(failure.fields, NAME_FIELDS).name ?? null);
+      }
     }
   };
 
@@ -203,7 +220,11 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
 
       <NameDialog
         text={nameText}
-        onChange={setNameText}
+        error={nameError}
+        onChange={(text) => {
+          setNameText(text);
+          setNameError(null);
+        }}
         onCancel={closeNameDialog}
         onSave={() => void saveName()}
       />
@@ -398,11 +419,13 @@ function MenuItem({
 
 function NameDialog({
   text,
+  error,
   onChange,
   onCancel,
   onSave,
 }: {
   text: string | null;
+  error: string | null;
   onChange: (text: string) => void;
   onCancel: () => void;
   onSave: () => void;
@@ -421,8 +444,14 @@ function NameDialog({
             value={text ?? ''}
             onChangeText={onChange}
             autoFocus
+            error={error !== null}
             onSubmitEditing={onSave}
           />
+          {error ? (
+            <HelperText type="error" visible>
+              {error}
+            </HelperText>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button textColor={accent} onPress={onCancel}>

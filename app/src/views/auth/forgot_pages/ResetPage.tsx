@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import { useMounted } from '@/hooks/useMounted';
 import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { callFailureOf, formFieldErrors } from '@/services/api/failure';
 import { Brand } from '@/theme/appColors';
 import { AppTheme } from '@/theme/appTheme';
 import { LabeledField, onWhiteCard } from '@/widgets/FormField';
@@ -27,6 +28,14 @@ export function codeTyped(text: string): string {
   return text.replace(/\s+/g, '').slice(0, 6);
 }
 type Errors = Partial<Record<Field, string | null>>;
+
+/** The field that shows each field of the server's answer. */
+const SERVER_FIELDS: Readonly<Record<string, Field>> = {
+  email: 'email',
+  code: 'code',
+  password: 'password',
+  password_confirmation: 'confirm',
+};
 
 const GENERIC_ERROR = 'Une erreur est survenue. Reessaie.';
 
@@ -60,6 +69,15 @@ export default function ResetPage() {
   const failed = (e: unknown) => {
     setSubmitting(false);
     messages.error(e instanceof ApiException ? e.message : GENERIC_ERROR);
+    // A refusal's texts (a wrong or expired code, a password too short) under the fields they are about.
+    const failure = callFailureOf(e);
+    if (failure.kind === 'refused') setErrors(formFieldErrors(failure.fields, SERVER_FIELDS));
+  };
+
+  /** A field's text changed: its error goes with the text it was about. */
+  const edited = (field: Field, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setErrors((e) => (e[field] ? { ...e, [field]: null } : e));
   };
 
   const sendCode = async () => {
@@ -130,7 +148,7 @@ export default function ResetPage() {
               testID="reset-email"
               label="ADRESSE EMAIL"
               value={email}
-              onChangeText={setEmail}
+              onChangeText={edited('email', setEmail)}
               placeholder="Entrez votre adresse email"
               keyboardType="email-address"
               icon="email-outline"
@@ -145,7 +163,7 @@ export default function ResetPage() {
                   testID="reset-code"
                   label="CODE DE VERIFICATION"
                   value={code}
-                  onChangeText={(text) => setCode(codeTyped(text))}
+                  onChangeText={edited('code', (text) => setCode(codeTyped(text)))}
                   placeholder="6 chiffres"
                   keyboardType="number-pad"
                   icon="shield-key-outline"
@@ -156,7 +174,7 @@ export default function ResetPage() {
                   testID="reset-password"
                   label="NOUVEAU MOT DE PASSE"
                   value={password}
-                  onChangeText={setPassword}
+                  onChangeText={edited('password', setPassword)}
                   placeholder="Ton nouveau mot de passe"
                   icon="lock"
                   visible={newPasswordVisible}
@@ -168,7 +186,7 @@ export default function ResetPage() {
                   testID="reset-confirm"
                   label="CONFIRMER LE MOT DE PASSE"
                   value={confirm}
-                  onChangeText={setConfirm}
+                  onChangeText={edited('confirm', setConfirm)}
                   placeholder="Répète le mot de passe"
                   icon="lock-check"
                   visible={confirmVisible}

@@ -206,9 +206,15 @@ describe('Reglage name dialog', () => {
   );
 
   it.each([
-    [jsonResponse(422, { errors: { display_name: ['Le nom est trop long.'] } }), 'Le nom est trop long.'],
-    [new TypeError('Network request failed'), 'Impossible de modifier le nom. Veuillez réessayer.'],
-  ])('a failure (%p) is told and the dialog stays open', async (answer, text) => {
+    // A 422 is told in the bar and under the field of the dialog.
+    [
+      jsonResponse(422, { errors: { display_name: ['Le nom ne doit pas dépasser 100 caractères.'] } }),
+      'Le nom ne doit pas dépasser 100 caractères.',
+      2,
+    ],
+    [jsonResponse(403, { message: 'Action non autorisée.' }), 'Action non autorisée.', 1],
+    [new TypeError('Network request failed'), 'Impossible de modifier le nom. Veuillez réessayer.', 1],
+  ])('a failure (%p) is told and the dialog stays open', async (answer, text, times) => {
     signedIn(
       asRole('Employe'),
       server(0, 0, (r) => {
@@ -222,8 +228,12 @@ describe('Reglage name dialog', () => {
     fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Awa');
     await save();
     expect(within(await screen.findByTestId('message-bar-error')).getByText(text)).toBeTruthy();
+    expect(screen.getAllByText(text)).toHaveLength(times);
     expect(screen.getByLabelText('Nom complet').props.value).toBe('Awa');
     expect(screen.getByText('Ada Admin')).toBeTruthy();
+    // Typing again takes the field's text away.
+    fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Awa D.');
+    expect(screen.getAllByText(text)).toHaveLength(1);
   });
 
   it('a record without a name shows "Chargement..." and the dialog holds it', () => {
