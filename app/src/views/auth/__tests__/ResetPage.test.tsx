@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeHttp, jsonResponse, textResponse } from '@/platform/httpFake';
-import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { ApiClient } from '@/services/api/apiClient';
 import { renderScreen } from '@/testing/harness';
 import { freshSession } from '@/testing/session';
 import ResetPage from '@/views/auth/forgot_pages/ResetPage';
