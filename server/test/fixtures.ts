@@ -57,14 +57,6 @@ export async function uploadedUrl(s: TestServer, user: TestUser): Promise<string
 }
 
 /** Resolves once `ready()` holds, checking every few milliseconds; fails after `timeoutMs`. */
-export async function until(ready: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await ready())) {
-    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 

@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeSlots, jpegByteFloor, jpegFrame } from '../src/domain/files';
 import { FairGate, GateBusy } from '../src/domain/gate';
-import { jpeg, until, upload } from './fixtures';
+import { jpeg, upload } from './fixtures';
+import { until } from './until';
 import { startServer, type TestServer, type TestUser } from './helpers';
 
 /** A small JPEG whose frame header is rewritten to claim `width` × `height`, cut after `keep` bytes of scan. */
@@ -221,10 +222,14 @@ describe('decode slots shared between accounts', () => {
       }),
     );
     // Every one of A's pictures has been read: it is decoding, waiting for a slot, or answered.
-    await until(() => {
-      const { running, waiting } = decodeSlots.load(a.id);
-      return running + waiting + answered === 40;
-    }, 20_000);
+    await until(
+      "every one of A's pictures read",
+      () => {
+        const { running, waiting } = decodeSlots.load(a.id);
+        return running + waiting + answered === 40;
+      },
+      20_000,
+    );
     expect(decodeSlots.load(a.id).running).toBeGreaterThan(0);
 
     const sent = performance.now();

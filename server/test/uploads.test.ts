@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { removeUnusedReceipts } from '../src/domain/maintenance';
 import { dialects, multipart, operationBody, startServer, type TestServer, type TestUser } from './helpers';
-import { createOperation, jpeg, png, until, upload, uploadedUrl, webp } from './fixtures';
+import { createOperation, jpeg, png, upload, uploadedUrl, webp } from './fixtures';
+import { until } from './until';
 
 describe.each(dialects)('uploads on %s', (dialect) => {
   let s: TestServer;
@@ -343,12 +344,12 @@ describe.skipIf(!dialects.includes('postgres'))('a reclaim beside a create that 
       token: user.token,
       body: operationBody({ justificatif_url: receipts[0] }),
     });
-    await until(async () => (await waiting()) === 1);
+    await until('one create waiting on the receipt', async () => (await waiting()) === 1);
 
     let done = false;
     const reclaimed = reclaim(user).finally(() => (done = true));
     // The reclaim either waits for the create or (wrongly) goes ahead without it.
-    await until(async () => done || (await waiting()) === 2);
+    await until('the reclaim waiting too', async () => done || (await waiting()) === 2);
     release();
     await holder;
     const created = await create;
