@@ -41,11 +41,21 @@ export default defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: ['utils', 'models', 'services', 'platform'].map((layer) => ({
-            target: `./app/src/${layer}`,
-            from: './app/src/views',
-            message: `${layer}/ may not import a screen: move what is shared out of views/`,
-          })),
+          zones: [
+            ...['utils', 'models', 'services', 'platform'].map((layer) => ({
+              target: `./app/src/${layer}`,
+              from: './app/src/views',
+              message: `${layer}/ may not import a screen: move what is shared out of views/`,
+            })),
+            // Utilities are pure: no device, no backend, no React state.
+            {
+              target: './app/src/utils',
+              from: ['platform', 'services', 'providers', 'hooks', 'navigation', 'widgets'].map(
+                (layer) => `./app/src/${layer}`,
+              ),
+              message: 'utils/ stays pure: what saves, sends or draws lives in services/ or the screens',
+            },
+          ],
         },
       ],
     },
