@@ -52,3 +52,14 @@ export function isIncome(op: OperationRecord): boolean {
 export function isExpense(op: OperationRecord): boolean {
   return (op as Record<string, unknown>).type === 'depense';
 }
+
+/** The "Financement" row; null for the organisation's own money. */
+export function fundingDisplay(op: OperationRecord): string | null {
+  const rec = op as Record<string, unknown>;
+  const source = rec.fundingSource;
+  if (source == null || source === 'organisation') return null;
+  if (source === 'personnel') return 'Payée entièrement avec des fonds personnels';
+  const part = rec.montantPersonnel;
+  const text = typeof part === 'number' && Number.isFinite(part) ? wholeNumber(part) : '?';
+  return `Complétée avec des fonds personnels (${text} FCFA)`;
+}

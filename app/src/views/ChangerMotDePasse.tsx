@@ -14,9 +14,16 @@ import { LabeledField } from '@/widgets/FormField';
 import { useMessages } from '@/widgets/MessageBar';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TopBar } from '@/widgets/TopBar';
-import { changePasswordError } from './auth/validators';
 
 const GENERIC_ERROR = 'Impossible de modifier le mot de passe. Veuillez réessayer.';
+
+/** The first failing check of the change-password form (no field is trimmed). */
+export function changePasswordError(current: string, next: string, confirm: string): string | null {
+  if (current === '') return 'Indique ton ancien mot de passe.';
+  if (next === '') return 'Choisis un nouveau mot de passe.';
+  if (next !== confirm) return 'Les deux nouveaux mots de passe ne correspondent pas.';
+  return null;
+}
 
 /** The field that shows each field of the server's answer. */
 const SERVER_FIELDS = {

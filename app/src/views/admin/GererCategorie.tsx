@@ -15,9 +15,9 @@ import type { AppThemeType } from '@/theme/appTheme';
 import { LabeledField } from '@/widgets/FormField';
 import { TopBar } from '@/widgets/TopBar';
 import { splitNames } from './adminLogic';
-import { ConfirmDialog, type Question } from './ConfirmDialog';
-import { LoadPending, useReloadFailureMessage } from './LoadFailure';
-import { useAdminLook } from './adminLook';
+import { ConfirmDialog, type Question } from '@/widgets/ConfirmDialog';
+import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
+import { useAccentLook } from '@/theme/accentLook';
 import { useRowWrites } from './useRowWrites';
 
 const EMPTY_NAME = 'Écris un nom de catégorie';
@@ -48,7 +48,7 @@ export function GererCategorie() {
     return { active, inactive };
   }, []);
   useReloadFailureMessage(lists, 'Impossible de charger les catégories.');
-  const look = useAdminLook();
+  const look = useAccentLook();
   const busy = useRowWrites(lists.reload);
   const write = busy.write;
 

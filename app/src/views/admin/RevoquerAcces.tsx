@@ -25,9 +25,9 @@ import { FieldError } from '@/widgets/FormField';
 import { TopBar } from '@/widgets/TopBar';
 import type { Role } from '@/views/roles';
 import { isRevoked, matchesUser, ROLE_CHOICES, roleLabel, roleOf, sameId, statusLabel } from './adminLogic';
-import { ConfirmDialog, type Question } from './ConfirmDialog';
-import { LoadPending, useReloadFailureMessage } from './LoadFailure';
-import { useAdminLook } from './adminLook';
+import { ConfirmDialog, type Question } from '@/widgets/ConfirmDialog';
+import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
+import { useAccentLook } from '@/theme/accentLook';
 import { useSession } from '@/providers/SessionProvider';
 import { useRowWrites } from './useRowWrites';
 
@@ -51,7 +51,7 @@ export function RevoquerAcces() {
 
   const users = useGuardedLoad(() => UserService.instance.fetchUsers(), []);
   useReloadFailureMessage(users, 'Impossible de charger les utilisateurs.');
-  const look = useAdminLook();
+  const look = useAccentLook();
 
   const busy = useRowWrites(users.reload);
   const change = (

@@ -11,13 +11,8 @@ import { navigatorKey } from '@/navigation/navigationKey';
 import { useAppColors } from '@/theme/appColors';
 import { parseRole, type Role } from '@/models/role';
 import { shellProfiles } from '@/views/roles';
-import { lazyScreen } from '@/views/lazyScreen';
+import { RoleShell } from '@/views/shells';
 import Connection from './Connection';
-
-const RoleShell = lazyScreen(
-  () => import('@/views/shell/RoleShell'),
-  (m) => m.RoleShell,
-);
 
 export interface RedirectState {
   loading: boolean;

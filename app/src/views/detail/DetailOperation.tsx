@@ -13,11 +13,11 @@ import { useSession } from '@/providers/SessionProvider';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
-import { amountOf, isIncome, textOf, textOr, wholeNumber } from '@/utils/operations';
+import { amountOf, fundingDisplay, isIncome, textOf, textOr, wholeNumber } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { useTileColor } from '@/widgets/OpRow';
-import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from './logic';
+import { canEdit, isMine, remainingLabel, within24h } from './logic';
 import { detailProfiles, type DetailProfile, type DetailRow } from './profiles';
 import { OperationHistory } from './OperationHistory';
 

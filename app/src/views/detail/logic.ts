@@ -1,18 +1,7 @@
-// What the operation detail derives from a record: the funding text, the 24-hour rule and its countdown.
+// What the operation detail derives from a record: the 24-hour rule and its countdown.
 import { editWindowLeft, withinEditWindow } from '@zentiq/domain';
 import type { OperationRecord } from '@/models/operation';
-import { dateOf, isCreatedBy, wholeNumber } from '@/utils/operations';
-
-/** The "Financement" row; null for the organisation's own money. */
-export function fundingDisplay(op: OperationRecord): string | null {
-  const rec = op as Record<string, unknown>;
-  const source = rec.fundingSource;
-  if (source == null || source === 'organisation') return null;
-  if (source === 'personnel') return 'Payée entièrement avec des fonds personnels';
-  const part = rec.montantPersonnel;
-  const text = typeof part === 'number' && Number.isFinite(part) ? wholeNumber(part) : '?';
-  return `Complétée avec des fonds personnels (${text} FCFA)`;
-}
+import { dateOf, isCreatedBy } from '@/utils/operations';
 
 export function createdAtOf(op: OperationRecord): Date | null {
   return dateOf(op, 'createdAt');

@@ -34,7 +34,7 @@ import { BottomSheet } from '@/widgets/BottomSheet';
 import { LiquidGlassSwitch } from '@/widgets/LiquidGlassSwitch';
 import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
-import { useAdminLook } from '@/views/admin/adminLook';
+import { useAccentLook } from '@/theme/accentLook';
 import { accountCount, categoryCount, reglageProfiles } from './profiles';
 import { useQueuedItems } from '@/hooks/useOfflineQueue';
 import { signOutQuestion } from '@/services/offlineQueue';
@@ -319,7 +319,7 @@ function ProfileCard({
   onEditName: () => void;
 }) {
   const { cardColor, textColor, mutedColor } = useAppColors();
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   return (
     <View style={[styles.card, styles.profile, { backgroundColor: cardColor }]}>
       <Pressable
@@ -376,7 +376,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 }
 
 function IconTile({ icon, danger = false }: { icon: string; danger?: boolean }) {
-  const { tint, accent } = useAdminLook();
+  const { tint, accent } = useAccentLook();
   const { expenseColor } = useAppColors();
   const color = danger ? expenseColor : accent;
   return (
@@ -430,7 +430,7 @@ function NameDialog({
   onCancel: () => void;
   onSave: () => void;
 }) {
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   return (
     <DialogPortal shown={text !== null}>
       <Dialog visible={text !== null} onDismiss={onCancel}>
@@ -480,7 +480,7 @@ function LogoutDialog({
   onConfirm: () => void;
 }) {
   const { textColor, expenseColor } = useAppColors();
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   return (
     <DialogPortal shown={visible}>
       {/* A tap outside does not close it. */}

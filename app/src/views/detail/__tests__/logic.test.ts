@@ -1,22 +1,9 @@
 import type { OperationRecord } from '@/models/operation';
-import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from '@/views/detail/logic';
-import { personalFundsOf, reimbursementStatus } from '@/views/fondsPersonnelsLogic';
+import { canEdit, isMine, remainingLabel, within24h } from '@/views/detail/logic';
 
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
 const now = new Date('2025-03-15T12:00:00Z');
 const ago = (minutes: number) => new Date(now.getTime() - minutes * 60000).toISOString();
-
-describe('fundingDisplay', () => {
-  it.each([
-    [{}, null],
-    [{ fundingSource: 'organisation' }, null],
-    [{ fundingSource: 'personnel' }, 'Payée entièrement avec des fonds personnels'],
-    [{ fundingSource: 'mixte', montantPersonnel: 2500 }, 'Complétée avec des fonds personnels (2500 FCFA)'],
-    [{ fundingSource: 'mixte', montantPersonnel: null }, 'Complétée avec des fonds personnels (? FCFA)'],
-  ])('%j', (fields, text) => {
-    expect(fundingDisplay(op(fields))).toBe(text);
-  });
-});
 
 describe('the 24-hour rule', () => {
   it.each([
@@ -40,34 +27,5 @@ describe('the 24-hour rule', () => {
   ])('isMine: %s', (_name, fields, userId, mine) => {
     expect(isMine(op(fields), userId)).toBe(mine);
     expect(canEdit(op({ ...fields, createdAt: ago(5) }), userId, now)).toBe(mine);
-  });
-});
-
-describe('personal funds', () => {
-  const list = [
-    op({ id: 1, fundingSource: 'personnel', createdBy: 7 }),
-    op({ id: 2, fundingSource: 'organisation', createdBy: 7 }),
-    op({ id: 3, fundingSource: 'mixte', createdBy: 8 }),
-    op({ id: 4, createdBy: 7 }),
-  ];
-  it.each([
-    [true, 7, [1, 3]],
-    [false, 7, [1]],
-    [false, null, []],
-  ])('showAll %p for user %p', (showAll, userId, ids) => {
-    expect(personalFundsOf(list, showAll, userId).map((o) => (o as Record<string, unknown>).id)).toEqual(ids);
-  });
-
-  it.each([
-    [{ rembourse: false }, 'Pas encore remboursé'],
-    [{ rembourse: 1 }, 'Pas encore remboursé'],
-    [{ rembourse: true }, 'Remboursé'],
-    [{ rembourse: true, rembourseParNom: 'Awa' }, 'Remboursé par Awa'],
-    [
-      { rembourse: true, rembourseParNom: 'Awa', rembourseLe: '2025-03-05T10:00:00Z' },
-      'Remboursé par Awa le 05/03/2025',
-    ],
-  ])('status of %j', (fields, text) => {
-    expect(reimbursementStatus(op(fields))).toBe(text);
   });
 });

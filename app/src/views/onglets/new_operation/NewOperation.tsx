@@ -7,7 +7,7 @@ import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
 import { useCloseWithResult } from '@/navigation/pushForResult';
 import { useAppColors } from '@/theme/appColors';
-import { useAdminLook } from '@/views/admin/adminLook';
+import { useAccentLook } from '@/theme/accentLook';
 import { LabeledField } from '@/widgets/FormField';
 import { useImageSourceSheet } from '@/widgets/ImageSourceSheet';
 import { useMessages } from '@/widgets/MessageBar';
@@ -30,7 +30,7 @@ export function NewOperation({
   const { role, operationId = null, operation = null, queuedId = null } = route.params;
   const profile = formProfiles[role];
   const { bgColor, cardColor, textColor } = useAppColors();
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   const closeWithResult = useCloseWithResult<OperationRecord>();
   const messages = useMessages();
   const [imageSheet, askImage] = useImageSourceSheet();
