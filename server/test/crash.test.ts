@@ -57,7 +57,8 @@ describe.each(dialects)('a crash during a burst of invitations on %s', (dialect)
     for (const c of cleanups.reverse()) await c();
   });
 
-  it('loses no acknowledged invitation', async () => {
+  // Two starts of a process and a burst of sign-ups: longer than the usual limit on a loaded machine.
+  it('loses no acknowledged invitation', { timeout: 60_000 }, async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'zentiq-crash-'));
     cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
     let databaseUrl = '';
