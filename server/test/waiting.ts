@@ -22,3 +22,8 @@ export async function waitFor(
     );
   }
 }
+
+/** Resolves as soon as `ok` holds; throws, naming what was awaited, once `ms` have passed without it. */
+export async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+  if (!(await waitFor(ok, { timeoutMs: ms, everyMs: 5 }))) throw new Error(`still waiting: ${what}`);
+}
