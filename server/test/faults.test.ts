@@ -130,8 +130,10 @@ describe.each(dialects)('races on %s', (dialect) => {
   });
 
   it('refuses parallel guesses over many e-mails from one address past its limit', async () => {
+    // 40 at once: past the 30 of the address, and few enough that on a loaded machine none waits out the
+    // pool's 5 s for a PostgreSQL connection (which would answer 503).
     const guesses = await Promise.all(
-      Array.from({ length: 80 }, (_, i) =>
+      Array.from({ length: 40 }, (_, i) =>
         s.call('POST', '/api/login', {
           body: { email: `nobody${i}@test.zentiq`, password: 'guess-guess' },
           remoteAddress: '10.0.0.7',
@@ -140,7 +142,7 @@ describe.each(dialects)('races on %s', (dialect) => {
     );
     const statuses = guesses.map((g) => g.statusCode).sort();
     expect(statuses.filter((c) => c === 422)).toHaveLength(30);
-    expect(statuses.filter((c) => c === 429)).toHaveLength(50);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(10);
     const other = await s.user('Comptable');
     expect((await s.login(other.email, other.password)).statusCode).toBe(200);
   });
