@@ -1,6 +1,7 @@
-// 40 uploads in flight at once of large pictures, on a server running in a process of its own: a JPEG
-// that claims 10000×10000 (refused from its header), then a 7000×7000 one (49 megapixels, decoded two
-// at a time). Printed: the time to answer all of them and the server's peak resident memory (VmHWM).
+// 40 uploads in flight at once of large pictures from one account, on a server running in a process of
+// its own: a JPEG that claims 10000×10000 (refused from its header), then a 7000×7000 one (49 megapixels,
+// decoded two at a time; past the four an account may have waiting, answered 503 at once). Printed: the
+// time to answer all of them and the server's peak resident memory (VmHWM).
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -78,6 +78,8 @@ export interface Config {
     /** Open connections in all, and from one address (not counted behind a trusted proxy). */
     connections: number;
     connectionsPerAddress: number;
+    /** Receipts of one user not yet attached to an operation; past it the oldest are reclaimed. */
+    unattachedReceiptsPerUser: number;
   };
 }
 
@@ -285,6 +287,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       timeoutCheckMs: 5_000,
       connections: connectionLimit(int(env, 'ZENTIQ_MAX_CONNECTIONS', 2000, 10, 1_000_000)),
       connectionsPerAddress: int(env, 'ZENTIQ_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+      unattachedReceiptsPerUser: int(env, 'ZENTIQ_UNATTACHED_RECEIPTS_PER_USER', 20, 1, 10_000),
       ...overrides.limits,
     },
   };

@@ -56,6 +56,7 @@ export async function uploadedUrl(s: TestServer, user: TestUser): Promise<string
   return res.json().url as string;
 }
 
+/** Resolves once `ready()` holds, checking every few milliseconds; fails after `timeoutMs`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 

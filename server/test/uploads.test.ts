@@ -1,9 +1,13 @@
 // Pictures: recognised by their bytes, cleaned, stored under random names, served back.
 import { readdir } from 'node:fs/promises';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialects, multipart, startServer, type TestServer, type TestUser } from './helpers';
-import { jpeg, png, upload, webp } from './fixtures';
+import { loadConfig } from '../src/config';
+import { removeUnusedReceipts } from '../src/domain/maintenance';
+import { dialects, multipart, operationBody, startServer, type TestServer, type TestUser } from './helpers';
+import { createOperation, jpeg, png, upload, uploadedUrl, webp } from './fixtures';
+import { until } from './waiting';
 
 describe.each(dialects)('uploads on %s', (dialect) => {
   let s: TestServer;
@@ -193,5 +197,173 @@ describe.each(dialects)('uploads on %s', (dialect) => {
       });
       expect(res.statusCode).toBe(422);
     });
+  });
+});
+
+describe.each(dialects)('unattached receipts on %s', (dialect) => {
+  const PENDING = 'Trop de justificatifs en attente : joins-les à une opération ou attends quelques minutes.';
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(dialect, { limits: { unattachedReceiptsPerUser: 3 } });
+  });
+  afterAll(() => s.close());
+
+  const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+  const served = async (url: string) =>
+    (await s.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+  const rows = async (urls: string[]) =>
+    (await s.ctx.db.selectFrom('uploads').select('name').where('name', 'in', urls.map(nameOf)).execute())
+      .length;
+  /** `n` receipts of the user, a second apart. */
+  const uploads = async (user: TestUser, n: number) => {
+    const urls: string[] = [];
+    for (let i = 0; i < n; i++) {
+      urls.push(await uploadedUrl(s, user));
+      s.clock.advance(1000);
+    }
+    return urls;
+  };
+
+  it('reclaims the oldest unattached ones past the number, and never an attached one or another user’s', async () => {
+    const employe = await s.user('Employe');
+    const admin = await s.user('Admin');
+    const [used] = await uploads(employe, 1);
+    const advance = await createOperation(s, employe, {
+      justificatif_url: used,
+      funding_source: 'personnel',
+    });
+    const [proof] = await uploads(admin, 1);
+    const paid = await s.call('PATCH', `/api/operations/${advance.id}/remboursement`, {
+      token: admin.token,
+      body: { rembourse: true, justificatif_url: proof },
+    });
+    expect(paid.statusCode, paid.body).toBe(200);
+    const pending = await uploads(employe, 3);
+    const others = await uploads(admin, 3);
+
+    s.clock.advance(11 * 60_000);
+    const fourth = await upload(s, employe.token, await jpeg());
+    expect(fourth.statusCode, fourth.body).toBe(200);
+    expect([await served(pending[0]), await rows([pending[0]])]).toEqual([404, 0]);
+    for (const url of [used, proof, pending[1], pending[2], fourth.json().url, ...others])
+      expect([url, await served(url)]).toEqual([url, 200]);
+
+    const adminFourth = await upload(s, admin.token, await jpeg());
+    expect(adminFourth.statusCode).toBe(200);
+    expect([await served(proof), await served(others[0])]).toEqual([200, 404]);
+    expect(await rows([used, proof, pending[1], pending[2], others[1], others[2]])).toBe(6);
+  });
+
+  it('refuses one more while the unattached ones are all younger than ten minutes, and writes nothing', async () => {
+    const employe = await s.user('Employe');
+    const pending = await uploads(employe, 3);
+    s.clock.advance(4 * 60_000);
+    const before = (await readdir(s.config.uploadsDir)).length;
+    const refused = await upload(s, employe.token, await jpeg());
+    expect([refused.statusCode, refused.json()]).toEqual([429, { message: PENDING }]);
+    expect(refused.headers['retry-after']).toBe('357');
+    expect((await readdir(s.config.uploadsDir)).length).toBe(before);
+    expect(await rows(pending)).toBe(3);
+
+    // Attaching one makes room at once.
+    await createOperation(s, employe, { justificatif_url: pending[0] });
+    expect((await upload(s, employe.token, await jpeg())).statusCode).toBe(200);
+    expect((await upload(s, employe.token, await jpeg())).statusCode).toBe(429);
+
+    s.clock.advance(6 * 60_000 + 1000);
+    expect((await upload(s, employe.token, await jpeg())).statusCode).toBe(200);
+    expect([await served(pending[0]), await served(pending[1]), await served(pending[2])]).toEqual([
+      200, 404, 200,
+    ]);
+  });
+
+  it('does not count profile photos', async () => {
+    const employe = await s.user('Employe');
+    expect((await upload(s, employe.token, await png(), '/api/me/photo')).statusCode).toBe(200);
+    await uploads(employe, 3);
+  });
+});
+
+describe('the number of unattached receipts kept per user', () => {
+  it('is 20 unless set', () => {
+    expect(loadConfig({}).limits.unattachedReceiptsPerUser).toBe(20);
+    expect(loadConfig({ ZENTIQ_UNATTACHED_RECEIPTS_PER_USER: '5' }).limits.unattachedReceiptsPerUser).toBe(5);
+  });
+
+  it.each(['vingt', '0', '-3'])('refuses the setting %s', (value) => {
+    expect(() => loadConfig({ ZENTIQ_UNATTACHED_RECEIPTS_PER_USER: value })).toThrow(
+      /ZENTIQ_UNATTACHED_RECEIPTS_PER_USER/,
+    );
+  });
+});
+
+// PostgreSQL runs a create and a reclaim at the same time; SQLite runs transactions one at a time.
+describe.skipIf(!dialects.includes('postgres'))('a reclaim beside a create that attaches the receipt', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('postgres', { limits: { unattachedReceiptsPerUser: 3 } });
+  });
+  afterAll(() => s.close());
+
+  /** Connections of this server waiting for a lock. */
+  const waiting = async () => {
+    const { rows } = await sql<{ n: string }>`
+      SELECT count(*) AS n FROM pg_stat_activity
+      WHERE application_name = ${s.pgApplication} AND wait_event_type = 'Lock'`.execute(s.ctx.db);
+    return Number(rows[0].n);
+  };
+  const served = async (url: string) =>
+    (await s.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+
+  it.each([
+    [
+      'an upload past the number',
+      async (user: TestUser) => (await upload(s, user.token, await jpeg())).statusCode,
+    ],
+    ['the housekeeping', async () => removeUnusedReceipts(s.ctx.db, s.ctx.files, s.clock.now())],
+  ])('keeps the receipt when %s runs while the create is under way', async (_name, reclaim) => {
+    const user = await s.user('Employe');
+    const receipts: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      receipts.push(await uploadedUrl(s, user));
+      s.clock.advance(1000);
+    }
+    s.clock.advance(25 * 3600_000);
+
+    // The create stops after it has found the receipt and written the operation: its history waits.
+    let release!: () => void;
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const holder = s.ctx.db.transaction().execute(async (trx) => {
+      await sql`LOCK TABLE operation_history IN EXCLUSIVE MODE`.execute(trx);
+      locked();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await isLocked;
+    const create = s.call('POST', '/api/operations', {
+      token: user.token,
+      body: operationBody({ justificatif_url: receipts[0] }),
+    });
+    await until('one create waiting on the receipt', async () => (await waiting()) === 1);
+
+    let done = false;
+    const reclaimed = reclaim(user).finally(() => (done = true));
+    // The reclaim either waits for the create or (wrongly) goes ahead without it.
+    await until('the reclaim waiting too', async () => done || (await waiting()) === 2);
+    release();
+    await holder;
+    const created = await create;
+    expect(created.statusCode, created.body).toBe(201);
+    await reclaimed;
+
+    expect(await served(receipts[0])).toBe(200);
+    const row = await s.ctx.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('name', '=', receipts[0].slice(receipts[0].lastIndexOf('/') + 1))
+      .execute();
+    expect(row.length).toBe(1);
+    // The reclaim took the next oldest instead.
+    expect(await served(receipts[1])).toBe(404);
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import type { FileStore } from './files';
+import { deleteUnattached, unattachedReceipts } from './receipts';
 import { DAY, HOUR } from './time';
 
 /** How long the answer of a create sent with an `Idempotency-Key` is kept. */
@@ -53,44 +54,21 @@ export async function purgeExpired(db: Kysely<DB>, now: Date): Promise<void> {
 /**
  * A receipt uploaded more than a day ago that no operation references (as its receipt or its proof of
  * reimbursement) was left by an upload whose operation never came, often a retry after a lost answer.
- * The row goes first, in a statement that checks the references again, so a file is never removed
- * while an operation points at it.
+ * The rows go first, and a file only once no operation names it (see `deleteUnattached`).
  */
 export async function removeUnusedReceipts(db: Kysely<DB>, files: FileStore, now: Date): Promise<number> {
   const dayAgo = new Date(now.getTime() - DAY).toISOString();
-  const unused = (qb: Kysely<DB>) =>
-    qb
-      .selectFrom('uploads as u')
-      .select('u.name')
-      .where('u.kind', '=', 'justificatif')
-      .where('u.created_at', '<', dayAgo)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('operations as o')
-              .select('o.id')
-              .where((eb) =>
-                eb.or([
-                  eb('o.justificatif_name', '=', eb.ref('u.name')),
-                  eb('o.rembourse_justificatif_name', '=', eb.ref('u.name')),
-                ]),
-              ),
-          ),
-        ),
-      );
-  const candidates = await unused(db).limit(500).execute();
-  let removed = 0;
-  for (const { name } of candidates) {
-    const gone = await db
-      .deleteFrom('uploads')
-      .where('name', '=', name)
-      .where('name', 'in', unused(db))
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) continue;
-    await files.remove(name).catch(() => {});
-    removed++;
-  }
-  return removed;
+  const candidates = await unattachedReceipts(db)
+    .select('uploads.name as name')
+    .where('uploads.created_at', '<', dayAgo)
+    .limit(500)
+    .execute();
+  const gone = await deleteUnattached(
+    db,
+    candidates.map((c) => c.name),
+  );
+  for (const name of gone) await files.remove(name).catch(() => {});
+  return gone.length;
 }
 
 /**

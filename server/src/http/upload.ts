@@ -1,7 +1,8 @@
 // Reads the one picture of a multipart request (part `file`) and checks it by its bytes.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cleanImage, ImageRejected, sniffImage, type ImageFormat } from '../domain/files';
-import { invalidField } from './errors';
+import { GateBusy } from '../domain/gate';
+import { invalidField, unavailable } from './errors';
 
 export const UPLOAD_TEXTS = {
   missing: "Aucun fichier n'a été envoyé dans le champ « file ».",
@@ -25,8 +26,13 @@ function errorCode(err: unknown): string | undefined {
     : undefined;
 }
 
+/**
+ * The cleaned picture of the request. It is decoded in a slot of the signed-in account: past the
+ * pictures an account may have waiting, the answer is 503 with a `Retry-After`.
+ */
 export async function receiveImage(
   request: FastifyRequest,
+  reply: FastifyReply,
   maxBytes: number,
   maxPixels: number,
 ): Promise<ReceivedImage> {
@@ -53,10 +59,14 @@ export async function receiveImage(
   const format = sniffImage(raw);
   if (!format) throw fail(UPLOAD_TEXTS.notImage);
   try {
-    return { format, bytes: await cleanImage(raw, format, maxPixels) };
+    return { format, bytes: await cleanImage(raw, format, maxPixels, request.auth?.id ?? request.ip) };
   } catch (err) {
     if (err instanceof ImageRejected)
       throw fail(err.reason === 'pixels' ? UPLOAD_TEXTS.pixels : UPLOAD_TEXTS.unreadable);
+    if (err instanceof GateBusy) {
+      reply.header('Retry-After', '2');
+      throw unavailable();
+    }
     throw err;
   }
 }

@@ -1,14 +1,9 @@
 // Health: the database answers, and the data folder has room to write.
-import { statfs } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
+import { freeBytes } from '../domain/files';
 import { MESSAGES } from '../http/errors';
-
-export async function freeBytes(dir: string): Promise<number> {
-  const fs = await statfs(dir);
-  return Number(fs.bavail) * Number(fs.bsize);
-}
 
 export function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/health', async (_request, reply) => {

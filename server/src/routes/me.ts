@@ -59,11 +59,11 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
     await dropPhoto(before.photo_name);
   }
 
-  app.post('/me/photo', guard, async (request) => {
+  app.post('/me/photo', guard, async (request, reply) => {
     const { limits } = ctx.config;
-    const image = await receiveImage(request, limits.photoBytes, limits.imagePixels);
+    const image = await receiveImage(request, reply, limits.photoBytes, limits.imagePixels);
     const user = me(request);
-    await replacePhoto(user.id, await storeImage(ctx, image, 'photo', user.id));
+    await replacePhoto(user.id, await storeImage(ctx, reply, image, 'photo', user.id));
     return currentUser(request);
   });
 

@@ -77,6 +77,8 @@ async function justificatifName(
     .select('name')
     .where('name', '=', name)
     .where('kind', '=', 'justificatif')
+    // Kept until the transaction ends: a reclaim of this receipt waits for it (domain/receipts.ts).
+    .$if(ctx.dialect === 'postgres', (q) => q.forShare())
     .executeTakeFirst();
   return row ? name : false;
 }

@@ -1,47 +1,67 @@
 // Receipts and proofs of payment, and the files this server hands out.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fileBase, me, type AppContext } from '../context';
 import { contentTypeOf, FORMATS, fileUrl, STORED_NAME } from '../domain/files';
+import { recordReceipt, TooManyPending } from '../domain/receipts';
 import { authenticate } from '../http/auth';
-import { notFound } from '../http/errors';
+import { ApiError, notFound } from '../http/errors';
 import { receiveImage, type ReceivedImage } from '../http/upload';
 import type { UploadKind } from '../db/schema';
 
-/** Stores a received picture and records it; the row exists only once the file is whole on disk. */
+/** The answer to a receipt past the number a user may keep unattached. */
+export const PENDING_RECEIPTS_TEXT =
+  'Trop de justificatifs en attente : joins-les à une opération ou attends quelques minutes.';
+
+/**
+ * Stores a received picture and records it; the row exists only once the file is whole on disk. The
+ * file is not written when it would eat into the free space kept for the database (507). A receipt
+ * counts against its user's unattached receipts: the oldest past the number are reclaimed, or, when
+ * they are all too young, the upload is refused (429 with a `Retry-After`).
+ */
 export async function storeImage(
   ctx: AppContext,
+  reply: FastifyReply,
   image: ReceivedImage,
   kind: UploadKind,
   userId: number,
 ): Promise<string> {
-  const name = await ctx.files.save(image.bytes, image.format);
+  const { limits } = ctx.config;
+  const name = await ctx.files.save(image.bytes, image.format, limits.minFreeBytes);
+  const row = {
+    name,
+    kind,
+    content_type: FORMATS[image.format].contentType,
+    size: image.bytes.length,
+    created_by: userId,
+    created_at: ctx.nowIso(),
+  };
+  let reclaimed: string[] = [];
   try {
-    await ctx.db
-      .insertInto('uploads')
-      .values({
-        name,
-        kind,
-        content_type: FORMATS[image.format].contentType,
-        size: image.bytes.length,
-        created_by: userId,
-        created_at: ctx.nowIso(),
-      })
-      .execute();
+    if (kind === 'justificatif') {
+      reclaimed = await recordReceipt(ctx.db, row, limits.unattachedReceiptsPerUser, ctx.now());
+    } else {
+      await ctx.db.insertInto('uploads').values(row).execute();
+    }
   } catch (err) {
     await ctx.files.remove(name);
+    if (err instanceof TooManyPending) {
+      reply.header('Retry-After', String(Math.ceil(err.retryAfterMs / 1000)));
+      throw new ApiError(429, PENDING_RECEIPTS_TEXT);
+    }
     throw err;
   }
+  for (const old of reclaimed) await ctx.files.remove(old).catch(() => {});
   return name;
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { limits } = ctx.config;
 
-  app.post('/uploads/justificatif', { preHandler: authenticate(ctx) }, async (request) => {
-    const image = await receiveImage(request, limits.justificatifBytes, limits.imagePixels);
-    const name = await storeImage(ctx, image, 'justificatif', me(request).id);
+  app.post('/uploads/justificatif', { preHandler: authenticate(ctx) }, async (request, reply) => {
+    const image = await receiveImage(request, reply, limits.justificatifBytes, limits.imagePixels);
+    const name = await storeImage(ctx, reply, image, 'justificatif', me(request).id);
     return { url: fileUrl(fileBase(ctx, request), name) };
   });
 
