@@ -24,7 +24,8 @@ function run(
     let err = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code) => resolve({ code, out, err }));
+    // 'close', not 'exit': the output may still be on its way when the process has exited.
+    child.on('close', (code) => resolve({ code, out, err }));
   });
 }
 

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionGuardOf } from '../src/http/connections';
 import { connectionCap } from '../src/plugins/connectionCap';
-import { until } from './until';
+import { until } from './waiting';
 
 interface Line {
   msg: string;

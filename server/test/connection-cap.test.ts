@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ConfigOverrides } from '../src/config';
 import { dialects, multipart, startServer, type TestServer, type TestUser } from './helpers';
-import { until } from './until';
+import { until } from './waiting';
 
 const CAP = 50;
 const HELD = 75;

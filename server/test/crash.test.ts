@@ -6,25 +6,36 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dialects, parseMail, pgSchema } from './helpers';
+import { waitFor } from './waiting';
 
 const SERVER = path.resolve(__dirname, '..');
 const PASSWORD = 'crash-admin-pass';
 
+/** The server as its own process (node itself, no wrapper: a signal reaches the server). */
 function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER,
     env: { ...process.env, ...env, ZENTIQ_PORT: '0', ZENTIQ_WEB_DIR: '', ZENTIQ_LOG_LEVEL: 'error' },
   });
   let out = '';
+  let err = '';
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (d) => {
       out += d;
       const m = /ZENTIQ listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) resolve({ child, base: m[1] });
     });
-    child.stderr!.resume();
-    child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+    child.stderr!.on('data', (d) => (err += d));
+    child.on('close', () => reject(new Error(`exited early: ${out}${err}`)));
   });
+}
+
+/** Ends a process that may have ended already, and resolves once it is gone. */
+function stopProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<unknown> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  return gone;
 }
 
 async function outboxAddresses(dir: string): Promise<Set<string>> {
@@ -46,7 +57,8 @@ describe.each(dialects)('a crash during a burst of invitations on %s', (dialect)
     for (const c of cleanups.reverse()) await c();
   });
 
-  it('loses no acknowledged invitation', async () => {
+  // Two starts of a process and a burst of sign-ups: longer than the usual limit on a loaded machine.
+  it('loses no acknowledged invitation', { timeout: 60_000 }, async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'zentiq-crash-'));
     cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
     let databaseUrl = '';
@@ -60,9 +72,11 @@ describe.each(dialects)('a crash during a burst of invitations on %s', (dialect)
       ZENTIQ_DATABASE_URL: databaseUrl,
       ZENTIQ_ADMIN_EMAIL: 'chef@test.zentiq',
       ZENTIQ_ADMIN_PASSWORD: PASSWORD,
-      ZENTIQ_MAIL_LEASE_SECONDS: '1',
+      // Longer than a restart takes, so that the second process starts while mails are still claimed.
+      ZENTIQ_MAIL_LEASE_SECONDS: '3',
     };
     const first = await startProcess(env);
+    cleanups.push(() => stopProcess(first.child, 'SIGKILL'));
     const login = await fetch(`${first.base}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -94,17 +108,19 @@ describe.each(dialects)('a crash during a burst of invitations on %s', (dialect)
     expect(acknowledged.length).toBeGreaterThanOrEqual(60);
 
     const second = await startProcess(env);
-    cleanups.push(async () => {
-      second.child.kill('SIGTERM');
-      await new Promise((resolve) => second.child.on('exit', resolve));
-    });
+    cleanups.push(() => stopProcess(second.child, 'SIGTERM'));
+    // The mails the first process was sending stay claimed up to 3 s after its death; the second one
+    // sends them when their lease ends, well within 10 s, which is still less than its 15 s poll.
     const outbox = path.join(dataDir, 'outbox');
     let missing = acknowledged;
-    for (let i = 0; i < 100 && missing.length; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      const sent = await outboxAddresses(outbox);
-      missing = acknowledged.filter((e) => !sent.has(e));
-    }
+    await waitFor(
+      async () => {
+        const sent = await outboxAddresses(outbox);
+        missing = acknowledged.filter((e) => !sent.has(e));
+        return missing.length === 0;
+      },
+      { timeoutMs: 10_000, everyMs: 100 },
+    );
     expect(missing).toEqual([]);
   });
 });

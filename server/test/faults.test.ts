@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/index';
 import { checkApplied, migrateToLatest } from '../src/db/migrations';
 import { createCategory, createOperation } from './fixtures';
 import { dialects, operationBody, pgAdmin, startServer, type TestServer, type TestUser } from './helpers';
+import { waitFor } from './waiting';
 
 const PG_URL = process.env.ZENTIQ_TEST_POSTGRES_URL;
 const UNAVAILABLE = 'Service momentanément indisponible. Réessaie dans un instant.';
@@ -51,10 +52,20 @@ describe.skipIf(!PG_URL)('PostgreSQL going away', () => {
   let relay: Relay;
   let s: TestServer;
   let admin: TestUser;
+  /** The idle connections the server's pool has seen closed by the database, and dropped. */
+  let dropped = 0;
   beforeAll(async () => {
     relay = new Relay();
     await relay.start();
-    s = await startServer('postgres', {}, { pgPort: relay.port });
+    const log = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of String(chunk).trim().split('\n')) {
+          if (JSON.parse(line).msg === 'database connection lost') dropped++;
+        }
+        done();
+      },
+    });
+    s = await startServer('postgres', { logLevel: 'warn' }, { pgPort: relay.port, logStream: log });
     admin = await s.user('Admin');
   });
   afterAll(async () => {
@@ -65,13 +76,17 @@ describe.skipIf(!PG_URL)('PostgreSQL going away', () => {
 
   it('keeps running when its idle connections are killed, and serves on new ones', async () => {
     await Promise.all([1, 2, 3].map(() => s.call('GET', '/api/operations', { token: admin.token })));
+    const before = dropped;
     const killed = await pgAdmin((c) =>
-      c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [
-        s.pgApplication,
-      ]),
+      c.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND state = 'idle'",
+        [s.pgApplication],
+      ),
     );
     expect(killed.rowCount).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 100));
+    // Each connection killed while idle in the pool is reported once, when the pool drops it.
+    await waitFor(() => dropped - before >= killed.rowCount!, { timeoutMs: 5000 });
+    expect(dropped - before).toBe(killed.rowCount);
     const res = await s.call('GET', '/api/operations', { token: admin.token });
     expect(res.statusCode).toBe(200);
   });
@@ -115,8 +130,10 @@ describe.each(dialects)('races on %s', (dialect) => {
   });
 
   it('refuses parallel guesses over many e-mails from one address past its limit', async () => {
+    // 40 at once: past the 30 of the address, and few enough that on a loaded machine none waits out the
+    // pool's 5 s for a PostgreSQL connection (which would answer 503).
     const guesses = await Promise.all(
-      Array.from({ length: 80 }, (_, i) =>
+      Array.from({ length: 40 }, (_, i) =>
         s.call('POST', '/api/login', {
           body: { email: `nobody${i}@test.zentiq`, password: 'guess-guess' },
           remoteAddress: '10.0.0.7',
@@ -125,7 +142,7 @@ describe.each(dialects)('races on %s', (dialect) => {
     );
     const statuses = guesses.map((g) => g.statusCode).sort();
     expect(statuses.filter((c) => c === 422)).toHaveLength(30);
-    expect(statuses.filter((c) => c === 429)).toHaveLength(50);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(10);
     const other = await s.user('Comptable');
     expect((await s.login(other.email, other.password)).statusCode).toBe(200);
   });

@@ -110,6 +110,8 @@ export function parseMail(source: string): Mail {
 export interface StartOptions {
   /** PostgreSQL: reach the database through this local port (a proxy the test controls). */
   pgPort?: number;
+  /** Where the app writes its log lines (with the `logLevel` given in the overrides). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function startServer(
@@ -147,7 +149,7 @@ export async function startServer(
       ...overrides,
     },
   );
-  const app = await buildApp(config);
+  const app = await buildApp(config, { logStream: options.logStream });
   const ctx = app.zentiq;
 
   const call: TestServer['call'] = (method, url, opts = {}) => {

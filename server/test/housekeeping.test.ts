@@ -3,7 +3,7 @@
 // clearInterval are under the test's control; the sessions' time is the test clock.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dialects, startServer, type TestServer } from './helpers';
-import { until } from './until';
+import { until } from './waiting';
 
 describe.each(dialects)('the hourly housekeeping on %s', (dialect) => {
   let s: TestServer;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeSlots, jpegByteFloor, jpegFrame } from '../src/domain/files';
 import { FairGate, GateBusy } from '../src/domain/gate';
 import { jpeg, upload } from './fixtures';
-import { until } from './until';
+import { until } from './waiting';
 import { startServer, type TestServer, type TestUser } from './helpers';
 
 /** A small JPEG whose frame header is rewritten to claim `width` × `height`, cut after `keep` bytes of scan. */

@@ -4,7 +4,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectionGuardOf, type ConnectionGuard } from '../src/http/connections';
 import { startServer, type TestServer } from './helpers';
-import { until } from './until';
+import { until } from './waiting';
 
 let s: TestServer;
 let port: number;

@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config';
 import { removeUnusedReceipts } from '../src/domain/maintenance';
 import { dialects, multipart, operationBody, startServer, type TestServer, type TestUser } from './helpers';
 import { createOperation, jpeg, png, upload, uploadedUrl, webp } from './fixtures';
-import { until } from './until';
+import { until } from './waiting';
 
 describe.each(dialects)('uploads on %s', (dialect) => {
   let s: TestServer;

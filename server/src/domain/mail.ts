@@ -4,6 +4,9 @@
 // ZENTIQ_SMTP_URL is set, otherwise one `.eml` file per message in <data dir>/outbox/ (written whole,
 // then renamed, and named after the queue row, so that sending it again replaces it). A failure is
 // retried with a growing delay; a sent message keeps its row without its text, which may hold a code.
+// The sender runs when a message is queued (`kick()`), then sleeps until the earliest unsent message falls
+// due (a retry, a lease left by a process that died) or at most POLL_MS, the longest a message queued by
+// another instance sharing the database waits.
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
@@ -25,13 +28,33 @@ export function retryDelayMs(attempts: number): number {
 }
 
 const BATCH = 20;
+/** The longest wait between two looks at the queue: what another instance queued is seen by then. */
 const POLL_MS = 15_000;
+/** The shortest wait after a pass, so that a row falling due at that very moment never makes a busy loop. */
+const MIN_WAIT_MS = 20;
+
+/**
+ * How long the sender sleeps after a pass: until the earliest unsent mail falls due (a lease that ends,
+ * a retry), but never longer than the poll interval, and never less than a few milliseconds.
+ */
+export function nextWaitMs(earliest: string | null | undefined, now: Date, pollMs = POLL_MS): number {
+  const due = earliest ? Date.parse(earliest) : NaN;
+  if (Number.isNaN(due)) return pollMs;
+  return Math.min(pollMs, Math.max(MIN_WAIT_MS, due - now.getTime()));
+}
+
+export interface MailerOptions {
+  /** The longest wait between two passes (15 s). */
+  pollMs?: number;
+}
 
 export class Mailer {
   private readonly transport: Transporter;
   private readonly toOutbox: boolean;
+  private readonly pollMs: number;
   private running: Promise<void> | null = null;
   private again = false;
+  private started = false;
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
 
@@ -40,7 +63,9 @@ export class Mailer {
     private readonly db: Kysely<DB>,
     private readonly now: () => Date,
     private log?: FastifyBaseLogger,
+    options: MailerOptions = {},
   ) {
+    this.pollMs = options.pollMs ?? POLL_MS;
     this.toOutbox = !config.smtpUrl;
     this.transport = config.smtpUrl
       ? nodemailer.createTransport(config.smtpUrl, {
@@ -73,33 +98,21 @@ export class Mailer {
       .execute();
   }
 
-  /** Sends what is due now, and then every few seconds what is due later (retries, a restart's leftovers). */
+  /**
+   * Sends what is due now, then wakes when the next queued mail falls due (a retry, a lease left by a
+   * process that died) and at least every poll interval (what another instance queued).
+   */
   start(): void {
-    if (this.timer || this.closed) return;
-    this.timer = setInterval(() => this.kick(), POLL_MS);
-    this.timer.unref();
+    if (this.started || this.closed) return;
+    this.started = true;
     this.kick();
   }
 
   /** Starts sending what is due, unless a pass is running already (it then runs once more). */
   kick(): void {
     if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = (async () => {
-      do {
-        this.again = false;
-        try {
-          await this.pass();
-        } catch (err) {
-          this.log?.warn({ err: err instanceof Error ? err.message : String(err) }, 'mail queue not read');
-        }
-      } while (this.again && !this.closed);
-    })().finally(() => {
-      this.running = null;
-    });
+    this.again = true;
+    if (!this.running) this.running = this.drain();
   }
 
   /** Resolves once nothing due is left to send (messages waiting for a retry stay queued). */
@@ -114,9 +127,61 @@ export class Mailer {
 
   async close(): Promise<void> {
     this.closed = true;
-    if (this.timer) clearInterval(this.timer);
+    this.disarm();
     await this.running;
     this.transport.close();
+  }
+
+  /**
+   * Passes until no kick came during the last one. `running` is cleared in the same step as the last
+   * look at `again`, so a kick is never lost between the two.
+   */
+  private async drain(): Promise<void> {
+    try {
+      while (this.again && !this.closed) {
+        this.again = false;
+        let failed = false;
+        try {
+          await this.pass();
+        } catch (err) {
+          failed = true;
+          this.log?.warn({ err: err instanceof Error ? err.message : String(err) }, 'mail queue not read');
+        }
+        if (!this.again) await this.arm(failed);
+      }
+    } finally {
+      this.running = null;
+    }
+  }
+
+  /** Sets the timer of the next pass; after a failed pass (the database away), one poll interval. */
+  private async arm(failed: boolean): Promise<void> {
+    if (!this.started || this.closed) return;
+    let wait = this.pollMs;
+    if (!failed) {
+      try {
+        const next = await this.db
+          .selectFrom('mail_queue')
+          .select((eb) => eb.fn.min('send_after').as('earliest'))
+          .where('sent_at', 'is', null)
+          .executeTakeFirst();
+        wait = nextWaitMs(next?.earliest, this.now(), this.pollMs);
+      } catch (err) {
+        this.log?.warn({ err: err instanceof Error ? err.message : String(err) }, 'mail queue not read');
+      }
+    }
+    if (this.closed) return;
+    this.disarm();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.kick();
+    }, wait);
+    this.timer.unref();
+  }
+
+  private disarm(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   private due(limit: number) {
