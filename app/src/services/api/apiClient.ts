@@ -8,7 +8,7 @@ import { ConditionalGetCache } from '@/platform/httpCache';
 import { buildDirectClient, type HttpMethod, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { normalizeRole } from '@/models/role';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { decodeBody } from './charset';
 import { encodeJson } from './json';
 
@@ -171,23 +171,23 @@ export class ApiClient {
 
   /** The bearer token of the session, or null. */
   token: string | null = null;
-  private signedInUser: UserRecord | null = null;
-  private userListeners = new Set<(user: UserRecord | null) => void>();
+  private signedInUser: StoredUser | null = null;
+  private userListeners = new Set<(user: StoredUser | null) => void>();
   private expiryListeners = new Set<() => void>();
 
   /** The signed-in user's record, or null. Screens read it through `useSession()`, which redraws on a change. */
-  get user(): UserRecord | null {
+  get user(): StoredUser | null {
     return this.signedInUser;
   }
 
-  set user(record: UserRecord | null) {
+  set user(record: StoredUser | null) {
     if (record === this.signedInUser) return;
     this.signedInUser = record;
     for (const listener of [...this.userListeners]) listener(record);
   }
 
   /** Calls `listener` after every change of `user`; returns the call that stops it. */
-  onUserChange(listener: (user: UserRecord | null) => void): () => void {
+  onUserChange(listener: (user: StoredUser | null) => void): () => void {
     this.userListeners.add(listener);
     return () => {
       this.userListeners.delete(listener);
@@ -343,7 +343,7 @@ export class ApiClient {
   }
 
   /** Signs in; stores the token and the user record, then returns the record. */
-  async login(email: string, password: string): Promise<UserRecord> {
+  async login(email: string, password: string): Promise<StoredUser> {
     try {
       const response = await this.send('POST', '/login', {
         body: { email, password },
@@ -357,7 +357,7 @@ export class ApiClient {
         await setString(TOKEN_KEY, token);
         await setString(USER_KEY, JSON.stringify(user));
         this.token = token;
-        this.user = user as UserRecord;
+        this.user = user as StoredUser;
         return this.user;
       }
       if (response.status === 422) {
@@ -432,7 +432,7 @@ export class ApiClient {
         } catch {
           record = null;
         }
-        if (isJsonObject(record)) this.user = record as UserRecord;
+        if (isJsonObject(record)) this.user = record as StoredUser;
         else await remove(USER_KEY);
       }
     }
@@ -440,7 +440,7 @@ export class ApiClient {
   }
 
   /** Replaces the signed-in user's record, in memory and in the store. */
-  async saveUser(record: UserRecord): Promise<void> {
+  async saveUser(record: StoredUser): Promise<void> {
     this.user = record;
     await setString(USER_KEY, JSON.stringify(record));
   }

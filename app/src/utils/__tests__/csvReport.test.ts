@@ -22,7 +22,7 @@ function op(over: Partial<OperationRecord>): OperationRecord {
     deletedAt: null,
     deletedByName: null,
     ...over,
-  };
+  } as OperationRecord;
 }
 
 const operations = [

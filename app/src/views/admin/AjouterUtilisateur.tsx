@@ -5,7 +5,6 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { SegmentedButtons, useTheme } from 'react-native-paper';
 import { useFieldErrors } from '@/hooks/useFieldErrors';
 import { useMounted } from '@/hooks/useMounted';
-import { isJsonObject } from '@/models/json';
 import type { UserRecord } from '@/models/user';
 import { useCloseWithResult } from '@/navigation/pushForResult';
 import { failureMessage } from '@/services/api/failure';
@@ -56,7 +55,7 @@ export function AjouterUtilisateur() {
       const answer = await UserService.instance.createUser(name.trim(), email.trim(), role);
       if (!mounted()) return;
       messages.info("Utilisateur créé. Un e-mail d'invitation a été envoyé.");
-      close((isJsonObject(answer.user) ? answer.user : {}) as UserRecord);
+      close(answer.user);
     } catch (e) {
       if (!mounted()) return;
       setSubmitting(false);

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useMounted } from '@/hooks/useMounted';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { useSessionApi } from '@/providers/SessionProvider';
 import { ApiClient } from '@/services/api/apiClient';
 import { navigatorKey } from '@/navigation/navigationKey';
@@ -17,7 +17,7 @@ import Connection from './Connection';
 export interface RedirectState {
   loading: boolean;
   loggedIn: boolean;
-  sessionUser: UserRecord | null;
+  sessionUser: StoredUser | null;
 }
 
 export type RedirectTarget = 'loading' | 'Connection' | 'revoked' | Role;

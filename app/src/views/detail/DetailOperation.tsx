@@ -37,7 +37,7 @@ function rowValue(row: DetailRow, op: OperationRecord): string | null {
     case 'Financement':
       return fundingDisplay(op);
     case 'Date':
-      return formatDate((op as Record<string, unknown>).date);
+      return formatDate(op.date);
     case 'Responsable':
       return textOr(op, 'responsable', '—');
     case 'Description':

@@ -19,6 +19,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useGuardedLoad, type GuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import type { Role } from '@/models/role';
+import type { StoredUser } from '@/models/user';
 import { navigatorKey } from '@/navigation/navigationKey';
 import { pushForResult } from '@/navigation/pushForResult';
 import type { RootStackParamList } from '@/navigation/types';
@@ -60,7 +61,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
   const mounted = useMounted();
   const messages = useMessages();
   const session = useSessionApi();
-  const user = useSession().user ?? {};
+  const user: StoredUser = useSession().user ?? {};
   const [photoBusy, setPhotoBusy] = useState(false);
   const [photoSheet, setPhotoSheet] = useState(false);
   const [nameText, setNameText] = useState<string | null>(null);

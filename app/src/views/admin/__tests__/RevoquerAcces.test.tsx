@@ -4,10 +4,18 @@ import type { UserRecord } from '@/models/user';
 import { ApiException } from '@/services/api/apiClient';
 import { UserService } from '@/services/api/userService';
 
+const account = { photo_url: null, created_at: '2025-01-06T08:00:00.000Z' } as const;
 const USERS: UserRecord[] = [
-  { id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin', status: 'actif' },
-  { id: 2, display_name: 'Éric Sow', email: 'eric@zentiq.sn', role: 'Employe', status: 'actif' },
-  { id: 3, display_name: 'Claire Fall', email: 'claire@zentiq.sn', role: 'Comptable', status: 'révoqué' },
+  { ...account, id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin', status: 'actif' },
+  { ...account, id: 2, display_name: 'Éric Sow', email: 'eric@zentiq.sn', role: 'Employe', status: 'actif' },
+  {
+    ...account,
+    id: 3,
+    display_name: 'Claire Fall',
+    email: 'claire@zentiq.sn',
+    role: 'Comptable',
+    status: 'révoqué',
+  },
 ];
 
 function deferred() {

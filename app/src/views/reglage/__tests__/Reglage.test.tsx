@@ -9,12 +9,12 @@ import { FakeImagePicker, setImagePicker } from '@/platform/imagePicker';
 import { jsonResponse, type FakeHttp, type FakeHandler } from '@/platform/httpFake';
 import type { HttpRequest } from '@/platform/httpTransport';
 import { ApiClient } from '@/services/api/apiClient';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { freshSession } from '@/testing/session';
 import { OfflineQueue } from '@/services/offlineQueue';
 import { Reglage } from '@/views/reglage/Reglage';
 
-const ADA: UserRecord = { id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin' };
+const ADA: StoredUser = { id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin' };
 
 const users = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, email: `u${i}@zentiq.sn` }));
 const categories = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `C${i}` }));
@@ -36,7 +36,7 @@ function server(
 }
 
 let http: FakeHttp;
-function signedIn(user: UserRecord, handler: FakeHandler = server(1, 1)) {
+function signedIn(user: StoredUser, handler: FakeHandler = server(1, 1)) {
   const session = freshSession({ api_token: 'tok', api_user: JSON.stringify(user) }, handler);
   http = session.http;
   ApiClient.instance.token = 'tok';
