@@ -1,10 +1,9 @@
 // Every backend call on operations.
-import { OperationChangeBody, type OperationCreateBody } from '@zentiq/domain';
+import { formatWallClock, OperationChangeBody, type OperationCreateBody } from '@zentiq/domain';
 import type { LocalFile } from '@/platform/files';
 import { isJsonObject } from '@/models/json';
 import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
 import type { HistoryEntry } from '@/models/operationExtras';
-import { formatLocalIso } from '@/utils/dates';
 import { ApiClient, objectListOf, responseObject, UnexpectedAnswerError } from './apiClient';
 import { double } from './json';
 import { normalize } from './operationRecord';
@@ -93,8 +92,8 @@ export class OperationService {
   /** The operations, newest first as the server lists them, each through `normalize`. */
   async fetchOperations(options: FetchOperationsOptions = {}): Promise<OperationRecord[]> {
     const query: [string, string][] = [];
-    if (options.startDate) query.push(['start_date', formatLocalIso(options.startDate)]);
-    if (options.endDate) query.push(['end_date', formatLocalIso(options.endDate)]);
+    if (options.startDate) query.push(['start_date', formatWallClock(options.startDate)]);
+    if (options.endDate) query.push(['end_date', formatWallClock(options.endDate)]);
     if (options.type) query.push(['type', options.type]);
     if (options.deleted) query.push(['deleted', '1']);
     const response = await this.api.send('GET', '/operations', { query });
@@ -124,7 +123,7 @@ export class OperationService {
       subcategory: operation.subcategory,
       amount: double(operation.amount),
       description: operation.description,
-      date: formatLocalIso(operation.date),
+      date: formatWallClock(operation.date),
       evenement_id: null,
       justificatif_url: operation.justificatifURL,
       funding_source: operation.fundingSource,
@@ -149,7 +148,7 @@ export class OperationService {
       if (!Object.prototype.hasOwnProperty.call(changes, appKey)) continue;
       let value: unknown = changes[appKey];
       if (value === undefined) value = null;
-      if (value instanceof Date) value = formatLocalIso(value);
+      if (value instanceof Date) value = formatWallClock(value);
       if (AMOUNT_KEYS.has(key) && typeof value === 'number') value = double(value);
       body[key] = value;
     }
