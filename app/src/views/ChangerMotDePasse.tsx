@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useFieldErrors } from '@/hooks/useFieldErrors';
 import { useMounted } from '@/hooks/useMounted';
 import { useCloseWithResult } from '@/navigation/pushForResult';
+import { fieldErrors, firstMessage, MePasswordBody } from '@zentiq/domain';
 import { failureMessage } from '@/services/api/failure';
 import { UserService } from '@/services/api/userService';
 import { useTheme } from 'react-native-paper';
@@ -46,13 +47,24 @@ export default function ChangerMotDePasse() {
   const [currentVisible, setCurrentVisible] = useState(false);
   const [newPasswordVisible, setNewPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
-  const { errors, setErrors, showFailure, clear } = useFieldErrors(SERVER_FIELDS);
+  const { errors, setErrors, showFailure, showFields, clear } = useFieldErrors(SERVER_FIELDS);
 
   const submit = async () => {
     if (submitting) return;
     const problem = changePasswordError(current, next, confirm);
     if (problem) {
       messages.error(problem);
+      return;
+    }
+    // What the server would refuse (a new password too short or too long), refused here with its text.
+    const refused = fieldErrors(MePasswordBody, {
+      current_password: current,
+      new_password: next,
+      new_password_confirmation: next,
+    });
+    if (refused) {
+      showFields(refused);
+      messages.error(firstMessage(refused));
       return;
     }
     setSubmitting(true);

@@ -56,6 +56,21 @@ describe('ChangerMotDePasse', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['7 characters', 'court12', 'Le mot de passe doit contenir au moins 8 caractères.'],
+    ['129 characters', 'p'.repeat(129), 'Le mot de passe ne doit pas dépasser 128 caractères.'],
+  ])(
+    'a new password of %s is refused here with the text of the server, under the field',
+    async (_, next, text) => {
+      const update = jest.spyOn(UserService.instance, 'updatePassword');
+      show();
+      fill('ancien', next, next);
+      await submit();
+      expect(screen.getAllByText(text)).toHaveLength(2);
+      expect(update).not.toHaveBeenCalled();
+    },
+  );
+
   it('sends the passwords untrimmed, then closes with a message', async () => {
     const update = jest.spyOn(UserService.instance, 'updatePassword').mockResolvedValue();
     show();

@@ -214,30 +214,26 @@ describe('NewOperation', () => {
       new ApiException(Object.values(fields)[0][0], 422, { fields, fromServer: true });
 
     it('puts the texts of a 422 under the fields it names; changing a field takes its text away', async () => {
-      add.mockRejectedValue(
-        refused({
-          amount: ['Le montant ne peut pas avoir plus de deux décimales.'],
-          category: ["Cette catégorie n'existe pas ou est désactivée."],
-          description: ['La description ne doit pas dépasser 2000 caractères.'],
-        }),
-      );
+      const INACTIVE = "Cette catégorie n'existe pas ou est désactivée.";
+      const FOREIGN = "Cette pièce jointe n'a pas été envoyée sur ce serveur.";
+      add.mockRejectedValue(refused({ category: [INACTIVE], justificatif_url: [FOREIGN] }));
       openForm('Admin');
       await screen.findByText('Courant');
       type('Ex : Achat fournitures bureau', 'Papier');
-      type('Ex : 15000', '10,555');
+      type('Ex : 15000', '10,5');
+      await attachPhoto('Choisir depuis la galerie');
       save("Enregistrer l'opération");
       const bar = await screen.findByTestId('message-bar-error');
-      expect(within(bar).getByText('Le montant ne peut pas avoir plus de deux décimales.')).toBeTruthy();
+      expect(within(bar).getByText(INACTIVE)).toBeTruthy();
       // The bar's text and the field's own: twice on the screen.
-      expect(screen.getAllByText('Le montant ne peut pas avoir plus de deux décimales.')).toHaveLength(2);
-      expect(screen.getByText("Cette catégorie n'existe pas ou est désactivée.")).toBeTruthy();
-      expect(screen.getByText('La description ne doit pas dépasser 2000 caractères.')).toBeTruthy();
+      expect(screen.getAllByText(INACTIVE)).toHaveLength(2);
+      expect(screen.getByText(FOREIGN)).toBeTruthy();
       // Nothing to retry unchanged, and no offline save of what the server refuses.
       expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
       expect(screen.queryByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeNull();
-      type('Ex : 15000', '10,55');
-      expect(screen.getAllByText('Le montant ne peut pas avoir plus de deux décimales.')).toHaveLength(1);
-      expect(screen.getByText("Cette catégorie n'existe pas ou est désactivée.")).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Supprimer la pièce jointe'));
+      expect(screen.queryByText(FOREIGN)).toBeNull();
+      expect(screen.getAllByText(INACTIVE)).toHaveLength(2);
       expect(add).toHaveBeenCalledTimes(1);
     });
 
@@ -297,6 +293,73 @@ describe('NewOperation', () => {
       expect(currentRoute()).toBe('NewOperation');
       expect(screen.getByDisplayValue('Don')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
+    });
+  });
+
+  describe("the contract's checks, before anything is sent", () => {
+    it.each([
+      ['a title of 300 characters', 'x'.repeat(300), '10', 'Le titre ne doit pas dépasser 200 caractères.'],
+      ['three decimals', 'Papier', '10,555', 'Le montant ne peut pas avoir plus de deux décimales.'],
+      ['an amount past the maximum', 'Papier', '1000000000000,01', 'Le montant est trop élevé.'],
+      [
+        'a title holding a text-direction control',
+        'Papier\u202E',
+        '10',
+        'Ce champ contient des caractères non autorisés.',
+      ],
+    ])('%s: the message in the bar and under its field, nothing sent', async (_, title, amount, text) => {
+      openForm('Comptable');
+      await screen.findByText('Courant');
+      type('Ex : Achat fournitures bureau', title);
+      type('Ex : 15000', amount);
+      save("Enregistrer l'opération");
+      expect(await within(await screen.findByTestId('message-bar-error')).findByText(text)).toBeTruthy();
+      expect(screen.getAllByText(text)).toHaveLength(2);
+      expect(add).not.toHaveBeenCalled();
+      expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
+    });
+
+    it('"1e5" typed as an amount is refused with the contract\'s message, in the bar and under the amount', async () => {
+      openForm('Admin');
+      await screen.findByText('Courant');
+      type('Ex : Achat fournitures bureau', 'Papier');
+      type('Ex : 15000', '1e5');
+      save("Enregistrer l'opération");
+      const bar = await screen.findByTestId('message-bar-error');
+      expect(within(bar).getByText('Le montant doit être un nombre.')).toBeTruthy();
+      expect(screen.getAllByText('Le montant doit être un nombre.')).toHaveLength(2);
+      expect(add).not.toHaveBeenCalled();
+    });
+
+    it('an edited record dated 2150 is refused under the date', async () => {
+      openForm('Admin', {
+        id: 42,
+        type: 'recette',
+        title: 'Don',
+        amount: 50,
+        category: 'Courant',
+        date: '2150-01-01T10:00:00',
+      } as unknown as OperationRecord);
+      await screen.findByText("Modifier l'opération");
+      save('Enregistrer les modifications');
+      const text = 'La date doit être comprise entre 1900 et 2100.';
+      await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
+      expect(update).not.toHaveBeenCalled();
+      // Another day takes the text from under the date (the bar's stays until it goes).
+      fireEvent.press(screen.getByText('01/01/2150'));
+      fireEvent.press(await screen.findByText('Enregistrer'));
+      await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
+    });
+
+    it("the form's own message comes first, the contract's text under the field", async () => {
+      openForm('Admin');
+      await screen.findByText('Courant');
+      type('Ex : 15000', '10');
+      save("Enregistrer l'opération");
+      expect(
+        await within(await screen.findByTestId('message-bar-error')).findByText('Indique un titre'),
+      ).toBeTruthy();
+      expect(screen.getByText('Le titre est obligatoire.')).toBeTruthy();
     });
   });
 

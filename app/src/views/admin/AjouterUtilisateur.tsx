@@ -7,6 +7,7 @@ import { useFieldErrors } from '@/hooks/useFieldErrors';
 import { useMounted } from '@/hooks/useMounted';
 import type { UserRecord } from '@/models/user';
 import { useCloseWithResult } from '@/navigation/pushForResult';
+import { fieldErrors, firstMessage, UserCreateBody } from '@zentiq/domain';
 import { failureMessage } from '@/services/api/failure';
 import { UserService } from '@/services/api/userService';
 import { Brand, useAppColors } from '@/theme/appColors';
@@ -42,7 +43,7 @@ export function AjouterUtilisateur() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('Employe');
-  const { errors, setErrors, showFailure, clear } = useFieldErrors(SERVER_FIELDS);
+  const { errors, setErrors, showFailure, showFields, clear } = useFieldErrors(SERVER_FIELDS);
   const [submitting, setSubmitting] = useState(false);
 
   const submit = async () => {
@@ -50,6 +51,13 @@ export function AjouterUtilisateur() {
     const found = newUserErrors(name, email);
     setErrors(found);
     if (found.name || found.email) return;
+    // What the server would refuse (an address it does not take, a name past its length), refused here.
+    const refused = fieldErrors(UserCreateBody, { display_name: name, email, role });
+    if (refused) {
+      showFields(refused);
+      messages.error(firstMessage(refused));
+      return;
+    }
     setSubmitting(true);
     try {
       const answer = await UserService.instance.createUser(name.trim(), email.trim(), role);

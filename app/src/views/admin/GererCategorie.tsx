@@ -9,10 +9,12 @@ import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import { isActiveSubcategory, type CategoryRecord, type SubcategoryRecord } from '@/models/category';
 import { useCloseWithResult } from '@/navigation/pushForResult';
+import { CategoryCreateBody, fieldErrors, firstMessage, SubcategoriesCreateBody } from '@zentiq/domain';
 import { CategoryService } from '@/services/api/categoryService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 import { LabeledField } from '@/widgets/FormField';
+import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { splitNames } from './adminLogic';
 import { ConfirmDialog, type Question } from '@/widgets/ConfirmDialog';
@@ -31,6 +33,7 @@ interface Lists {
 export function GererCategorie() {
   const close = useCloseWithResult<boolean>();
   const mounted = useMounted();
+  const messages = useMessages();
   const theme = useTheme<AppThemeType>();
   const { bgColor, cardColor, textColor, mutedColor, incomeColor, expenseColor } = useAppColors();
   const [newName, setNewName] = useState('');
@@ -58,6 +61,13 @@ export function GererCategorie() {
       setNameError(EMPTY_NAME);
       return;
     }
+    // What the server would refuse (a name of invisible characters, a forbidden character), refused here.
+    const refused = fieldErrors(CategoryCreateBody, { name });
+    if (refused) {
+      setNameError(refused.name?.[0] ?? null);
+      messages.error(firstMessage(refused));
+      return;
+    }
     const ok = await write(
       'new',
       () => CategoryService.instance.addCategory(name),
@@ -82,6 +92,11 @@ export function GererCategorie() {
     if (!category) return;
     if (names.length === 0) {
       setSubsError(NO_SUBCATEGORY);
+      return;
+    }
+    const refused = fieldErrors(SubcategoriesCreateBody, { names });
+    if (refused) {
+      setSubsError(firstMessage(refused));
       return;
     }
     const typed = subsText;

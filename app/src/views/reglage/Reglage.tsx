@@ -27,6 +27,7 @@ import { useSession, useSessionApi } from '@/providers/SessionProvider';
 import { useThemeState } from '@/providers/ThemeProvider';
 import { imagePicker } from '@/platform/imagePicker';
 import { ApiException } from '@/services/api/apiClient';
+import { fieldErrors, firstMessage, MeNameBody } from '@zentiq/domain';
 import { callFailureOf, failureMessage, formFieldErrors } from '@/services/api/failure';
 import { CategoryService } from '@/services/api/categoryService';
 import { UserService } from '@/services/api/userService';
@@ -98,6 +99,14 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
         messages.warning('Le nom ne peut pas être vide');
         return;
       }
+    }
+    // A name the server would refuse (past its length, a forbidden character) is refused here; a blank one is
+    // left to the checks above and to the service, which have their own text for it.
+    const refused = text.trim() === '' ? null : fieldErrors(MeNameBody, { display_name: text });
+    if (refused) {
+      setNameError(formFieldErrors(refused, NAME_FIELDS).name ?? null);
+      messages.error(firstMessage(refused));
+      return;
     }
     try {
       await UserService.instance.updateDisplayName(text);

@@ -51,6 +51,18 @@ describe('AjouterUtilisateur', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['awa@', "L'adresse e-mail est invalide."],
+    ['awa@zentiq', "L'adresse e-mail est invalide."],
+    ['awa\u200b@zentiq.sn', "L'adresse e-mail est invalide."],
+  ])('the e-mail %p, which the server refuses, is refused here with its text', async (email, text) => {
+    await open();
+    fill('Awa Diop', email);
+    submit();
+    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
+    expect(create).not.toHaveBeenCalled();
+  });
+
   it('creates an Employé by default, says so and closes with the new user', async () => {
     create.mockResolvedValue({ user: { id: 9, email: 'awa@zentiq.sn', role: 'Employe' } });
     await open();

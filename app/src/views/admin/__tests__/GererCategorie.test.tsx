@@ -98,11 +98,34 @@ describe('GererCategorie', () => {
     addSubs.mockRejectedValue(new ApiException(LONG, 422, { fields: { names: [LONG] }, fromServer: true }));
     await open();
     fireEvent.press(screen.getByLabelText('Ajouter des sous-catégories à Transport'));
-    fireEvent.changeText(await screen.findByLabelText('Sous-catégories'), 'Péage, ' + 'x'.repeat(61));
+    fireEvent.changeText(await screen.findByLabelText('Sous-catégories'), 'Péage, Parking');
     fireEvent.press(screen.getAllByText('Ajouter').at(-1)!);
     await waitFor(() => expect(screen.getAllByText(LONG)).toHaveLength(2));
-    expect(screen.getByLabelText('Sous-catégories').props.value).toBe('Péage, ' + 'x'.repeat(61));
+    expect(addSubs).toHaveBeenCalledWith(1, ['Péage', 'Parking']);
+    expect(screen.getByLabelText('Sous-catégories').props.value).toBe('Péage, Parking');
     expect(screen.queryByText('Sépare les noms par des virgules.')).toBeNull();
+  });
+
+  it('refuses here, with its text under the field, a subcategory name the server refuses', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Ajouter des sous-catégories à Transport'));
+    fireEvent.changeText(await screen.findByLabelText('Sous-catégories'), 'Péage, ' + 'x'.repeat(61));
+    fireEvent.press(screen.getAllByText('Ajouter').at(-1)!);
+    expect(
+      await screen.findByText('Le nom de la sous-catégorie ne doit pas dépasser 60 caractères.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Sous-catégories').props.value).toBe('Péage, ' + 'x'.repeat(61));
+    expect(addSubs).not.toHaveBeenCalled();
+  });
+
+  it('refuses here a category name of invisible characters only, with the text of the contract', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), '\u200b\u200b');
+    fireEvent.press(screen.getByText('Ajouter'));
+    await waitFor(() =>
+      expect(screen.getAllByText('Le nom de la catégorie est obligatoire.')).toHaveLength(2),
+    );
+    expect(addCategory).not.toHaveBeenCalled();
   });
 
   it.each([

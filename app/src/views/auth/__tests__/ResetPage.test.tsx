@@ -148,9 +148,9 @@ describe('ResetPage, second step', () => {
   it('sends the code and e-mail trimmed, the password as typed, then closes', async () => {
     await codeSentTo(' ana@ovek.org ');
     const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword').mockResolvedValue();
-    fillSecondStep(' 123456', ' mdp ', ' mdp ');
+    fillSecondStep(' 123456', ' mdp-neuf ', ' mdp-neuf ');
     await press('reset-submit');
-    expect(resetCall).toHaveBeenCalledWith('123456', 'ana@ovek.org', ' mdp ');
+    expect(resetCall).toHaveBeenCalledWith('123456', 'ana@ovek.org', ' mdp-neuf ');
     expect(screen.getByText('Mot de passe réinitialisé. Connecte-toi.')).toBeTruthy();
     expect(screen.getByText('base screen')).toBeTruthy();
   });
@@ -190,6 +190,15 @@ describe('ResetPage, second step', () => {
     expect(screen.getByTestId('reset-code').props.value).toBe('000000');
     expect(screen.getByTestId('reset-submit')).toBeEnabled();
     expect(screen.queryByText('base screen')).toBeNull();
+  });
+
+  it('refuses here, under the field and with the text of the server, a new password too short', async () => {
+    await codeSentTo('ana@ovek.org');
+    const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword');
+    fillSecondStep('123456', 'court', 'court');
+    await press('reset-submit');
+    expect(screen.getAllByText('Le mot de passe doit contenir au moins 8 caractères.')).toHaveLength(2);
+    expect(resetCall).not.toHaveBeenCalled();
   });
 
   it("takes the server's text from under the code once the code is typed again", async () => {

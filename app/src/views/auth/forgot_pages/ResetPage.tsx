@@ -8,6 +8,13 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import { useMounted } from '@/hooks/useMounted';
 import { ApiClient, ApiException } from '@/services/api/apiClient';
+import {
+  fieldErrors,
+  firstMessage,
+  ForgotPasswordBody,
+  ResetPasswordBody,
+  type FieldErrorMap,
+} from '@zentiq/domain';
 import { callFailureOf, formFieldErrors } from '@/services/api/failure';
 import { Brand } from '@/theme/appColors';
 import { AppTheme } from '@/theme/appTheme';
@@ -66,6 +73,14 @@ export default function ResetPage() {
     return Object.values(found).every((e) => !e);
   };
 
+  /** What the server would refuse, refused here: its texts under the fields, its first in the bar. */
+  const refusedHere = (refused: FieldErrorMap | null): boolean => {
+    if (!refused) return false;
+    setErrors(formFieldErrors(refused, SERVER_FIELDS));
+    messages.error(firstMessage(refused));
+    return true;
+  };
+
   const failed = (e: unknown) => {
     setSubmitting(false);
     messages.error(e instanceof ApiException ? e.message : GENERIC_ERROR);
@@ -82,6 +97,7 @@ export default function ResetPage() {
 
   const sendCode = async () => {
     if (!validate()) return;
+    if (refusedHere(fieldErrors(ForgotPasswordBody, { email }))) return;
     setSubmitting(true);
     try {
       await ApiClient.instance.forgotPassword(email.trim());
@@ -100,6 +116,8 @@ export default function ResetPage() {
       messages.error('Les mots de passe ne correspondent pas.');
       return;
     }
+    const body = { email, code, password, password_confirmation: confirm };
+    if (refusedHere(fieldErrors(ResetPasswordBody, body))) return;
     setSubmitting(true);
     try {
       await ApiClient.instance.resetPassword(code.trim(), email.trim(), password);

@@ -11,14 +11,13 @@ import { CategoryService } from '@/services/api/categoryService';
 import { OperationService } from '@/services/api/operationService';
 import { newKey, OfflineQueue } from '@/services/offlineQueue';
 import type { Messages } from '@/widgets/MessageBar';
+import { verifyForm } from './formContract';
 import {
   categoryDefaults,
   categoryName,
-  checkForm,
   createArgs,
   editChanges,
   initialFormState,
-  isChecked,
   queuedFormState,
   subcategoriesOf,
   type Checked,
@@ -167,12 +166,18 @@ export function useOperationForm(options: OperationFormOptions) {
     set({ justificatifURL: null });
   };
 
+  /** The form's checks and the contract's: their message, their texts under the fields; null when refused. */
+  const verified = (): Checked | null => {
+    const verdict = verifyForm(profile, form, form.justificatifURL);
+    if (verdict.ok) return verdict.checked;
+    messages.error(verdict.message);
+    setErrors(formFieldErrors(verdict.fields, SERVER_FIELDS));
+    return null;
+  };
+
   const submit = async () => {
-    const checked = checkForm(profile, form);
-    if (!isChecked(checked)) {
-      messages.error(checked.message);
-      return;
-    }
+    const checked = verified();
+    if (checked === null) return;
     if (queuedId !== null) {
       await correctQueued(queuedId, checked);
       return;
@@ -216,8 +221,9 @@ export function useOperationForm(options: OperationFormOptions) {
   };
 
   const saveOffline = async () => {
-    const checked = checkForm(profile, form);
-    if (!isChecked(checked) || offline === null) return;
+    if (offline === null) return;
+    const checked = verified();
+    if (checked === null) return;
     setSaving(true);
     try {
       await OfflineQueue.instance.enqueue({

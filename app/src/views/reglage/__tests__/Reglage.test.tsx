@@ -236,6 +236,20 @@ describe('Reglage name dialog', () => {
     expect(screen.getAllByText(text)).toHaveLength(1);
   });
 
+  it.each(['Admin', 'Employe'] as const)(
+    '%s: a name past 100 characters is refused here, with the text of the server under the field',
+    async (role) => {
+      signedIn(asRole(role));
+      show(role);
+      openDialog();
+      const before = http.requests.length;
+      fireEvent.changeText(screen.getByLabelText('Nom complet'), 'A'.repeat(101));
+      await save();
+      expect(screen.getAllByText('Le nom ne doit pas dépasser 100 caractères.')).toHaveLength(2);
+      expect(http.requests).toHaveLength(before);
+    },
+  );
+
   it('a record without a name shows "Chargement..." and the dialog holds it', () => {
     signedIn({ id: 3, email: 'x@zentiq.sn', role: 'Employe' });
     show('Employe');
