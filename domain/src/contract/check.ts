@@ -68,7 +68,10 @@ export interface Checks {
   field?: string;
   /** Any character may be written (passwords are only hashed): no bad-character check. */
   freeText?: boolean;
-  /** No check of its own: a rule of the body judges it with the other values, or the server does. */
+  /**
+   * No check of its own: a rule of the body judges it with the other values, or the server does; the
+   * value is passed on as it came.
+   */
   deferred?: boolean;
 }
 
@@ -93,7 +96,8 @@ export type Part = 'body' | 'query' | 'params' | 'headers';
 /**
  * The checker's answer. On failure, `kind` says whether the body was refused as a whole (`shape`: not an
  * object, or holding a forbidden character) or field by field, `notFound` whether a value that names a
- * resource failed (404), and `value` holds the values that passed, checked and trimmed.
+ * resource failed (404), and `value` holds the values that passed, checked and trimmed (deferred ones as
+ * they came).
  */
 export type Verdict<T> =
   | { ok: true; value: T }
@@ -322,7 +326,9 @@ export function check<S extends TSchema>(schema: S, input: unknown, part: Part =
     if (messages) errors[field] = messages;
   }
   for (const [field, messages] of found) errors[field] ??= messages;
-  for (const key of failed) delete value[key];
+  // A deferred value is passed on as it came, even when a rule refused it: whoever merges the errors
+  // with checks of their own (the server's, against its data) judges it again.
+  for (const key of failed) if (!properties[key] || !unwrap(properties[key]).base.deferred) delete value[key];
   return { ok: false, kind: 'fields', notFound, errors, value: value as Partial<Static<S>> };
 }
 
