@@ -3,7 +3,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB, HistoryAction, OperationsTable } from '../db/schema';
 import { fileUrl } from './files';
-import { toAmount } from './money';
+import { toAmount } from '@zentiq/domain';
 
 type Db = Kysely<DB> | Transaction<DB>;
 type Value = string | number | boolean | null;
