@@ -205,7 +205,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
   async function readIdempotency(request: FastifyRequest): Promise<void> {
     const key = idempotencyKey(request.headers);
     // Hashed before the transaction begins, so that a large body does not hold SQLite's write lock.
-    if (key !== undefined) idempotent.set(request, { key, hash: bodyHash(request.body ?? {}) });
+    if (key !== undefined) idempotent.set(request, { key, hash: bodyHash(request.body) });
   }
 
   /** The operation as the caller may see it for a change: 404 when hidden or deleted, 403 when not theirs to change. */
