@@ -2,6 +2,7 @@
 // can fail has its French message, the answers the server builds itself (lists written by the database)
 // have the shape of their schemas, and the routes keep the order in which they refuse a request.
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
+import type { TSchema } from 'typebox';
 import Value from 'typebox/value';
 import * as contract from '@zentiq/domain';
 import {
@@ -395,7 +396,9 @@ describe('the messages of the contract', () => {
       typeof value === 'object' &&
       value !== null &&
       'properties' in value,
-  ) as Array<[string, { properties: Record<string, Record<string, unknown>>; required?: string[] }]>;
+  ) as unknown as Array<
+    [string, { properties: Record<string, Record<string, unknown>>; required?: string[] }]
+  >;
 
   it('covers every request body, filter and header of the API', () => {
     expect(requests.map(([name]) => name).sort()).toEqual([
@@ -500,7 +503,7 @@ describe.each(dialects)('the contract of the server on %s', (dialect) => {
       body: { rembourse: true },
     });
     await s.call('DELETE', `/api/operations/${(await createOperation(s, admin)).id}`, { token: admin.token });
-    const lists: Array<[string, TestUser, Parameters<typeof Value.Check>[0]]> = [
+    const lists: Array<[string, TestUser, TSchema]> = [
       ['/api/operations', admin, contract.OperationList],
       ['/api/operations?deleted=1', admin, contract.OperationList],
       ['/api/categories', employe, contract.CategoryList],
