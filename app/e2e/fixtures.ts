@@ -127,8 +127,7 @@ function outboxOf(dataDir: string): Outbox {
       return all.length ? readMail(path.join(dir, all[all.length - 1])) : null;
     },
     async waitFor({ to, subject, after = null, timeoutMs = 15_000 }) {
-      const end = Date.now() + timeoutMs;
-      while (Date.now() < end) {
+      const find = (): Mail | null => {
         const fresh = names()
           .filter((n) => after === null || n > after)
           .reverse();
@@ -137,9 +136,13 @@ function outboxOf(dataDir: string): Outbox {
           if (mail.to.toLowerCase().includes(to.toLowerCase()) && (!subject || mail.subject === subject))
             return mail;
         }
-        await new Promise((r) => setTimeout(r, 200));
-      }
-      throw new Error(`no mail to ${to} in ${dir} within ${timeoutMs} ms`);
+        return null;
+      };
+      let found: Mail | null = null;
+      await expect
+        .poll(() => (found = find()), { message: `a mail to ${to} in ${dir}`, timeout: timeoutMs })
+        .not.toBeNull();
+      return found!;
     },
   };
 }
