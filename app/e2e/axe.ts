@@ -4,6 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { isDarkTheme, setDarkTheme } from './theme';
+import { trafficOf } from './traffic';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -77,6 +78,28 @@ function untilStill({ frames, timeoutMs }: { frames: number; timeoutMs: number }
 }
 
 /**
+ * Waits for a settled screen: no request of the page open (a screen's code, its data), then still (see
+ * untilStill), with no request sent meanwhile: a screen still while its code is on its way (a tab's chunk
+ * draws a plain background until it comes) is not settled.
+ */
+async function settled(page: Page): Promise<void> {
+  const traffic = trafficOf(page);
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const left = () => Math.max(1, end - Date.now());
+    if (traffic) {
+      await expect
+        .poll(() => traffic.open, { message: "the page's requests to end", timeout: left() })
+        .toBe(0);
+    }
+    const sent = traffic?.started;
+    await page.evaluate(untilStill, { frames: 3, timeoutMs: left() });
+    if (!traffic || (traffic.open === 0 && traffic.started === sent)) return;
+    if (Date.now() > end) throw new Error('the screen kept loading for 20 s');
+  }
+}
+
+/**
  * Scans the screen in the theme it shows, then in the other one, and leaves it in the first, so that the
  * test goes on with the screen it had.
  * `exclude`: selectors of elements a library draws and the app cannot reach (each use says which and why).
@@ -84,13 +107,12 @@ function untilStill({ frames, timeoutMs }: { frames: number; timeoutMs: number }
 export async function expectAccessible(page: Page, screen: string, exclude: string[] = []): Promise<void> {
   const dark = await isDarkTheme(page);
   const name = (isDark: boolean) => `${screen} (${isDark ? 'dark' : 'light'})`;
-  // Contrast is read on the still screen, after the fades.
-  const still = () => page.evaluate(untilStill, { frames: 3, timeoutMs: 10_000 });
-  await still();
+  // The screen as it stays: loaded, and its contrast read after the fades.
+  await settled(page);
   await scan(page, name(dark), exclude);
   await setDarkTheme(page, !dark);
   try {
-    await still();
+    await settled(page);
     await scan(page, name(!dark), exclude);
   } finally {
     await setDarkTheme(page, dark);

@@ -1,12 +1,14 @@
 // The browser tests' fixtures. Each worker starts the real server (see ./server.ts) on a fresh temporary
 // data directory and a free port, serving the web build of app/dist, with a known Admin and a Comptable and
 // an Employe created through the server's CLI. Tests get its address as baseURL, the data
-// directory, the accounts, and a reader of the mail outbox (<data dir>/outbox/*.eml).
+// directory, the accounts, and a reader of the mail outbox (<data dir>/outbox/*.eml); each page counts its
+// requests (./traffic.ts).
 import { test as base, expect, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './chromium';
 import { startZentiqServer } from './server';
+import { watchTraffic } from './traffic';
 
 export type AccountRole = 'Admin' | 'Comptable' | 'Employe';
 
@@ -199,6 +201,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   baseURL: async ({ zentiq }, use) => {
     await use(zentiq.baseURL);
+  },
+
+  // Every page counts its requests, for the waits on a settled screen (./axe.ts).
+  page: async ({ page }, use) => {
+    watchTraffic(page);
+    await use(page);
   },
 });
 
