@@ -76,7 +76,7 @@ async function drag(page: Page, toDonut: boolean) {
 }
 
 /**
- * Swipes one finger (touch events through the browser's protocol, so the browser's own gestures take part)
+ * Swipes one finger (touch events through the browser's protocol, so that the browser's own gestures apply)
  * across `target` at its middle height, from one share of its width to another.
  */
 async function swipe(page: Page, target: Locator, from: number, to: number) {
