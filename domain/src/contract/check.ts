@@ -90,8 +90,8 @@ export interface ObjectChecks {
   rules?: readonly ObjectRule[];
 }
 
-/** Which part of a request is checked: only a body is checked as a whole (an object, no bad characters). */
-export type Part = 'body' | 'query' | 'params' | 'headers';
+/** Where in a request the values come from: only a body is checked as a whole (an object, no bad characters). */
+export type Place = 'body' | 'query' | 'params' | 'headers';
 
 /**
  * The checker's answer. On failure, `kind` says whether the body was refused as a whole (`shape`: not an
@@ -278,15 +278,19 @@ function shapeErrors(schema: Schema, body: unknown): FieldErrorMap | null {
 }
 
 /**
- * Checks a request part (a body by default) against its object schema: a body must be an object free of
+ * Checks the values of one place of a request (a body by default) against its object schema: a body must be an object free of
  * forbidden characters (an absent one counts as `{}`), then each property is checked in the order of the
  * schema, then the schema's rules run. Keys the schema does not name are kept and not checked. The
  * errors come in the order of the properties, as the server answers them.
  */
-export function check<S extends TSchema>(schema: S, input: unknown, part: Part = 'body'): Verdict<Static<S>> {
+export function check<S extends TSchema>(
+  schema: S,
+  input: unknown,
+  place: Place = 'body',
+): Verdict<Static<S>> {
   const s = schema as Schema;
   const raw = input === undefined ? {} : input;
-  if (part === 'body') {
+  if (place === 'body') {
     const shape = shapeErrors(s, raw);
     if (shape) return { ok: false, kind: 'shape', notFound: false, errors: shape, value: {} };
   }
@@ -333,8 +337,8 @@ export function check<S extends TSchema>(schema: S, input: unknown, part: Part =
 }
 
 /** The errors map of a value checked as a body (null when it passes): what the server's 422 carries. */
-export function fieldErrors(schema: TSchema, value: unknown, part: Part = 'body'): FieldErrorMap | null {
-  const verdict = check(schema, value, part);
+export function fieldErrors(schema: TSchema, value: unknown, place: Place = 'body'): FieldErrorMap | null {
+  const verdict = check(schema, value, place);
   return verdict.ok ? null : verdict.errors;
 }
 
