@@ -2,24 +2,24 @@
 // the server answers exactly the messages the client shows for the same values: 422 `{message, errors}`,
 // or 404 for a path id that names nothing. Fastify's own validator never runs.
 import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
-import { check, firstMessage, type FieldErrorMap, type Part, type Verdict } from '@zentiq/domain';
+import { check, firstMessage, type FieldErrorMap, type Place, type Verdict } from '@zentiq/domain';
 import type { TSchema } from '@fastify/type-provider-typebox';
 import { ApiError, MESSAGES } from './errors';
 
-const PARTS: Record<string, Part> = {
+const PLACES: Record<string, Place> = {
   body: 'body',
   querystring: 'query',
   params: 'params',
   headers: 'headers',
 };
 
-/** A refused request part: 404 or 422 as answered, with what the checker made of it. */
+/** A refused request: 404 or 422 as answered, where it was refused and what the checker made of it. */
 export class ContractError extends ApiError {
   constructor(
     status: number,
     message: string,
     errors: FieldErrorMap | undefined,
-    readonly part: Part,
+    readonly place: Place,
     /** `shape`: the body was refused as a whole; `fields`: field by field. */
     readonly kind: 'shape' | 'fields',
     /** The values that passed, checked and trimmed. */
@@ -30,30 +30,30 @@ export class ContractError extends ApiError {
 }
 
 /** The error a failed verdict is answered with: a path id (or a query id) that names nothing is a 404. */
-export function refusal(verdict: Extract<Verdict<unknown>, { ok: false }>, part: Part): ContractError {
+export function refusal(verdict: Extract<Verdict<unknown>, { ok: false }>, place: Place): ContractError {
   const values = verdict.value as Record<string, unknown>;
-  if (verdict.notFound || part === 'params') {
-    return new ContractError(404, MESSAGES.notFound, undefined, part, verdict.kind, values);
+  if (verdict.notFound || place === 'params') {
+    return new ContractError(404, MESSAGES.notFound, undefined, place, verdict.kind, values);
   }
-  return new ContractError(422, firstMessage(verdict.errors), verdict.errors, part, verdict.kind, values);
+  return new ContractError(422, firstMessage(verdict.errors), verdict.errors, place, verdict.kind, values);
 }
 
-/** Checks a part outside Fastify's validation (a header read before the body): its checked value, or throws. */
-export function checked<S extends TSchema>(schema: S, value: unknown, part: Part) {
-  const verdict = check(schema, value, part);
-  if (!verdict.ok) throw refusal(verdict, part);
+/** Checks values outside Fastify's validation (a header read before the body): the checked ones, or throws. */
+export function checked<S extends TSchema>(schema: S, value: unknown, place: Place) {
+  const verdict = check(schema, value, place);
+  if (!verdict.ok) throw refusal(verdict, place);
   return verdict.value;
 }
 
 /**
- * The validator of every declared part: the checked value (trimmed, read: a path id as a number) takes
+ * The validator of every declared schema: the checked value (trimmed, read: a path id as a number) takes
  * the place of the received one.
  */
 export const contractValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
-  const part = PARTS[httpPart ?? 'body'] ?? 'body';
+  const place = PLACES[httpPart ?? 'body'] ?? 'body';
   return (data: unknown) => {
-    const verdict = check(schema, data, part);
-    return verdict.ok ? { value: verdict.value } : { error: refusal(verdict, part) };
+    const verdict = check(schema, data, place);
+    return verdict.ok ? { value: verdict.value } : { error: refusal(verdict, place) };
   };
 };
 
@@ -77,5 +77,5 @@ export function fieldsOf<T>(
 /** For a route declared with `attachValidation`: throws when its path named nothing. */
 export function rejectUnknownPath(request: FastifyRequest): void {
   const failure = request.validationError;
-  if (failure instanceof ContractError && failure.part === 'params') throw failure;
+  if (failure instanceof ContractError && failure.place === 'params') throw failure;
 }
