@@ -47,6 +47,9 @@ const transformed = [
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
+  // Screen tests share the machine with the server suite and the browser tests: a minute each at most.
+  testTimeout: 60_000,
   moduleNameMapper: {
     // The `@/…` alias of tsconfig.json (Metro reads it from there).
     '^@/(.*)$': '<rootDir>/src/$1',

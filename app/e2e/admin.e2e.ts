@@ -156,22 +156,21 @@ test.describe.serial('the administration screens', () => {
     await expect(page.getByText('Carburant', { exact: true })).toBeVisible();
     await expect(page.getByText('Péage', { exact: true })).toBeVisible();
 
-    const subcategoriesOffered = async () => {
+    /** Opens the form's subcategory sheet of the new category, waits for exactly `offered`, and goes back. */
+    const expectSubcategoriesOffered = async (offered: string[]) => {
       await page.getByLabel('Nouvelle opération').click();
       await page.getByText('Courant', { exact: true }).click();
       await page.getByTestId('category-sheet').getByText(CATEGORY).click();
       await expect(page.getByText('Choisir une sous-catégorie')).toBeVisible();
+      await expect(
+        page.getByRole('button').filter({ hasText: /^(Aucune sous-catégorie|Carburant|Péage)$/ }),
+      ).toHaveText(offered);
       await expectAccessible(page, 'category sheet');
-      const offered = await page
-        .getByRole('button')
-        .filter({ hasText: /^(Aucune sous-catégorie|Carburant|Péage)$/ })
-        .allInnerTexts();
       await page.getByText('Aucune sous-catégorie').click();
       await button(page, 'Retour').click();
-      return offered;
     };
     await button(page, 'Retour').click();
-    expect(await subcategoriesOffered()).toEqual(['Aucune sous-catégorie', 'Carburant', 'Péage']);
+    await expectSubcategoriesOffered(['Aucune sous-catégorie', 'Carburant', 'Péage']);
 
     await button(page, 'Categories').click();
     await page.getByLabel('Désactiver Péage').click();
@@ -179,7 +178,7 @@ test.describe.serial('the administration screens', () => {
     await expect(page.getByText('Sous-catégorie désactivée')).toBeVisible();
     await expect(page.getByText('Péage', { exact: true })).toHaveCount(0);
     await button(page, 'Retour').click();
-    expect(await subcategoriesOffered()).toEqual(['Aucune sous-catégorie', 'Carburant']);
+    await expectSubcategoriesOffered(['Aucune sous-catégorie', 'Carburant']);
   });
 
   test("the employee's expense is on the Admin's bell and page, and is marked read", async ({ page }) => {

@@ -31,11 +31,12 @@ test.describe('start and sign-in', () => {
         await expectAccessible(page, `${role} ${name}`);
       }
       await page.getByRole('tab', { name: tabs[0], exact: true }).click();
-      const stored = await page.evaluate(() => {
-        const found = Object.keys(localStorage).find((k) => k.endsWith('api_user'));
-        return found ? JSON.parse(localStorage.getItem(found) ?? 'null') : null;
-      });
-      expect(stored).toMatchObject({ email: ACCOUNTS[role].email, role });
+      const stored = () =>
+        page.evaluate(() => {
+          const found = Object.keys(localStorage).find((k) => k.endsWith('api_user'));
+          return found ? JSON.parse(localStorage.getItem(found) ?? 'null') : null;
+        });
+      await expect.poll(stored).toMatchObject({ email: ACCOUNTS[role].email, role });
     });
   }
 
@@ -53,18 +54,22 @@ test.describe('start and sign-in', () => {
   test("a wrong password shows the server's text and keeps the button disabled for 3 seconds", async ({
     page,
   }) => {
+    // The page's timers run on a clock the test moves: the 3 seconds are counted on it, whatever the machine's
+    // speed.
+    await page.clock.install();
     await openLogin(page);
     await page.getByTestId('login-email').fill(ACCOUNTS.Comptable.email);
     await page.getByTestId('login-password').fill('not-the-password');
     const button = page.getByTestId('login-submit');
+    // From here on, the page's time moves only when the test says so.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await button.click();
     await expect(page.getByText('Adresse e-mail ou mot de passe incorrect.')).toBeVisible();
-    const shownAt = Date.now();
     await expect(button).toBeDisabled();
-    await page.waitForTimeout(2_000);
+    await page.clock.runFor(2_950);
     await expect(button).toBeDisabled();
-    await expect(button).toBeEnabled({ timeout: 5_000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2_500);
+    await page.clock.runFor(50);
+    await expect(button).toBeEnabled();
     await expect(page.getByTestId('login-email')).toHaveValue(ACCOUNTS.Comptable.email);
     await expect(page.getByTestId('login-password')).toHaveValue('not-the-password');
   });

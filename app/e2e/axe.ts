@@ -4,6 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { isDarkTheme, setDarkTheme } from './theme';
+import { trafficOf } from './traffic';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -25,6 +26,80 @@ async function scan(page: Page, screen: string, exclude: string[]): Promise<void
 }
 
 /**
+ * In the page: resolves once the screen is still. Two things move it: CSS animations and transitions (the
+ * modals' fades, react-native-web's spinner), which the page lists, and react-native-web's Animated, which
+ * has no native driver there and writes each frame's value into the elements' style from a
+ * requestAnimationFrame loop, and which the page lists nowhere. So the screen is still once no CSS animation
+ * is running and no element has changed (style, class, children) for `frames` frames in a row; a spinner
+ * keeps it moving, so a loading screen is scanned once it has loaded. Throws, naming what kept moving, after
+ * `timeoutMs`.
+ */
+function untilStill({ frames, timeoutMs }: { frames: number; timeoutMs: number }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let changed: Node | null = null;
+    const observer = new MutationObserver((records) => {
+      changed = records[records.length - 1].target;
+    });
+    observer.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    const end = performance.now() + timeoutMs;
+    let still = 0;
+    const nameOf = (node: Node | null) => {
+      const el = node instanceof Element ? node : node?.parentElement;
+      return el
+        ? `${el.tagName.toLowerCase()} ${el.getAttribute('data-testid') ?? ''} "${(el.textContent ?? '').slice(0, 40)}"`
+        : 'nothing';
+    };
+    const tick = () => {
+      const animating = document.getAnimations().filter((a) => a.playState === 'running');
+      const moved = changed !== null || animating.length > 0;
+      const last = changed;
+      changed = null;
+      still = moved ? 0 : still + 1;
+      if (still >= frames) {
+        observer.disconnect();
+        resolve();
+      } else if (performance.now() > end) {
+        observer.disconnect();
+        const what = animating.length
+          ? `a CSS animation on ${nameOf((animating[0].effect as KeyframeEffect | null)?.target ?? null)}`
+          : `a change on ${nameOf(last)}`;
+        reject(new Error(`the screen was still moving after ${timeoutMs} ms: ${what}`));
+      } else {
+        requestAnimationFrame(tick);
+      }
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/**
+ * Waits for a settled screen: no request of the page open (a screen's code, its data), then still (see
+ * untilStill), with no request sent meanwhile: a screen still while its code is on its way (a tab's chunk
+ * draws a plain background until it comes) is not settled.
+ */
+async function settled(page: Page): Promise<void> {
+  const traffic = trafficOf(page);
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const left = () => Math.max(1, end - Date.now());
+    if (traffic) {
+      await expect
+        .poll(() => traffic.open, { message: "the page's requests to end", timeout: left() })
+        .toBe(0);
+    }
+    const sent = traffic?.started;
+    await page.evaluate(untilStill, { frames: 3, timeoutMs: left() });
+    if (!traffic || (traffic.open === 0 && traffic.started === sent)) return;
+    if (Date.now() > end) throw new Error('the screen kept loading for 20 s');
+  }
+}
+
+/**
  * Scans the screen in the theme it shows, then in the other one, and leaves it in the first, so that the
  * test goes on with the screen it had.
  * `exclude`: selectors of elements a library draws and the app cannot reach (each use says which and why).
@@ -32,11 +107,12 @@ async function scan(page: Page, screen: string, exclude: string[]): Promise<void
 export async function expectAccessible(page: Page, screen: string, exclude: string[] = []): Promise<void> {
   const dark = await isDarkTheme(page);
   const name = (isDark: boolean) => `${screen} (${isDark ? 'dark' : 'light'})`;
-  // Fades run for up to a few hundred ms; contrast is read on the settled screen.
-  await page.waitForTimeout(400);
+  // The screen as it stays: loaded, and its contrast read after the fades.
+  await settled(page);
   await scan(page, name(dark), exclude);
   await setDarkTheme(page, !dark);
   try {
+    await settled(page);
     await scan(page, name(!dark), exclude);
   } finally {
     await setDarkTheme(page, dark);

@@ -1,12 +1,14 @@
 // The browser tests' fixtures. Each worker starts the real server (see ./server.ts) on a fresh temporary
 // data directory and a free port, serving the web build of app/dist, with a known Admin and a Comptable and
 // an Employe created through the server's CLI. Tests get its address as baseURL, the data
-// directory, the accounts, and a reader of the mail outbox (<data dir>/outbox/*.eml).
+// directory, the accounts, and a reader of the mail outbox (<data dir>/outbox/*.eml); each page counts its
+// requests (./traffic.ts).
 import { test as base, expect, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './chromium';
 import { startZentiqServer } from './server';
+import { watchTraffic } from './traffic';
 
 export type AccountRole = 'Admin' | 'Comptable' | 'Employe';
 
@@ -127,8 +129,7 @@ function outboxOf(dataDir: string): Outbox {
       return all.length ? readMail(path.join(dir, all[all.length - 1])) : null;
     },
     async waitFor({ to, subject, after = null, timeoutMs = 15_000 }) {
-      const end = Date.now() + timeoutMs;
-      while (Date.now() < end) {
+      const find = (): Mail | null => {
         const fresh = names()
           .filter((n) => after === null || n > after)
           .reverse();
@@ -137,9 +138,13 @@ function outboxOf(dataDir: string): Outbox {
           if (mail.to.toLowerCase().includes(to.toLowerCase()) && (!subject || mail.subject === subject))
             return mail;
         }
-        await new Promise((r) => setTimeout(r, 200));
-      }
-      throw new Error(`no mail to ${to} in ${dir} within ${timeoutMs} ms`);
+        return null;
+      };
+      let found: Mail | null = null;
+      await expect
+        .poll(() => (found = find()), { message: `a mail to ${to} in ${dir}`, timeout: timeoutMs })
+        .not.toBeNull();
+      return found!;
     },
   };
 }
@@ -196,6 +201,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   baseURL: async ({ zentiq }, use) => {
     await use(zentiq.baseURL);
+  },
+
+  // Every page counts its requests, for the waits on a settled screen (./axe.ts).
+  page: async ({ page }, use) => {
+    watchTraffic(page);
+    await use(page);
   },
 });
 

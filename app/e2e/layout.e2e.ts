@@ -77,6 +77,7 @@ test.describe('texts that fit at 390 px', () => {
     ]);
     await signIn(page, { email, password: 'Long-nom-123' });
     await page.getByLabel('Photo de profil').click();
+    await expect(page.getByTestId('profile-name')).toHaveText(name);
     const box = await boxOf(page.getByTestId('profile-name'));
     expect(box.x).toBeGreaterThanOrEqual(16);
     expect(box.x + box.width).toBeLessThanOrEqual(390 - 16);
@@ -85,11 +86,14 @@ test.describe('texts that fit at 390 px', () => {
   test("the list's filter button in the top bar ends on the content's edge", async ({ page }) => {
     await signIn(page, ACCOUNTS.Admin);
     await tab(page, 'Opérations').click();
-    const filter = await boxOf(page.getByLabel('Filtrer', { exact: true }));
-    const search = await boxOf(page.getByTestId('operations-search'));
-    // The content's edge is 16 px from the screen's: the search bar's end and the button's end meet there.
-    expect(Math.round(search.x + search.width)).toBe(374);
-    expect(Math.round(filter.x + filter.width)).toBe(374);
+    // The content's edge is 16 px from the screen's: the search bar's end and the button's end meet there,
+    // once the screen is laid out.
+    const endOf = async (locator: Locator) => {
+      const box = await boxOf(locator);
+      return Math.round(box.x + box.width);
+    };
+    await expect.poll(() => endOf(page.getByTestId('operations-search'))).toBe(374);
+    await expect.poll(() => endOf(page.getByLabel('Filtrer', { exact: true }))).toBe(374);
   });
 });
 

@@ -59,9 +59,9 @@ test.describe('a session the server refuses', () => {
     await expect(page.getByText('Accédez à votre espace sécurisé')).toBeVisible();
     await expect(page.getByTestId('message-bar-error').getByText(EXPIRED, { exact: true })).toBeVisible();
     await expect(page.getByText(EXPIRED)).toHaveCount(1);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('api_')))).toEqual(
-      [],
-    );
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('api_'))))
+      .toEqual([]);
     await page.goBack();
     await expect(page.getByLabel('Nouvelle opération')).toHaveCount(0);
 

@@ -144,9 +144,9 @@ test("the employee's settings open from the profile popup, and sign-out ends on 
   await button(page, 'Déconnexion').click();
   await button(page, 'Oui').click();
   await expect(page.getByText('Accédez à votre espace sécurisé')).toBeVisible();
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('api_')))).toEqual(
-    [],
-  );
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('api_'))))
+    .toEqual([]);
   await page.reload();
   await expect(page.getByText('Accédez à votre espace sécurisé')).toBeVisible();
 });

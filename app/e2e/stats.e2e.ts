@@ -38,17 +38,19 @@ async function typeDates(page: Page, dates: string[]) {
   await page.getByTestId('react-native-paper-dates-save').click();
 }
 
+/** Waits for each figure line to read its label then exactly its value (a stale "13K" is not "3K"). */
 async function expectFigures(page: Page, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) {
-    await expect(figure(page, label)).toContainText(value);
+    await expect(figure(page, label)).toHaveText(label + value);
   }
 }
 
-/** The legend lines of the donut, each as its texts joined by " | ". */
-async function legend(donut: Locator): Promise<string[]> {
-  const lines = donut.getByTestId('donut-legend-line');
-  await expect(lines.first()).toBeVisible();
-  return lines.evaluateAll((els) =>
+/**
+ * The legend lines of the donut as they stand, each as its texts joined by " | " (none while it loads): read
+ * through `expect.poll`, which waits for the lines of the period just chosen.
+ */
+function legend(donut: Locator): Promise<string[]> {
+  return donut.getByTestId('donut-legend-line').evaluateAll((els) =>
     els.map((el) =>
       Array.from(el.querySelectorAll('div[dir=auto]'))
         .map((t) => (t.textContent ?? '').trim())
@@ -59,7 +61,9 @@ async function legend(donut: Locator): Promise<string[]> {
 
 /** Drags the pager with the mouse from right to left (or back). */
 async function drag(page: Page, toDonut: boolean) {
-  const box = (await page.getByTestId('stats-pager').boundingBox())!;
+  const pager = page.getByTestId('stats-pager');
+  await expect(pager).toBeVisible();
+  const box = (await pager.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = toDonut
     ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
@@ -71,9 +75,13 @@ async function drag(page: Page, toDonut: boolean) {
   await page.mouse.up();
 }
 
-/** Swipes the pager with one finger (touch events through the browser's protocol) from left to right. */
-async function swipeBack(page: Page) {
-  const box = (await page.getByTestId('stats-pager').boundingBox())!;
+/**
+ * Swipes one finger (touch events through the browser's protocol, so that the browser's own gestures apply)
+ * across `target` at its middle height, from one share of its width to another.
+ */
+async function swipe(page: Page, target: Locator, from: number, to: number) {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -81,11 +89,14 @@ async function swipeBack(page: Page) {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
     });
-  await touch('touchStart', box.x + box.width * 0.2);
-  for (let k = 1; k <= 8; k++) await touch('touchMove', box.x + box.width * (0.2 + 0.075 * k));
+  await touch('touchStart', box.x + box.width * from);
+  for (let k = 1; k <= 8; k++) await touch('touchMove', box.x + box.width * (from + ((to - from) * k) / 8));
   await touch('touchEnd', 0);
   await cdp.detach();
 }
+
+/** Swipes the pager with one finger from left to right. */
+const swipeBack = (page: Page) => swipe(page, page.getByTestId('stats-pager'), 0.2, 0.8);
 
 test('the Admin reads a day, the month and a chosen period, and drags to the donut', async ({ page }) => {
   await signIn(page, ACCOUNTS.Admin);
@@ -120,20 +131,24 @@ test('the Admin reads a day, the month and a chosen period, and drags to the don
   await expect(line.locator('svg')).toBeVisible();
 
   await drag(page, true);
-  await expect(donut.getByText('Répartition des dépenses')).toBeInViewport();
-  expect(await legend(donut)).toEqual(['Loyer e2e | 30K FCFA | 75%', 'Transport e2e | 10K FCFA | 25%']);
+  await expect(donut.getByText('Répartition des dépenses')).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(() => legend(donut))
+    .toEqual(['Loyer e2e | 30K FCFA | 75%', 'Transport e2e | 10K FCFA | 25%']);
   await expect(donut.getByText('40K FCFA').last()).toBeVisible();
 
   await tab(page, 'Période').click();
   await expect(page.getByText('Sélectionner une période')).toBeVisible();
   await typeDates(page, ['10/03/2025', '15/03/2025']);
-  expect(await legend(donut)).toEqual(['Loyer e2e | 90K FCFA | 90%', 'Transport e2e | 10K FCFA | 10%']);
+  await expect
+    .poll(() => legend(donut))
+    .toEqual(['Loyer e2e | 90K FCFA | 90%', 'Transport e2e | 10K FCFA | 10%']);
   await expect(donut.getByText('Total des dépenses')).toBeVisible();
   await expect(donut.getByText('100K FCFA')).toBeVisible();
   await expectAccessible(page, 'stats, chosen period');
 
   await drag(page, false);
-  await expect(line.getByText('Évolution Recettes / Dépenses')).toBeInViewport();
+  await expect(line.getByText('Évolution Recettes / Dépenses')).toBeInViewport({ ratio: 1 });
   await expectFigures(page, {
     'TOTAL RECETTES': '245K FCFA',
     'TOTAL DÉPENSES': '100K FCFA',
@@ -149,10 +164,27 @@ test('the Admin reads a day, the month and a chosen period, and drags to the don
     'MAX DÉPENSE': '3K FCFA',
   });
   await drag(page, true);
-  expect(await legend(donut)).toEqual(['Transport e2e | 3K FCFA | 100%']);
+  await expect.poll(() => legend(donut)).toEqual(['Transport e2e | 3K FCFA | 100%']);
 
   // A finger swipe turns the page back to the line chart, which loads again.
   await swipeBack(page);
-  await expect(line.getByText('Évolution Recettes / Dépenses')).toBeInViewport();
-  await expect(figure(page, 'TOTAL RECETTES')).toContainText('12K FCFA');
+  await expect(line.getByText('Évolution Recettes / Dépenses')).toBeInViewport({ ratio: 1 });
+  await expectFigures(page, { 'TOTAL RECETTES': '12K FCFA' });
+});
+
+test('a finger swipe to the right beside the pager keeps the stats tab', async ({ page }) => {
+  await signIn(page, ACCOUNTS.Admin);
+  const statsTab = page.getByRole('tab', { name: 'Stats' });
+  await statsTab.click();
+  await expect(statsTab).toHaveAttribute('aria-selected', 'true');
+  const donut = page.getByTestId('donut-chart');
+
+  // Across the row of period tabs, which has nothing to scroll to the left: unowned, the browser takes this
+  // swipe as its history gesture and the shell goes back to the home tab.
+  await swipe(page, page.getByTestId('stats-period-tabs'), 0.05, 0.95);
+  // The browser ends its gesture before it handles the next input: the pager that turns after it is the proof
+  // that the screen stayed.
+  await drag(page, true);
+  await expect(donut.getByText('Répartition des dépenses')).toBeInViewport({ ratio: 1 });
+  await expect(statsTab).toHaveAttribute('aria-selected', 'true');
 });

@@ -9,6 +9,7 @@ import { serverOptions } from './http/serverOptions';
 import { appContext, openContext } from './plugins/appContext';
 import { bodyTimer } from './plugins/bodyTimer';
 import { connectionCap } from './plugins/connectionCap';
+import { contract } from './plugins/contract';
 import { errorHandler } from './plugins/errorHandler';
 import { cleanUpAtStart, housekeeping } from './plugins/housekeeping';
 import { jsonBody } from './plugins/jsonBody';
@@ -53,6 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('auth', null);
 
   await app.register(jsonBody);
+  await app.register(contract);
   await app.register(securityHeaders, {
     webDir: config.webDir,
     publicUrl: config.publicUrl,

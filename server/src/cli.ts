@@ -8,7 +8,7 @@ import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { generatePassword } from './domain/passwords';
 import { seed } from './domain/seed';
-import { parseRole } from './domain/text';
+import { parseRole } from '@zentiq/domain';
 import { createUser, setUpFirstAdmin, UserInputError } from './domain/users';
 import type { Role } from './db/schema';
 

@@ -29,7 +29,9 @@ function run(
   });
 }
 
-describe('processes', () => {
+// Each case starts several processes that compile the code and hash passwords: on a loaded machine that
+// takes well over the usual 30 s of a test.
+describe('processes', { timeout: 180_000 }, () => {
   let dataDir: string;
   let env: Record<string, string>;
   beforeAll(async () => {
@@ -110,7 +112,7 @@ describe('processes', () => {
   });
 });
 
-describe('a command-line task on a new database', () => {
+describe('a command-line task on a new database', { timeout: 180_000 }, () => {
   const dirs: string[] = [];
   afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 

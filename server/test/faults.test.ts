@@ -129,6 +129,43 @@ describe.each(dialects)('races on %s', (dialect) => {
     expect(statuses[39]).toBe(429);
   });
 
+  it('keeps the pool free while a burst of sign-ins at one account waits for its lock', async (ctx) => {
+    if (dialect !== 'postgres') ctx.skip();
+    const victim = await s.user('Employe');
+    const lockKey = `login-account|${victim.email}`;
+    // Another instance holds the account's lock: this server's sign-ins at that account must wait for it.
+    await pgAdmin(async (holder) => {
+      await holder.query('SELECT pg_advisory_lock(hashtext($1))', [lockKey]);
+      const burst = Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          s.call('POST', '/api/login', {
+            body: { email: victim.email, password: `wrong-${i}-pass` },
+            remoteAddress: `10.1.0.${i + 1}`,
+          }),
+        ),
+      );
+      try {
+        const waiting = async () =>
+          Number(
+            (
+              await holder.query(
+                "SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND objid = hashtext($1)::oid",
+                [lockKey],
+              )
+            ).rows[0].n,
+          );
+        expect(await waitFor(async () => (await waiting()) >= 1, { timeoutMs: 10_000 })).toBe(true);
+        // One of them waits in the database; the others wait in line without a connection.
+        const health = await s.call('GET', '/api/health');
+        expect([health.statusCode, await waiting()]).toEqual([200, 1]);
+      } finally {
+        await holder.query('SELECT pg_advisory_unlock(hashtext($1))', [lockKey]);
+      }
+      const statuses = (await burst).map((a) => a.statusCode);
+      expect(statuses.filter((c) => c !== 422 && c !== 429)).toEqual([]);
+    });
+  });
+
   it('refuses parallel guesses over many e-mails from one address past its limit', async () => {
     // 40 at once: past the 30 of the address, and few enough that on a loaded machine none waits out the
     // pool's 5 s for a PostgreSQL connection (which would answer 503).

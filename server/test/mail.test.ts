@@ -90,9 +90,13 @@ describe.each(dialects)('the mail sender on %s', (dialect) => {
     );
     return mails.filter((m) => m.to === to);
   };
-  /** Waits at most 2 s from now for the mail of that subject to that address. */
+  /**
+   * Waits at most 10 s from now for the mail of that subject to that address: well before the sender's next
+   * look at the queue (15 s), so a mail that arrives was sent on the route's word, yet loose enough for a
+   * loaded machine.
+   */
   const arrived = async (to: string, subject: string) => {
-    await waitFor(async () => (await outbox(to)).some((m) => m.subject === subject), { timeoutMs: 2000 });
+    await waitFor(async () => (await outbox(to)).some((m) => m.subject === subject), { timeoutMs: 10_000 });
     return (await outbox(to)).find((m) => m.subject === subject);
   };
 
@@ -141,7 +145,7 @@ describe.each(dialects)('the mail sender on %s', (dialect) => {
         return [u.email];
       },
     },
-  ])('sends the mail of $route within 2 s of the answer, without a poll', async ({ subject, act }) => {
+  ])('sends the mail of $route once answered, without waiting for a poll', async ({ subject, act }) => {
     const to = await act();
     const mails = await Promise.all(to.map((address) => arrived(address, subject)));
     expect(to.filter((_, i) => mails[i] === undefined)).toEqual([]);

@@ -30,13 +30,36 @@ export function csvAmount(value: unknown): string {
 }
 
 /**
+ * What a spreadsheet may trim or not show before a cell's first visible character: white space (with the
+ * no-break, narrow, ideographic and other wide spaces, and the byte-order mark), the zero-width spaces and
+ * joiners, the direction marks and embeddings, the word joiner and its kin, the soft hyphen.
+ */
+const INVISIBLE_LEAD = /^[\s\u00AD\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064]*/;
+
+/**
+ * The signs that start a formula, and their compatibility forms, which a spreadsheet may fold to them:
+ * full-width ＝ ＋ － ＠, small ﹦ ﹢ ﹣ ﹫, superscript ⁼ ⁺ and subscript ₌ ₊.
+ */
+const FORMULA_SIGNS = new Set([...'=+-@＝＋－＠﹦﹢﹣﹫⁼⁺₌₊']);
+
+/**
+ * Whether a spreadsheet could read the text as a formula: it starts with a tab or a carriage return, or its
+ * first character past the invisible lead is one of FORMULA_SIGNS.
+ */
+export function readsAsFormula(text: string): boolean {
+  if (/^[\t\r]/.test(text)) return true;
+  return FORMULA_SIGNS.has(text.charAt(INVISIBLE_LEAD.exec(text)![0].length));
+}
+
+/**
  * One field: quoted when it holds the separator, a quote or a line break. A text that a spreadsheet
- * would take for a formula (=, +, -, @, tab, carriage return first) gets a leading apostrophe, so that a
- * title typed by a member never runs as one on the accountant's machine.
+ * would take for a formula (see readsAsFormula) gets a leading apostrophe, so that a title typed by a member
+ * never runs as one on the accountant's machine. Amounts do not come through here: the app writes them as
+ * numbers (csvAmount), a negative one included.
  */
 export function csvField(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (readsAsFormula(text)) text = `'${text}`;
   return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

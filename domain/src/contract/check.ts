@@ -68,7 +68,10 @@ export interface Checks {
   field?: string;
   /** Any character may be written (passwords are only hashed): no bad-character check. */
   freeText?: boolean;
-  /** No check of its own: a rule of the body judges it with the other values, or the server does. */
+  /**
+   * No check of its own: a rule of the body judges it with the other values, or the server does; the
+   * value is passed on as it came.
+   */
   deferred?: boolean;
 }
 
@@ -87,13 +90,14 @@ export interface ObjectChecks {
   rules?: readonly ObjectRule[];
 }
 
-/** Which part of a request is checked: only a body is checked as a whole (an object, no bad characters). */
-export type Part = 'body' | 'query' | 'params' | 'headers';
+/** Where in a request the values come from: only a body is checked as a whole (an object, no bad characters). */
+export type Place = 'body' | 'query' | 'params' | 'headers';
 
 /**
  * The checker's answer. On failure, `kind` says whether the body was refused as a whole (`shape`: not an
  * object, or holding a forbidden character) or field by field, `notFound` whether a value that names a
- * resource failed (404), and `value` holds the values that passed, checked and trimmed.
+ * resource failed (404), and `value` holds the values that passed, checked and trimmed (deferred ones as
+ * they came).
  */
 export type Verdict<T> =
   | { ok: true; value: T }
@@ -274,15 +278,19 @@ function shapeErrors(schema: Schema, body: unknown): FieldErrorMap | null {
 }
 
 /**
- * Checks a request part (a body by default) against its object schema: a body must be an object free of
+ * Checks the values of one place of a request (a body by default) against its object schema: a body must be an object free of
  * forbidden characters (an absent one counts as `{}`), then each property is checked in the order of the
  * schema, then the schema's rules run. Keys the schema does not name are kept and not checked. The
  * errors come in the order of the properties, as the server answers them.
  */
-export function check<S extends TSchema>(schema: S, input: unknown, part: Part = 'body'): Verdict<Static<S>> {
+export function check<S extends TSchema>(
+  schema: S,
+  input: unknown,
+  place: Place = 'body',
+): Verdict<Static<S>> {
   const s = schema as Schema;
   const raw = input === undefined ? {} : input;
-  if (part === 'body') {
+  if (place === 'body') {
     const shape = shapeErrors(s, raw);
     if (shape) return { ok: false, kind: 'shape', notFound: false, errors: shape, value: {} };
   }
@@ -322,13 +330,15 @@ export function check<S extends TSchema>(schema: S, input: unknown, part: Part =
     if (messages) errors[field] = messages;
   }
   for (const [field, messages] of found) errors[field] ??= messages;
-  for (const key of failed) delete value[key];
+  // A deferred value is passed on as it came, even when a rule refused it: whoever merges the errors
+  // with checks of their own (the server's, against its data) judges it again.
+  for (const key of failed) if (!properties[key] || !unwrap(properties[key]).base.deferred) delete value[key];
   return { ok: false, kind: 'fields', notFound, errors, value: value as Partial<Static<S>> };
 }
 
 /** The errors map of a value checked as a body (null when it passes): what the server's 422 carries. */
-export function fieldErrors(schema: TSchema, value: unknown, part: Part = 'body'): FieldErrorMap | null {
-  const verdict = check(schema, value, part);
+export function fieldErrors(schema: TSchema, value: unknown, place: Place = 'body'): FieldErrorMap | null {
+  const verdict = check(schema, value, place);
   return verdict.ok ? null : verdict.errors;
 }
 

@@ -26,6 +26,8 @@ export const OPERATION_TEXTS = {
   foreignFile: "Cette pièce jointe n'a pas été envoyée sur ce serveur.",
   notAdvance: 'Seules les dépenses payées avec des fonds personnels peuvent être remboursées.',
   notInTrash: "Cette opération n'est pas dans la corbeille.",
+  /** On `idempotency_key`: the key came with another body before. */
+  keyReused: 'Cette clé a déjà servi pour une autre opération.',
 } as const;
 
 const TYPE_TEXTS = {

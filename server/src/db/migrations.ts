@@ -1,11 +1,18 @@
 // The one set of migrations, written for both dialects, and the runner that applies them in order.
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Database, DialectName } from './index';
-import { nameKey } from '../domain/text';
 import { history } from './migrationHistory';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
+
+/**
+ * The name key as 0001_initial computed it, written out here so that what the migration does does not move
+ * with the live key: composed (NFC), trimmed, lower case.
+ */
+function initialNameKey(name: string): string {
+  return name.normalize('NFC').trim().toLocaleLowerCase('fr');
+}
 
 function withId<T extends string>(
   t: CreateTableBuilder<T>,
@@ -139,11 +146,12 @@ function initial(dialect: DialectName): Migration {
         .columns(['user_id', 'created_at'])
         .execute();
 
-      // A new database holds one active category.
+      // A new database holds one active category, under the key of this migration's time (0006 re-keys it).
       const name = 'Courant';
+      const key = initialNameKey(name);
       await sql`INSERT INTO categories (name, name_key, active, created_at)
-        SELECT ${name}, ${nameKey(name)}, 1, ${new Date().toISOString()}
-        WHERE NOT EXISTS (SELECT 1 FROM categories WHERE name_key = ${nameKey(name)})`.execute(db);
+        SELECT ${name}, ${key}, 1, ${new Date().toISOString()}
+        WHERE NOT EXISTS (SELECT 1 FROM categories WHERE name_key = ${key})`.execute(db);
     },
   };
 }

@@ -3,11 +3,9 @@
 // hundredths, truth values 0 or 1.
 import type { Generated } from 'kysely';
 
-import type { FundingSource, OperationType, Role } from '@zentiq/domain';
+import type { FundingSource, HistoryAction, OperationType, Role, Severite, UserStatus } from '@zentiq/domain';
 
-export type { FundingSource, OperationType, Role };
-export type UserStatus = 'actif' | 'révoqué';
-export type Severite = 'info' | 'succes' | 'alerte';
+export type { FundingSource, HistoryAction, OperationType, Role, Severite, UserStatus };
 export type UploadKind = 'justificatif' | 'photo';
 
 export interface UsersTable {
@@ -147,8 +145,6 @@ export interface OperationHistoryTable {
   changes: string;
   created_at: string;
 }
-
-export type HistoryAction = 'creation' | 'modification' | 'suppression' | 'restauration' | 'remboursement';
 
 export interface DB {
   operation_history: OperationHistoryTable;

@@ -40,10 +40,56 @@ export async function reserveAttempts(
   limits: Limit[],
   now: Date,
 ): Promise<Reservation> {
+  const keys = [...new Set(limits.map((l) => `${l.kind}|${l.key}`))].sort();
+  // SQLite's BEGIN IMMEDIATE already serialises writers. PostgreSQL takes a lock per key, in one order;
+  // requests of this process queue for the same keys here first, without a connection, so that a burst of
+  // attempts at one account cannot hold every connection of the pool while they wait for each other.
+  const run = () => reserveLocked(db, dialect, keys, limits, now);
+  return dialect === 'postgres' ? localLocks.run(keys, run) : run();
+}
+
+/** Work run one at a time per key within this process; keys taken in sorted order, so no two wait on each other. */
+class KeyedLocks {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async run<T>(sortedKeys: string[], work: () => Promise<T>): Promise<T> {
+    const releases: Array<() => void> = [];
+    try {
+      for (const key of sortedKeys) {
+        const before = this.tails.get(key) ?? Promise.resolve();
+        let release!: () => void;
+        const mine = new Promise<void>((resolve) => (release = resolve));
+        const tail = before.then(() => mine);
+        this.tails.set(key, tail);
+        releases.push(() => {
+          release();
+          if (this.tails.get(key) === tail) this.tails.delete(key);
+        });
+        await before;
+      }
+      return await work();
+    } finally {
+      for (const release of releases.reverse()) release();
+    }
+  }
+
+  /** Keys with work running or waiting (for tests). */
+  get size(): number {
+    return this.tails.size;
+  }
+}
+
+export const localLocks = new KeyedLocks();
+
+async function reserveLocked(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  keys: string[],
+  limits: Limit[],
+  now: Date,
+): Promise<Reservation> {
   return db.transaction().execute(async (trx) => {
     if (dialect === 'postgres') {
-      // SQLite's BEGIN IMMEDIATE already serialises writers; PostgreSQL takes a lock per key, in one order.
-      const keys = [...new Set(limits.map((l) => `${l.kind}|${l.key}`))].sort();
       for (const k of keys) await sql`SELECT pg_advisory_xact_lock(hashtext(${k}))`.execute(trx);
     }
     const t = now.getTime();

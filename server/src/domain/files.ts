@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, statfs, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { STORED_NAME_PATTERN } from '@zentiq/domain';
 import { FairGate } from './gate';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp';
@@ -16,8 +17,8 @@ export const FORMATS: Record<ImageFormat, { ext: string; contentType: string }> 
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
-/** Names this server gives: 32 hex digits and the extension of the detected format. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+/** Names this server gives: 32 hex digits and the extension of the detected format (the contract's). */
+export const STORED_NAME = new RegExp(STORED_NAME_PATTERN);
 
 export function contentTypeOf(name: string): string | undefined {
   return CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)];

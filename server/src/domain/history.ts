@@ -1,18 +1,14 @@
 // The history of an operation: who changed what, and when. Rows are written by the routes that change
 // an operation, inside their transaction, and never changed afterwards.
+import { toAmount, type FieldChange, type HistoryEntry } from '@zentiq/domain';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB, HistoryAction, OperationsTable } from '../db/schema';
 import { fileUrl } from './files';
-import { toAmount } from './money';
+
+export type { FieldChange, HistoryEntry };
 
 type Db = Kysely<DB> | Transaction<DB>;
-type Value = string | number | boolean | null;
-
-export interface FieldChange {
-  field: string;
-  from: Value;
-  to: Value;
-}
+type Value = FieldChange['from'];
 
 /** Record keys followed by the history, and the column each comes from. */
 const FIELDS: Array<[string, keyof OperationsTable]> = [
@@ -73,14 +69,6 @@ export async function recordHistory(
       created_at: nowIso,
     })
     .execute();
-}
-
-export interface HistoryEntry {
-  id: number;
-  action: HistoryAction;
-  user: { id: number; display_name: string };
-  created_at: string;
-  changes: FieldChange[];
 }
 
 /** The history of one operation, oldest first. */

@@ -2,8 +2,12 @@
 // with a hash of the request body, so that a repeat answers the first answer and a reuse of the key for
 // other data is refused instead of being answered with an operation it did not describe.
 import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import { IdempotencyHeaders, OPERATION_TEXTS } from '@zentiq/domain';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
+import { checked } from '../http/contract';
+import { ApiError, invalidField } from '../http/errors';
 import { IDEMPOTENCY_TTL_MS } from './maintenance';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -51,9 +55,9 @@ export function bodyHash(body: unknown): string {
   return createHash('sha256').update(canonicalJson(body)).digest('hex');
 }
 
-export interface StoredAnswer {
+export interface StoredAnswer<Body = unknown> {
   status: number;
-  body: unknown;
+  body: Body;
 }
 
 /**
@@ -113,4 +117,34 @@ export async function storeAnswer(trx: Db, userId: number, key: string, answer: 
     .where('user_id', '=', userId)
     .where('key', '=', key)
     .execute();
+}
+
+/** The `Idempotency-Key` header of a create: undefined when absent; a malformed one is refused (422). */
+export function idempotencyKey(headers: IncomingHttpHeaders): string | undefined {
+  return checked(IdempotencyHeaders, headers, 'headers')['idempotency-key'];
+}
+
+/**
+ * The stored answer of an earlier create with this key and body (`Body`: what that create answered), or
+ * null once the key is claimed by this transaction. The same key with another body is refused (422); a
+ * key whose create is still running, 409.
+ */
+export async function claimOrAnswer<Body>(
+  trx: Db,
+  userId: number,
+  key: string,
+  hash: string,
+  nowIso: string,
+): Promise<StoredAnswer<Body> | null> {
+  const claim = await claimKey(trx, userId, key, hash, nowIso);
+  switch (claim.kind) {
+    case 'claimed':
+      return null;
+    case 'answer':
+      return claim.answer as StoredAnswer<Body>;
+    case 'reused':
+      throw invalidField('idempotency_key', OPERATION_TEXTS.keyReused);
+    case 'busy':
+      throw new ApiError(409, "Cette opération est déjà en cours d'enregistrement.");
+  }
 }

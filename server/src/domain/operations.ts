@@ -1,5 +1,6 @@
 // Reading operations: the record is built by the database, with the three joins it needs
 // (responsable, rembourseur, deleter) in the same query.
+import type { OperationRecord } from '@zentiq/domain';
 import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { DialectName } from '../db/index';
 import type { SqliteReader } from '../db/reader';
@@ -59,6 +60,11 @@ export function operationJson(dialect: DialectName, base: string): RawBuilder<st
     ['deleter', person('o.deleted_by', 'd.display_name')],
   ]);
   return (pg ? sql<string>`${record}::text` : sql<string>`${record}`) as RawBuilder<string>;
+}
+
+/** A record that `operationJson` wrote (its keys are those of the contract's `OperationRecord`). */
+export function operationRecordOf(json: string): OperationRecord {
+  return JSON.parse(json) as OperationRecord;
 }
 
 function joined(db: Kysely<DB> | Transaction<DB>) {

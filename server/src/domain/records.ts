@@ -1,4 +1,5 @@
-// The JSON records of users, categories and notifications.
+// The JSON records of users, categories and notifications, as the contract writes them.
+import type { CategoryRecord, NotificationRecord, UserRecord } from '@zentiq/domain';
 import type { Selectable } from 'kysely';
 import type { CategoriesTable, NotificationsTable, SubcategoriesTable, UsersTable } from '../db/schema';
 import { fileUrl } from './files';
@@ -8,7 +9,7 @@ export type UserRow = Pick<
   'id' | 'display_name' | 'email' | 'role' | 'status' | 'photo_name' | 'created_at'
 >;
 
-export function userRecord(row: UserRow, base: string) {
+export function userRecord(row: UserRow, base: string): UserRecord {
   return {
     id: row.id,
     display_name: row.display_name,
@@ -33,7 +34,7 @@ export const USER_COLUMNS = [
 export function categoryRecord(
   row: Pick<Selectable<CategoriesTable>, 'id' | 'name' | 'active'>,
   subs: Array<Pick<Selectable<SubcategoriesTable>, 'id' | 'name' | 'active'>>,
-) {
+): CategoryRecord {
   return {
     id: row.id,
     name: row.name,
@@ -42,7 +43,7 @@ export function categoryRecord(
   };
 }
 
-export function notificationRecord(row: Selectable<NotificationsTable>) {
+export function notificationRecord(row: Selectable<NotificationsTable>): NotificationRecord {
   return {
     id: row.id,
     titre: row.titre,

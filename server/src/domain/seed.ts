@@ -2,7 +2,7 @@
 // realistic French titles, some paid with personal money (half of those reimbursed), some deleted.
 import type { Insertable, Kysely } from 'kysely';
 import type { DB, FundingSource, OperationsTable, OperationType, Role } from '../db/schema';
-import { nameKey } from './text';
+import { nameKey } from '@zentiq/domain';
 import { createUser } from './users';
 import { DAY } from './time';
 

@@ -1,12 +1,10 @@
 // Accounts: creation (routes, command line and first start) and the first Admin of a new database.
+import type { TSchema } from '@fastify/type-provider-typebox';
+import { checkField, DisplayName, NewEmail, NewPassword, normaliseEmail, USER_TEXTS } from '@zentiq/domain';
 import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config';
 import type { DB, Role } from '../db/schema';
-import { generatePassword, hashSecret, PASSWORD_MAX, PASSWORD_MIN } from './passwords';
-import { isBlank } from './blank';
-import { isValidEmail, normaliseEmail } from './text';
-
-export const NAME_MAX = 100;
+import { generatePassword, hashSecret } from './passwords';
 
 export class UserInputError extends Error {
   constructor(
@@ -17,10 +15,11 @@ export class UserInputError extends Error {
   }
 }
 
-export function passwordProblem(password: string): string | null {
-  if (password.length < PASSWORD_MIN) return 'Le mot de passe doit contenir au moins 8 caractères.';
-  if (password.length > PASSWORD_MAX) return 'Le mot de passe ne doit pas dépasser 128 caractères.';
-  return null;
+/** The value as the contract's schema keeps it, or the first message of what is wrong, on `field`. */
+function accepted(schema: TSchema, value: unknown, field: string): string {
+  const result = checkField(schema, value, true);
+  if (!result.ok) throw new UserInputError(field, result.messages[0]);
+  return result.value as string;
 }
 
 export interface NewUser {
@@ -36,18 +35,12 @@ export async function createUser(
   input: NewUser,
   opts: { scryptN: number; nowIso: string },
 ): Promise<number> {
-  const email = normaliseEmail(input.email);
-  if (!isValidEmail(email)) throw new UserInputError('email', "L'adresse e-mail est invalide.");
-  const displayName = input.displayName.trim();
-  if (isBlank(displayName)) throw new UserInputError('display_name', 'Le nom est obligatoire.');
-  if (displayName.length > NAME_MAX)
-    throw new UserInputError('display_name', 'Le nom ne doit pas dépasser 100 caractères.');
-  if (input.password !== undefined) {
-    const problem = passwordProblem(input.password);
-    if (problem) throw new UserInputError('password', problem);
-  }
+  // The checks of an invitation's body, for the accounts made by the command line and at the first start.
+  const email = accepted(NewEmail, input.email, 'email');
+  const displayName = accepted(DisplayName, input.displayName, 'display_name');
+  if (input.password !== undefined) accepted(NewPassword, input.password, 'password');
   const taken = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-  if (taken) throw new UserInputError('email', 'Cette adresse e-mail est déjà utilisée.');
+  if (taken) throw new UserInputError('email', USER_TEXTS.emailTaken);
   const passwordHash = input.password === undefined ? null : await hashSecret(input.password, opts.scryptN);
   try {
     const row = await db
@@ -68,7 +61,7 @@ export async function createUser(
   } catch (err) {
     // Two creations of the same address at once: the unique index decides.
     const again = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-    if (again) throw new UserInputError('email', 'Cette adresse e-mail est déjà utilisée.');
+    if (again) throw new UserInputError('email', USER_TEXTS.emailTaken);
     throw err;
   }
 }

@@ -1,19 +1,29 @@
 // Sign-in, sign-out and the password reset by e-mailed code.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  AUTH_TEXTS as CONTRACT_TEXTS,
+  ForgotPasswordAnswer,
+  ForgotPasswordBody,
+  LoginAnswer,
+  LoginBody,
+  LogoutAnswer,
+  PASSWORD_MAX,
+  ResetPasswordAnswer,
+  ResetPasswordBody,
+} from '@zentiq/domain';
 import { fileBase, me, type AppContext } from '../context';
 import { authenticate } from '../http/auth';
-import { bodyObject, FieldErrors, invalidField, tooMany } from '../http/errors';
+import { invalidField, tooMany } from '../http/errors';
 import {
   generateResetCode,
   generateToken,
   hashSecret,
   hashToken,
-  PASSWORD_MAX,
   verifyAgainstNothing,
   verifySecret,
 } from '../domain/passwords';
 import { USER_COLUMNS, userRecord } from '../domain/records';
-import { normaliseEmail } from '../domain/text';
 import { DAY, HOUR } from '../domain/time';
 import {
   clearAttemptsUpTo,
@@ -22,7 +32,6 @@ import {
   reserveAttempts,
   type Limit,
 } from '../domain/attempts';
-import { passwordProblem } from '../domain/users';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOGIN_MAX_FAILURES = 10;
@@ -34,47 +43,16 @@ const CODE_TTL_MS = 10 * 60 * 1000;
 const CODE_MAX_FAILURES = 5;
 
 export const AUTH_TEXTS = {
-  badCredentials: 'Adresse e-mail ou mot de passe incorrect.',
-  revoked: "Ce compte a été révoqué. Contacte l'administrateur.",
+  badCredentials: CONTRACT_TEXTS.badCredentials,
+  revoked: CONTRACT_TEXTS.revoked,
   forgotAnswer: 'Si un compte existe pour cette adresse, un code a été envoyé.',
-  badCode: 'Code invalide ou expiré.',
-  emailRequired: "L'adresse e-mail est obligatoire.",
-  passwordRequired: 'Le mot de passe est obligatoire.',
-  codeRequired: 'Le code est obligatoire.',
-  confirmation: 'La confirmation ne correspond pas.',
+  badCode: CONTRACT_TEXTS.badCode,
   resetDone: 'Mot de passe réinitialisé.',
   loggedOut: 'Déconnecté.',
 };
 
-export function emailField(body: Record<string, unknown>, errors: FieldErrors): string {
-  const v = body.email;
-  if (typeof v !== 'string' || !v.trim()) {
-    errors.add('email', AUTH_TEXTS.emailRequired);
-    return '';
-  }
-  if (v.length > 254) errors.add('email', "L'adresse e-mail est invalide.");
-  return normaliseEmail(v);
-}
-
-/** Checks `password` and its confirmation under the given field names. */
-export function newPasswordFields(
-  body: Record<string, unknown>,
-  errors: FieldErrors,
-  field: string,
-  confirmField: string,
-): string {
-  const password = body[field];
-  if (typeof password !== 'string' || password === '') {
-    errors.add(field, AUTH_TEXTS.passwordRequired);
-    return '';
-  }
-  const problem = passwordProblem(password);
-  if (problem) errors.add(field, problem);
-  if (body[confirmField] !== password) errors.add(confirmField, AUTH_TEXTS.confirmation);
-  return password;
-}
-
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = ctx;
   const { limits } = config;
 
@@ -123,184 +101,190 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
   }
 
-  app.post('/login', async (request, reply) => {
-    const body = bodyObject(request.body);
-    const errors = new FieldErrors();
-    const email = emailField(body, errors);
-    const password = body.password;
-    if (typeof password !== 'string' || password === '') errors.add('password', AUTH_TEXTS.passwordRequired);
-    errors.throwIfAny();
-    const secret = password as string;
+  api.post(
+    '/login',
+    { schema: { body: LoginBody, response: { 200: LoginAnswer } } },
+    async (request, reply) => {
+      const { email, password: secret } = request.body;
 
-    // Every attempt counts as a failure from before its hash until it succeeds, per e-mail and address,
-    // per address across all e-mails, and per account across all addresses.
-    const key = `${email}|${request.ip}`;
-    const { ids, user, ok } = await inSlot(request.ip, async () => {
-      const ids = await reserve(reply, [
-        { kind: 'login', key, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS },
-        { kind: 'login-address', key: request.ip, max: limits.loginPerAddress, windowMs: LOGIN_WINDOW_MS },
-        accountLimit(email),
-      ]);
-      const user = await db
-        .selectFrom('users')
-        .select([...USER_COLUMNS, 'password_hash'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      // A full hashing queue (503) still counts as an attempt.
-      const ok =
-        user?.password_hash && secret.length <= PASSWORD_MAX
-          ? await verifySecret(secret, user.password_hash, ctx.hashing)
-          : await verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN, ctx.hashing);
-      return { ids, user, ok };
-    });
-    if (!ok || !user) throw invalidField('email', AUTH_TEXTS.badCredentials);
-    // The state of the account is told only to someone who knows its password.
-    if (user.status !== 'actif') {
-      await releaseAttempts(db, ids);
-      throw invalidField('email', AUTH_TEXTS.revoked);
-    }
-
-    // This attempt was no failure, and the e-mail's failures counted before it are forgotten, from this
-    // address and from every address; those of attempts still running stay.
-    const [pairId, addressId, accountId] = ids;
-    await releaseAttempts(db, [addressId]);
-    await clearAttemptsUpTo(db, 'login', key, pairId);
-    await clearAttemptsUpTo(db, 'login-account', email, accountId);
-    const token = generateToken();
-    const now = ctx.now();
-    await db
-      .insertInto('tokens')
-      .values({
-        user_id: user.id,
-        token_hash: hashToken(token),
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + config.tokenTtlDays * DAY).toISOString(),
-      })
-      .execute();
-    return { token, user: userRecord(user, fileBase(ctx, request)) };
-  });
-
-  app.post('/logout', { preHandler: authenticate(ctx) }, async (request) => {
-    await db.deleteFrom('tokens').where('token_hash', '=', me(request).tokenHash).execute();
-    return { message: AUTH_TEXTS.loggedOut };
-  });
-
-  app.post('/forgot-password', async (request, reply) => {
-    const body = bodyObject(request.body);
-    const errors = new FieldErrors();
-    const email = emailField(body, errors);
-    errors.throwIfAny();
-
-    const code = generateResetCode();
-    const codeHash = await inSlot(request.ip, async () => {
-      await reserve(reply, [
-        { kind: 'forgot', key: email, max: FORGOT_MAX_REQUESTS, windowMs: FORGOT_WINDOW_MS },
-        { kind: 'forgot-address', key: request.ip, max: limits.forgotPerAddress, windowMs: FORGOT_WINDOW_MS },
-      ]);
-      // Spent whether or not the account exists.
-      return hashSecret(code, config.scryptN, ctx.hashing);
-    });
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'display_name', 'email', 'status'])
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (user && user.status === 'actif') {
-      const now = ctx.now();
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();
-        await trx
-          .insertInto('reset_codes')
-          .values({
-            user_id: user.id,
-            code_hash: codeHash,
-            failed_attempts: 0,
-            expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-            created_at: now.toISOString(),
-          })
-          .execute();
-        await ctx.mailer.enqueue(
-          trx,
-          {
-            to: user.email,
-            subject: 'Ton code ZENTIQ',
-            text:
-              `Bonjour ${user.display_name},\n\n` +
-              `Voici ton code pour choisir un nouveau mot de passe ZENTIQ : ${code}\n\n` +
-              `Il est valable 10 minutes et ne sert qu'une fois. ` +
-              `Si tu n'as rien demandé, ignore ce message : ton mot de passe ne change pas.\n`,
-          },
-          CODE_TTL_MS,
-        );
+      // Every attempt counts as a failure from before its hash until it succeeds, per e-mail and address,
+      // per address across all e-mails, and per account across all addresses.
+      const key = `${email}|${request.ip}`;
+      const { ids, user, ok } = await inSlot(request.ip, async () => {
+        const ids = await reserve(reply, [
+          { kind: 'login', key, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS },
+          { kind: 'login-address', key: request.ip, max: limits.loginPerAddress, windowMs: LOGIN_WINDOW_MS },
+          accountLimit(email),
+        ]);
+        const user = await db
+          .selectFrom('users')
+          .select([...USER_COLUMNS, 'password_hash'])
+          .where('email', '=', email)
+          .executeTakeFirst();
+        // A full hashing queue (503) still counts as an attempt.
+        const ok =
+          user?.password_hash && secret.length <= PASSWORD_MAX
+            ? await verifySecret(secret, user.password_hash, ctx.hashing)
+            : await verifyAgainstNothing(secret.slice(0, PASSWORD_MAX), config.scryptN, ctx.hashing);
+        return { ids, user, ok };
       });
-      ctx.mailer.kick();
-    }
-    return { message: AUTH_TEXTS.forgotAnswer };
-  });
+      if (!ok || !user) throw invalidField('email', AUTH_TEXTS.badCredentials);
+      // The state of the account is told only to someone who knows its password.
+      if (user.status !== 'actif') {
+        await releaseAttempts(db, ids);
+        throw invalidField('email', AUTH_TEXTS.revoked);
+      }
 
-  app.post('/reset-password', async (request) => {
-    const body = bodyObject(request.body);
-    const errors = new FieldErrors();
-    const email = emailField(body, errors);
-    const code = typeof body.code === 'string' ? body.code.trim() : '';
-    if (!code) errors.add('code', AUTH_TEXTS.codeRequired);
-    const password = newPasswordFields(body, errors, 'password', 'password_confirmation');
-    errors.throwIfAny();
+      // This attempt was no failure, and the e-mail's failures counted before it are forgotten, from this
+      // address and from every address; those of attempts still running stay.
+      const [pairId, addressId, accountId] = ids;
+      await releaseAttempts(db, [addressId]);
+      await clearAttemptsUpTo(db, 'login', key, pairId);
+      await clearAttemptsUpTo(db, 'login-account', email, accountId);
+      const token = generateToken();
+      const now = ctx.now();
+      await db
+        .insertInto('tokens')
+        .values({
+          user_id: user.id,
+          token_hash: hashToken(token),
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + config.tokenTtlDays * DAY).toISOString(),
+        })
+        .execute();
+      return { token, user: userRecord(user, fileBase(ctx, request)) };
+    },
+  );
 
-    // Each guess costs one or two hashes: held to the address's share of the hashing, like a sign-in.
-    return inSlot(request.ip, async () => {
-      const badCode = () => invalidField('code', AUTH_TEXTS.badCode);
+  api.post(
+    '/logout',
+    { preValidation: authenticate(ctx), schema: { response: { 200: LogoutAnswer } } },
+    async (request) => {
+      await db.deleteFrom('tokens').where('token_hash', '=', me(request).tokenHash).execute();
+      return { message: AUTH_TEXTS.loggedOut };
+    },
+  );
+
+  api.post(
+    '/forgot-password',
+    { schema: { body: ForgotPasswordBody, response: { 200: ForgotPasswordAnswer } } },
+    async (request, reply) => {
+      const { email } = request.body;
+
+      const code = generateResetCode();
+      const codeHash = await inSlot(request.ip, async () => {
+        await reserve(reply, [
+          { kind: 'forgot', key: email, max: FORGOT_MAX_REQUESTS, windowMs: FORGOT_WINDOW_MS },
+          {
+            kind: 'forgot-address',
+            key: request.ip,
+            max: limits.forgotPerAddress,
+            windowMs: FORGOT_WINDOW_MS,
+          },
+        ]);
+        // Spent whether or not the account exists.
+        return hashSecret(code, config.scryptN, ctx.hashing);
+      });
       const user = await db
         .selectFrom('users')
         .select(['id', 'display_name', 'email', 'status'])
         .where('email', '=', email)
         .executeTakeFirst();
-      // Every guess takes one of the code's five tries before it is checked, so parallel guesses count too.
-      const reserved =
-        user && user.status === 'actif'
-          ? await db
-              .updateTable('reset_codes')
-              .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-              .where('user_id', '=', user.id)
-              .where('failed_attempts', '<', CODE_MAX_FAILURES)
-              .where('expires_at', '>', ctx.nowIso())
-              .returning(['id', 'code_hash'])
-              .executeTakeFirst()
-          : undefined;
-      if (!user || !reserved) {
-        await verifyAgainstNothing(code, config.scryptN, ctx.hashing);
-        throw badCode();
-      }
-      if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash, ctx.hashing)))
-        throw badCode();
-
-      const passwordHash = await hashSecret(password, config.scryptN, ctx.hashing);
-      const done = await db.transaction().execute(async (trx) => {
-        const used = await trx
-          .deleteFrom('reset_codes')
-          .where('id', '=', reserved.id)
-          .returning('id')
-          .executeTakeFirst();
-        if (!used) return false; // the same code was used by a request that finished first
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: ctx.nowIso() })
-          .where('id', '=', user.id)
-          .execute();
-        await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
-        await ctx.mailer.enqueue(trx, {
-          to: user.email,
-          subject: 'Ton mot de passe ZENTIQ a été changé',
-          text:
-            `Bonjour ${user.display_name},\n\n` +
-            `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
-            `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
+      if (user && user.status === 'actif') {
+        const now = ctx.now();
+        await db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();
+          await trx
+            .insertInto('reset_codes')
+            .values({
+              user_id: user.id,
+              code_hash: codeHash,
+              failed_attempts: 0,
+              expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+              created_at: now.toISOString(),
+            })
+            .execute();
+          await ctx.mailer.enqueue(
+            trx,
+            {
+              to: user.email,
+              subject: 'Ton code ZENTIQ',
+              text:
+                `Bonjour ${user.display_name},\n\n` +
+                `Voici ton code pour choisir un nouveau mot de passe ZENTIQ : ${code}\n\n` +
+                `Il est valable 10 minutes et ne sert qu'une fois. ` +
+                `Si tu n'as rien demandé, ignore ce message : ton mot de passe ne change pas.\n`,
+            },
+            CODE_TTL_MS,
+          );
         });
-        return true;
+        ctx.mailer.kick();
+      }
+      return { message: AUTH_TEXTS.forgotAnswer };
+    },
+  );
+
+  api.post(
+    '/reset-password',
+    { schema: { body: ResetPasswordBody, response: { 200: ResetPasswordAnswer } } },
+    async (request) => {
+      const { email, code, password } = request.body;
+
+      // Each guess costs one or two hashes: held to the address's share of the hashing, like a sign-in.
+      return inSlot(request.ip, async () => {
+        const badCode = () => invalidField('code', AUTH_TEXTS.badCode);
+        const user = await db
+          .selectFrom('users')
+          .select(['id', 'display_name', 'email', 'status'])
+          .where('email', '=', email)
+          .executeTakeFirst();
+        // Every guess takes one of the code's five tries before it is checked, so parallel guesses count too.
+        const reserved =
+          user && user.status === 'actif'
+            ? await db
+                .updateTable('reset_codes')
+                .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+                .where('user_id', '=', user.id)
+                .where('failed_attempts', '<', CODE_MAX_FAILURES)
+                .where('expires_at', '>', ctx.nowIso())
+                .returning(['id', 'code_hash'])
+                .executeTakeFirst()
+            : undefined;
+        if (!user || !reserved) {
+          await verifyAgainstNothing(code, config.scryptN, ctx.hashing);
+          throw badCode();
+        }
+        if (!/^\d{6}$/.test(code) || !(await verifySecret(code, reserved.code_hash, ctx.hashing)))
+          throw badCode();
+
+        const passwordHash = await hashSecret(password, config.scryptN, ctx.hashing);
+        const done = await db.transaction().execute(async (trx) => {
+          const used = await trx
+            .deleteFrom('reset_codes')
+            .where('id', '=', reserved.id)
+            .returning('id')
+            .executeTakeFirst();
+          if (!used) return false; // the same code was used by a request that finished first
+          await trx
+            .updateTable('users')
+            .set({ password_hash: passwordHash, updated_at: ctx.nowIso() })
+            .where('id', '=', user.id)
+            .execute();
+          await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+          await ctx.mailer.enqueue(trx, {
+            to: user.email,
+            subject: 'Ton mot de passe ZENTIQ a été changé',
+            text:
+              `Bonjour ${user.display_name},\n\n` +
+              `Le mot de passe de ton compte ZENTIQ vient d'être changé, et toutes tes sessions ont été fermées.\n` +
+              `Si ce n'est pas toi, préviens ton administrateur tout de suite.\n`,
+          });
+          return true;
+        });
+        if (!done) throw badCode();
+        ctx.mailer.kick();
+        return { message: AUTH_TEXTS.resetDone };
       });
-      if (!done) throw badCode();
-      ctx.mailer.kick();
-      return { message: AUTH_TEXTS.resetDone };
-    });
-  });
+    },
+  );
 }

@@ -1,9 +1,11 @@
 // Receipts and proofs of payment, and the files this server hands out.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { FileParams, UploadAnswer } from '@zentiq/domain';
 import { fileBase, me, type AppContext } from '../context';
-import { contentTypeOf, FORMATS, fileUrl, STORED_NAME } from '../domain/files';
+import { contentTypeOf, FORMATS, fileUrl } from '../domain/files';
 import { recordReceipt, TooManyPending } from '../domain/receipts';
 import { authenticate } from '../http/auth';
 import { ApiError, notFound } from '../http/errors';
@@ -57,18 +59,23 @@ export async function storeImage(
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { limits } = ctx.config;
 
-  app.post('/uploads/justificatif', { preHandler: authenticate(ctx) }, async (request, reply) => {
-    const image = await receiveImage(request, reply, limits.justificatifBytes, limits.imagePixels);
-    const name = await storeImage(ctx, reply, image, 'justificatif', me(request).id);
-    return { url: fileUrl(fileBase(ctx, request), name) };
-  });
+  // Multipart: the part `file` is read and checked by http/upload.ts, not by a body schema.
+  api.post(
+    '/uploads/justificatif',
+    { preValidation: authenticate(ctx), schema: { response: { 200: UploadAnswer } } },
+    async (request, reply) => {
+      const image = await receiveImage(request, reply, limits.justificatifBytes, limits.imagePixels);
+      const name = await storeImage(ctx, reply, image, 'justificatif', me(request).id);
+      return { url: fileUrl(fileBase(ctx, request), name) };
+    },
+  );
 
   // The unguessable name is the capability: no token is asked, so that image views can load it.
-  app.get('/files/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
-    if (!STORED_NAME.test(name)) throw notFound();
+  api.get('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
+    const { name } = request.params;
     const file = ctx.files.pathOf(name);
     let size: number;
     try {

@@ -84,14 +84,80 @@ describe('report CSV', () => {
     });
   });
 
-  it.each([
-    ['=SUM(A1)', "'=SUM(A1)"],
-    ['+33 6', "'+33 6"],
-    ['-5', "'-5"],
-    ['@cmd', "'@cmd"],
-    ['Papier - stylo', 'Papier - stylo'],
-  ])('keeps a title %j from being read as a formula: %j', (title, cell) => {
-    expect(parsed(reportCsvBytes([op({ title })], []))[0].titre).toBe(cell);
+  describe('a text a spreadsheet could run as a formula gets a leading apostrophe', () => {
+    // [what, typed title, cell as a CSV parser reads it back]
+    it.each([
+      ['an equals sign', '=SUM(A1)', "'=SUM(A1)"],
+      ['a plus sign', '+33 6', "'+33 6"],
+      ['a minus sign', '-5', "'-5"],
+      ['an at sign', '@cmd', "'@cmd"],
+      ['a tab first', '\tPapier', "'\tPapier"],
+      ['a carriage return first', '\rPapier', "'\rPapier"],
+      ['a space before', ' =1+1', "' =1+1"],
+      ['a tab before', '\t=1+1', "'\t=1+1"],
+      ['a line feed before', '\n=1+1', "'\n=1+1"],
+      ['a no-break space before', '\u00A0=1+1', "'\u00A0=1+1"],
+      ['a zero-width space before', '\u200B=1+1', "'\u200B=1+1"],
+      ['an en quad before', '\u2000+1', "'\u2000+1"],
+      ['a hair space before', '\u200A-1', "'\u200A-1"],
+      ['a narrow no-break space before', '\u202F@x', "'\u202F@x"],
+      ['a medium mathematical space before', '\u205F=1', "'\u205F=1"],
+      ['an ideographic space before', '\u3000=1', "'\u3000=1"],
+      ['a byte-order mark before', '\uFEFF=1', "'\uFEFF=1"],
+      ['a word joiner before', '\u2060=1', "'\u2060=1"],
+      ['a left-to-right mark before', '\u200E=1', "'\u200E=1"],
+      ['a soft hyphen before', '\u00AD=1', "'\u00AD=1"],
+      ['several invisible characters before', '\u200B\u00A0 \uFEFF=1', "'\u200B\u00A0 \uFEFF=1"],
+      ['a full-width equals sign', '＝1+1', "'＝1+1"],
+      ['a full-width plus sign', '＋1', "'＋1"],
+      ['a full-width minus sign', '－1', "'－1"],
+      ['a full-width at sign', '＠x', "'＠x"],
+      ['a full-width equals sign after a no-break space', '\u00A0＝1', "'\u00A0＝1"],
+      ['a small equals sign', '﹦1', "'﹦1"],
+      ['a superscript plus sign', '⁺1', "'⁺1"],
+    ])('%s: %j', (_what, title, cell) => {
+      expect(parsed(reportCsvBytes([op({ title })], []))[0].titre).toBe(cell);
+    });
+
+    it.each([
+      ['a sign inside the text', 'Papier - stylo'],
+      ['an equals sign after a word', 'Total = 5'],
+      ['an e-mail address', 'a@b.c'],
+      ['a no-break space before a word', '\u00A0Papier'],
+      ['a full-width sign inside the text', 'Prix＝5'],
+      ['invisible characters alone', '\u200B\u00A0'],
+      ['an empty title', ''],
+    ])('%s stays as typed: %j', (_what, title) => {
+      expect(parsed(reportCsvBytes([op({ title })], []))[0].titre).toBe(title);
+    });
+
+    it('guards every column a member types, not only the title', () => {
+      const row = parsed(
+        reportCsvBytes(
+          [
+            op({
+              category: '\u00A0=A1',
+              subcategory: '＋A1',
+              description: '\u200B-A1',
+              responsable: '@A1',
+            }),
+          ],
+          [op({ deletedAt: '2025-03-12T09:00:00.000Z', deletedByName: '\u3000=A1' })],
+        ),
+      );
+      expect([row[0].categorie, row[0].sous_categorie, row[0].description, row[0].responsable]).toEqual([
+        "'\u00A0=A1",
+        "'＋A1",
+        "'\u200B-A1",
+        "'@A1",
+      ]);
+      expect(row[1].supprime_par).toBe("'\u3000=A1");
+    });
+
+    it("leaves the app's own negative amounts as numbers", () => {
+      const [row] = parsed(reportCsvBytes([op({ amount: -1500, montantPersonnel: -2.5 })], []));
+      expect([row.montant, row.montant_personnel]).toEqual(['-1500', '-2,5']);
+    });
   });
 
   it("is named after the report's PDF: rapport_zentiq_<ms>.csv", () => {

@@ -5,7 +5,7 @@ import { ApiClient, ApiException } from '@/services/api/apiClient';
 import { navigatorKey } from '@/navigation/navigationKey';
 import { AppProviders } from '@/testing/harness';
 import { freshSession } from '@/testing/session';
-import Connection, { FAILED_LOGIN_PAUSE_MS } from '@/views/auth/Connection';
+import Connection from '@/views/auth/Connection';
 
 function show() {
   return render(
@@ -112,7 +112,7 @@ describe('Connection', () => {
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     submit();
     expect(login).toHaveBeenCalledTimes(1);
-    await act(async () => jest.advanceTimersByTime(FAILED_LOGIN_PAUSE_MS - 50));
+    await act(async () => jest.advanceTimersByTime(2950));
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     await act(async () => jest.advanceTimersByTime(50));
     expect(screen.getByTestId('login-submit')).toBeEnabled();
@@ -148,7 +148,7 @@ describe('Connection', () => {
     fill('a@b.c', 'secret');
     await act(async () => submit());
     expect(screen.getByText(message)).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(FAILED_LOGIN_PAUSE_MS));
+    await act(async () => jest.advanceTimersByTime(3000));
     expect(screen.getByTestId('login-submit')).toBeEnabled();
     expect(reset).not.toHaveBeenCalled();
   });

@@ -44,7 +44,12 @@ export function Stats({ now = () => new Date() }: { now?: () => Date }) {
     <View style={[styles.root, { backgroundColor: bgColor }]}>
       <TopBar title="Statistiques" />
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+          testID="stats-period-tabs"
+        >
           {STATS_TABS.map((tab) => (
             <TabButton
               key={tab}
