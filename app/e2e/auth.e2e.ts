@@ -107,13 +107,14 @@ test.describe('password reset', () => {
     const mail = await zentiq.outbox.waitFor({ to: email, subject: 'Ton code ZENTIQ', after: before });
     const code = resetCodeOf(mail);
 
-    // A wrong code first: the server's text, and everything stays typed.
+    // A wrong code first: the server's text, in the bar and under the code, and everything stays typed.
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('reset-code').fill(wrong);
     await page.getByTestId('reset-password').fill('Nouveau-mdp-456');
     await page.getByTestId('reset-confirm').fill('Nouveau-mdp-456');
     await page.getByTestId('reset-submit').click();
-    await expect(page.getByText('Code invalide ou expiré.')).toBeVisible();
+    await expect(page.getByTestId('message-bar-error').getByText('Code invalide ou expiré.')).toBeVisible();
+    await expect(page.getByText('Code invalide ou expiré.')).toHaveCount(2);
     await expect(page.getByTestId('reset-submit')).toBeEnabled();
 
     // Pasted with blanks around it, as a mail client copies it: the six digits still fit and pass.
