@@ -6,6 +6,9 @@ process.env.TZ = 'Africa/Douala';
 
 const path = require('node:path');
 
+// The preset's Babel transform of .js/.ts files, also given to .mjs ones (typebox's build is .mjs only).
+const presetJs = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+
 const transformed = [
   '.pnpm',
   'react-native',
@@ -29,6 +32,8 @@ const transformed = [
   'gifted-charts-core',
   // d3-shape ships ES modules only.
   'd3-shape',
+  // The contract's schema library (domain/) ships ES modules only, as .mjs files.
+  'typebox',
   '@shopify/flash-list',
   '@material/material-color-utilities',
   // ES modules nested under react-native-paper-dates.
@@ -53,6 +58,7 @@ module.exports = {
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/paperIconFont.tsx',
     '^d3-path$': path.join(path.dirname(require.resolve('d3-path')), 'd3-path.js'),
   },
+  transform: { '\\.mjs$': presetJs },
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/.expo/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.expo/'],
