@@ -5,6 +5,31 @@ import tseslint from 'typescript-eslint';
 import expoConfig from 'eslint-config-expo/flat.js';
 import globals from 'globals';
 
+/** The feature folders under app/src/views/. */
+const VIEW_FEATURES = [
+  'admin',
+  'auth',
+  'detail',
+  'onglets/acceuil',
+  'onglets/new_operation',
+  'onglets/operation',
+  'onglets/stats',
+  'rapport',
+  'reglage',
+  'shell',
+];
+/** Top-level files of views/ that every feature may import. */
+const VIEW_SHARED = ['roles.ts', 'lazyScreen.tsx', 'shells.tsx', 'tabPages.tsx'];
+/** Top-level files of views/ that route to the features (and so import them). */
+const VIEW_ROUTE_TABLE = [
+  'routes.tsx',
+  'tabPages.tsx',
+  'linking.ts',
+  'shells.tsx',
+  'roles.ts',
+  'lazyScreen.tsx',
+];
+
 export default defineConfig([
   globalIgnores([
     '**/dist/**',
@@ -41,11 +66,50 @@ export default defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: ['utils', 'models', 'services', 'platform'].map((layer) => ({
-            target: `./app/src/${layer}`,
-            from: './app/src/views',
-            message: `${layer}/ may not import a screen: move what is shared out of views/`,
-          })),
+          zones: [
+            ...['utils', 'models', 'services', 'platform'].map((layer) => ({
+              target: `./app/src/${layer}`,
+              from: './app/src/views',
+              message: `${layer}/ may not import a screen: move what is shared out of views/`,
+            })),
+            // Utilities are pure: no device, no backend, no React state.
+            {
+              target: './app/src/utils',
+              from: ['platform', 'services', 'providers', 'hooks', 'navigation', 'widgets'].map(
+                (layer) => `./app/src/${layer}`,
+              ),
+              message: 'utils/ stays pure: what saves, sends or draws lives in services/ or the screens',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Features: one folder of screens each under views/. A feature imports no other feature's files; what two
+    // features share lives in widgets/, theme/, hooks/ or utils/. The top-level files of views/ that the
+    // features build on (roles.ts, lazyScreen.tsx, shells.tsx, tabPages.tsx) stay importable; the route table
+    // (routes.tsx, tabPages.tsx, linking.ts, shells.tsx) is the one place that imports every feature. The
+    // screens at the top of views/ (ChangerMotDePasse, DepensesFondsPersonnels…) import no feature either.
+    files: ['app/src/views/**/*.{ts,tsx}'],
+    settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...VIEW_FEATURES.map((feature) => ({
+              target: `./app/src/views/${feature}`,
+              from: './app/src/views',
+              except: [`./${feature}`, ...VIEW_SHARED.map((file) => `./${file}`)],
+              message: `views/${feature}/ may not import another feature: move what is shared to widgets/, theme/, hooks/ or utils/`,
+            })),
+            {
+              target: `./app/src/views/!(${VIEW_ROUTE_TABLE.map((f) => f.replace(/\.tsx?$/, '')).join('|')}).{ts,tsx}`,
+              from: VIEW_FEATURES.map((feature) => `./app/src/views/${feature}`),
+              message: 'a screen of views/ may not import a feature folder: move what is shared out of it',
+            },
+          ],
         },
       ],
     },

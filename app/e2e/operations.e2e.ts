@@ -199,9 +199,10 @@ test('the form shows its messages in their order and sends nothing until it is c
     'request',
     (r) => r.method() === 'POST' && r.url().endsWith('/api/operations') && posts.push(r.url()),
   );
+  // The form's own message in the bar; the contract's text under the field reads alike.
   const expectMessage = async (text: string) => {
     await save(page, "Enregistrer l'opération");
-    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByTestId('message-bar-error').getByText(text, { exact: true })).toBeVisible();
   };
   await page.getByPlaceholder('Ex : 15000', { exact: true }).fill('abc');
   await expectMessage('Indique un titre');
@@ -216,6 +217,12 @@ test('the form shows its messages in their order and sends nothing until it is c
   await expectMessage('Indique le montant complété avec ton argent');
   await page.getByLabel('Montant complété personnellement (FCFA)').fill('2000');
   await expectMessage('Le montant personnel ne peut pas dépasser le montant total');
+  // What only the contract refuses: its text in the bar and under the field, nothing sent.
+  await page.getByLabel('Montant complété personnellement (FCFA)').fill('1500');
+  await page.getByLabel('MONTANT (FCFA)', { exact: true }).fill('1500,555');
+  await expectMessage('Le montant ne peut pas avoir plus de deux décimales.');
+  await expect(page.getByText('Le montant ne peut pas avoir plus de deux décimales.')).toHaveCount(2);
+  await page.getByLabel('MONTANT (FCFA)', { exact: true }).fill('1500,5');
   expect(posts).toEqual([]);
   await page.getByLabel('Montant complété personnellement (FCFA)').fill('1500,5');
   const created = page.waitForResponse(

@@ -1,6 +1,6 @@
 // Operations on known days for the statistics browser test, written through the real server's API as
 // the Admin: fixed days of March 2025 and two early hours of today.
-import { formatLocalIso } from '../src/utils/dates';
+import { formatWallClock } from '@zentiq/domain';
 
 export interface SeedOperation {
   type: 'recette' | 'depense';
@@ -12,7 +12,7 @@ export interface SeedOperation {
 
 export function statsOperations(today: Date): SeedOperation[] {
   const todayAt = (h: number, m: number) =>
-    formatLocalIso(new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m)).slice(0, 19);
+    formatWallClock(new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m)).slice(0, 19);
   return [
     {
       type: 'recette',

@@ -1,20 +1,7 @@
-// Category and subcategory records, used as the server sends them.
+// Category and subcategory records: the contract's (domain/), used as the server sends them.
+import type { SubcategoryRecord } from '@zentiq/domain';
 
-export interface SubcategoryRecord {
-  [key: string]: unknown;
-  id: number;
-  name: string;
-  /** Active only when this is the boolean true. */
-  active?: unknown;
-}
-
-export interface CategoryRecord {
-  [key: string]: unknown;
-  id: number;
-  name: string;
-  active?: unknown;
-  subcategories: SubcategoryRecord[];
-}
+export type { CategoryRecord, SubcategoryRecord } from '@zentiq/domain';
 
 /** A subcategory counts as active only when its "active" is the boolean true (not 1, not "true"). */
 export function isActiveSubcategory(sub: SubcategoryRecord): boolean {

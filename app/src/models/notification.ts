@@ -1,17 +1,12 @@
-// The notification record: the server's object, all its keys kept, plus the keys set by
+// The notification record: the server's record as the contract writes it (domain/), plus the keys set by
 // `normalizeNotification` (services/api/notificationService.ts).
+import type { NotificationRecord as WireNotification } from '@zentiq/domain';
 
-export interface NotificationRecord {
-  [key: string]: unknown;
-  id: number;
+export type NotificationRecord = Omit<WireNotification, 'lu'> & {
   /** The operation the notification is about, or null. */
-  operationId: number | string | null;
+  operationId: WireNotification['operation_id'];
   /** "created_at" read as a date-time; null when absent or not readable. */
   createdAt: Date | null;
   /** True only when the server's "lu" is the boolean true. */
   lu: boolean;
-  titre?: string;
-  message?: string;
-  /** "info", "succes" or "alerte". */
-  severite?: string;
-}
+};

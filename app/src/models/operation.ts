@@ -1,39 +1,30 @@
-// The operation record: the server's JSON object, all its keys kept, plus the camel-case keys that
-// `normalize` (services/api/operationRecord.ts) adds.
-
-import type { FundingSource } from '@zentiq/domain';
+// The operation record of the app: the server's record as the contract writes it (domain/, `OperationRecord`),
+// with the camel-case keys that `normalize` (services/api/operationRecord.ts) adds for the screens.
+import type { FundingSource, OperationRecord as WireOperation } from '@zentiq/domain';
 
 export type { FundingSource, OperationType } from '@zentiq/domain';
+export type { WireOperation };
 
-export interface OperationRecord {
-  [key: string]: unknown;
-  /** Copied from the server, a number or a text. */
-  id?: number | string | null;
-  /** "recette" (income) or "depense" (expense). */
-  type?: string;
-  title?: string;
-  category?: string;
-  subcategory?: string | null;
-  description?: string | null;
-  /** Wall-clock date-time without zone, as the server sends it ("2024-05-01T10:30:00"). */
-  date?: string;
-  /** Always a number: 0 when the server's value is missing or not numeric. */
-  amount: number;
-  createdBy?: unknown;
-  createdAt?: string | null;
+/**
+ * The camel-case keys the screens read, each set from the server's key of the same meaning. A type, not an
+ * interface, so that a record also passes where plain JSON objects are taken (the statistics).
+ */
+export type OperationAliases = {
+  createdBy: WireOperation['created_by'];
+  createdAt: WireOperation['created_at'];
   /** "organisation" when the server sends none. */
-  fundingSource: FundingSource | string;
-  /** The part paid with personal money; null when missing or not numeric. */
+  fundingSource: FundingSource;
+  /** The part paid with personal money; null for none. */
   montantPersonnel: number | null;
-  /** True only when the server's value is the boolean true. */
-  rembourse: boolean;
-  rembourseLe?: string | null;
+  rembourseLe: string | null;
   /** The "display_name" of the server's "rembourseur", or null. */
   rembourseParNom: string | null;
-  rembourseJustificatifURL?: string | null;
-  justificatifURL?: string | null;
-  evenementId?: unknown;
-  deletedAt?: string | null;
+  rembourseJustificatifURL: string | null;
+  justificatifURL: string | null;
+  evenementId: null;
+  deletedAt: string | null;
   /** The "display_name" of the server's "deleter", or null. */
   deletedByName: string | null;
-}
+};
+
+export type OperationRecord = WireOperation & OperationAliases;

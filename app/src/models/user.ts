@@ -1,15 +1,16 @@
-// The user record: the "user" object of the login answer and of the profile calls, and the
-// elements of the users list, kept as the server sends them.
+// User records. The server's (the users list, a new account, the answers of the profile calls) are the
+// contract's (domain/). The signed-in user's record kept on the device is the login answer's "user" as it
+// was stored, possibly by an older app: every key may be missing, and the role is read through
+// `ApiClient.normalizeRole`.
+import type { UserRecord } from '@zentiq/domain';
 
-export interface UserRecord {
-  [key: string]: unknown;
+export type { UserRecord } from '@zentiq/domain';
+
+export type StoredUser = Partial<Omit<UserRecord, 'id' | 'role' | 'status'>> & {
   /** A number or a text; compare as text. */
   id?: number | string;
-  display_name?: string;
-  email?: string;
-  photo_url?: string | null;
-  /** Any letter case, with or without accents: pass it through `ApiClient.normalizeRole`. */
+  /** Any letter case, with or without accents. */
   role?: string;
   /** "actif", or "révoqué" for a revoked account. */
   status?: string;
-}
+};

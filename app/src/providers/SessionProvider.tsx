@@ -2,21 +2,21 @@
 // record; this provider mirrors its user in a reducer, so that every screen that reads `useSession()` redraws
 // when a sign-in, a sign-out or a saved profile changes it. `useSessionApi()` holds the calls that change it.
 import React, { createContext, useContext, useEffect, useMemo, useReducer } from 'react';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { ApiClient } from '@/services/api/apiClient';
 
 export interface SessionState {
   /** The signed-in user's record, or null when nobody is signed in. */
-  user: UserRecord | null;
+  user: StoredUser | null;
   /** How many times the server refused the session's token since the start; each refusal ends the session. */
   expiries: number;
 }
 
 export type SessionAction =
-  | { type: 'restored'; user: UserRecord | null }
-  | { type: 'signedIn'; user: UserRecord }
-  | { type: 'userSaved'; user: UserRecord }
-  | { type: 'userChanged'; user: UserRecord | null }
+  | { type: 'restored'; user: StoredUser | null }
+  | { type: 'signedIn'; user: StoredUser }
+  | { type: 'userSaved'; user: StoredUser }
+  | { type: 'userChanged'; user: StoredUser | null }
   | { type: 'signedOut' }
   | { type: 'expired' };
 
@@ -30,11 +30,11 @@ export interface SessionApi {
   /** Reads the stored session; true when a token and a user record were found. */
   restore(): Promise<boolean>;
   /** Signs in and returns the user record; throws ApiException as ApiClient `login` does. */
-  signIn(email: string, password: string): Promise<UserRecord>;
+  signIn(email: string, password: string): Promise<StoredUser>;
   /** Signs out; never throws. */
   signOut(): Promise<void>;
   /** Replaces the signed-in user's record (after a name or photo change). */
-  saveUser(record: UserRecord): Promise<void>;
+  saveUser(record: StoredUser): Promise<void>;
 }
 
 const SessionContext = createContext<SessionState | null>(null);

@@ -6,7 +6,8 @@ import * as Crypto from 'expo-crypto';
 import type { LocalFile } from '@/platform/files';
 import { offlineStore, type KeptPhoto } from '@/platform/offlineStore';
 import type { FundingSource, OperationType } from '@/models/operation';
-import { formatLocalIso, parseIsoDate } from '@/utils/dates';
+import { formatWallClock } from '@zentiq/domain';
+import { parseIsoDate } from '@/utils/dates';
 import { ApiClient, ApiException } from './api/apiClient';
 import { OperationService, type NewOperation } from './api/operationService';
 
@@ -64,7 +65,7 @@ function stored(operation: NewOperation): QueuedOperation {
     subcategory: operation.subcategory,
     amount: operation.amount,
     description: operation.description,
-    date: formatLocalIso(operation.date),
+    date: formatWallClock(operation.date),
     fundingSource: operation.fundingSource,
     montantPersonnel: operation.montantPersonnel,
   };

@@ -23,7 +23,7 @@ import { ImageViewerScreen } from '@/views/ImageViewerScreen';
 import { ProfilePhoto } from '@/views/ProfilePhoto';
 import { NewOperation } from '@/views/onglets/new_operation/NewOperation';
 import { OperationScreen } from '@/views/onglets/operation/Operation';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { AjouterUtilisateur } from '@/views/admin/AjouterUtilisateur';
 import { GererCategorie } from '@/views/admin/GererCategorie';
 import { NotificationsPage } from '@/views/admin/NotificationsPage';
@@ -116,9 +116,9 @@ export interface HarnessOptions {
   dark?: boolean;
 }
 
-export function signIn(user: Partial<UserRecord> = { id: 7, display_name: 'Awa Diop', role: 'Employe' }) {
+export function signIn(user: StoredUser = { id: 7, display_name: 'Awa Diop', role: 'Employe' }) {
   ApiClient.instance.token = 'test-token';
-  ApiClient.instance.user = user as UserRecord;
+  ApiClient.instance.user = user;
 }
 
 export function renderApp({

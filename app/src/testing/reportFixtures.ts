@@ -13,7 +13,10 @@ export const MARCH_2025: ReportFilter = {
   includeDeleted: false,
 };
 
-/** An operation record as `normalize` leaves it, with the given fields. */
+/**
+ * An operation record as `normalize` leaves a sparse answer, with the given fields: the keys a report reads,
+ * the others left out on purpose (a record of an older server lacks some).
+ */
 export function normalizedOp(fields: Partial<OperationRecord>): OperationRecord {
   return {
     amount: 0,
@@ -23,5 +26,5 @@ export function normalizedOp(fields: Partial<OperationRecord>): OperationRecord 
     rembourseParNom: null,
     deletedByName: null,
     ...fields,
-  };
+  } as OperationRecord;
 }

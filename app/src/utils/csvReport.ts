@@ -2,7 +2,6 @@
 // between fields, "," as the decimal mark, one header row, dates as the server writes them (ISO 8601),
 // amounts without grouping or currency.
 import type { OperationRecord } from '@/models/operation';
-import { saveFileAs, type SaveFileAs } from '@/platform/fileSave';
 
 export const CSV_HEADER = [
   'id',
@@ -111,15 +110,4 @@ export function reportCsvBytes(
 /** The report's PDF name with the CSV extension: rapport_zentiq_<ms>.csv. */
 export function csvFileName(reportFileName: string): string {
   return reportFileName.replace(/\.pdf$/, '') + '.csv';
-}
-
-/** Offers the bytes under `fileName`; true when saved, false when the person cancelled. */
-export async function downloadReportCsv(
-  bytes: Uint8Array,
-  fileName: string,
-  save: SaveFileAs = saveFileAs,
-): Promise<boolean> {
-  const name = fileName.replace(/\.csv$/, '');
-  const path = await save({ bytes, name, extension: 'csv', mimeType: 'text/csv' });
-  return typeof path === 'string' && path !== '';
 }

@@ -112,24 +112,3 @@ export function parseIsoDate(text: string): Date | null {
   const date = dateOfMatch(m);
   return Number.isNaN(date.getTime()) ? null : date;
 }
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function yearText(year: number): string {
-  if (year >= 0 && year <= 9999) return pad(year, 4);
-  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
-}
-
-/**
- * A local date-time in ISO 8601 extended form without zone, with milliseconds:
- * "2024-05-01T00:00:00.000". This is how dates travel to the server (query and bodies).
- */
-export function formatLocalIso(date: Date): string {
-  return (
-    `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
-}

@@ -4,7 +4,6 @@
 // the caller (`options.fonts`), since each platform reads the bundled TTF files its own way.
 import type { ReportFilter } from '@/models/reportFilter';
 import type { OperationRecord } from '@/models/operation';
-import { saveFileAs, type SaveFileAs } from '@/platform/fileSave';
 import { formatAmount, formatDate } from './formatters';
 
 export interface ReportFonts {
@@ -356,18 +355,4 @@ export function buildReportPdfBytes(
 /** "rapport_zentiq_" and the current time in milliseconds: rapport_zentiq_1735000000000.pdf. */
 export function reportFileName(now: Date = new Date()): string {
   return `rapport_zentiq_${now.getTime()}.pdf`;
-}
-
-/**
- * Offers the bytes to the platform's save dialog under `fileName` without ".pdf", with the extension
- * "pdf": true when the file was saved, false when the person cancelled. Failures reject.
- */
-export async function downloadReportPdf(
-  bytes: Uint8Array,
-  fileName: string,
-  save: SaveFileAs = saveFileAs,
-): Promise<boolean> {
-  const name = fileName.split('.pdf').join('');
-  const path = await save({ bytes, name, extension: 'pdf', mimeType: 'application/pdf' });
-  return typeof path === 'string' && path !== '';
 }

@@ -2,9 +2,11 @@
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { useFieldErrors } from '@/hooks/useFieldErrors';
 import { useMounted } from '@/hooks/useMounted';
 import { useCloseWithResult } from '@/navigation/pushForResult';
-import { ApiException } from '@/services/api/apiClient';
+import { fieldErrors, firstMessage, MePasswordBody } from '@zentiq/domain';
+import { failureMessage } from '@/services/api/failure';
 import { UserService } from '@/services/api/userService';
 import { useTheme } from 'react-native-paper';
 import { Brand, useAppColors } from '@/theme/appColors';
@@ -13,9 +15,23 @@ import { LabeledField } from '@/widgets/FormField';
 import { useMessages } from '@/widgets/MessageBar';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TopBar } from '@/widgets/TopBar';
-import { changePasswordError } from './auth/validators';
 
 const GENERIC_ERROR = 'Impossible de modifier le mot de passe. Veuillez réessayer.';
+
+/** The first failing check of the change-password form (no field is trimmed). */
+export function changePasswordError(current: string, next: string, confirm: string): string | null {
+  if (current === '') return 'Indique ton ancien mot de passe.';
+  if (next === '') return 'Choisis un nouveau mot de passe.';
+  if (next !== confirm) return 'Les deux nouveaux mots de passe ne correspondent pas.';
+  return null;
+}
+
+/** The field that shows each field of the server's answer. */
+const SERVER_FIELDS = {
+  current_password: 'current',
+  new_password: 'next',
+  new_password_confirmation: 'confirm',
+} as const;
 
 export default function ChangerMotDePasse() {
   const navigation = useNavigation();
@@ -31,6 +47,7 @@ export default function ChangerMotDePasse() {
   const [currentVisible, setCurrentVisible] = useState(false);
   const [newPasswordVisible, setNewPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
+  const { errors, setErrors, showFailure, showFields, clear } = useFieldErrors(SERVER_FIELDS);
 
   const submit = async () => {
     if (submitting) return;
@@ -39,7 +56,19 @@ export default function ChangerMotDePasse() {
       messages.error(problem);
       return;
     }
+    // What the server would refuse (a new password too short or too long), refused here with its text.
+    const refused = fieldErrors(MePasswordBody, {
+      current_password: current,
+      new_password: next,
+      new_password_confirmation: next,
+    });
+    if (refused) {
+      showFields(refused);
+      messages.error(firstMessage(refused));
+      return;
+    }
     setSubmitting(true);
+    setErrors({});
     try {
       await UserService.instance.updatePassword(current, next);
       if (!mounted()) return;
@@ -48,7 +77,8 @@ export default function ChangerMotDePasse() {
     } catch (e) {
       if (!mounted()) return;
       setSubmitting(false);
-      messages.error(e instanceof ApiException ? e.message : GENERIC_ERROR);
+      // The server's reason (a wrong current password), under the field it names.
+      messages.error(failureMessage(showFailure(e), GENERIC_ERROR));
     }
   };
 
@@ -77,7 +107,11 @@ export default function ChangerMotDePasse() {
             testID="current-password"
             label="ANCIEN MOT DE PASSE"
             value={current}
-            onChangeText={setCurrent}
+            onChangeText={(text) => {
+              setCurrent(text);
+              clear('current');
+            }}
+            error={errors.current}
             placeholder="Ton ancien mot de passe"
             icon="lock-outline"
             visible={currentVisible}
@@ -88,7 +122,11 @@ export default function ChangerMotDePasse() {
             testID="new-password"
             label="NOUVEAU MOT DE PASSE"
             value={next}
-            onChangeText={setNext}
+            onChangeText={(text) => {
+              setNext(text);
+              clear('next');
+            }}
+            error={errors.next}
             placeholder="Ton nouveau mot de passe"
             icon="lock"
             visible={newPasswordVisible}
@@ -99,7 +137,11 @@ export default function ChangerMotDePasse() {
             testID="confirm-password"
             label="CONFIRMER LE MOT DE PASSE"
             value={confirm}
-            onChangeText={setConfirm}
+            onChangeText={(text) => {
+              setConfirm(text);
+              clear('confirm');
+            }}
+            error={errors.confirm}
             placeholder="Répète le nouveau mot de passe"
             icon="lock-check"
             visible={confirmVisible}

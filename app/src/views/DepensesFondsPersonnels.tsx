@@ -10,15 +10,17 @@ import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
+import { can } from '@zentiq/domain';
+import { parseRole } from '@/models/role';
+import { useSession } from '@/providers/SessionProvider';
 import { ApiClient, failureText } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
-import { amountOf, idText, textOf, textOr, wholeNumber } from '@/utils/operations';
+import { amountOf, fundingDisplay, idText, textOf, textOr, wholeNumber } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
-import { fundingDisplay } from './detail/logic';
 import { isReimbursed, personalFundsOf, reimbursementStatus } from './fondsPersonnelsLogic';
 import { useImageSourceSheet } from '@/widgets/ImageSourceSheet';
 import { useAdvancesSummary } from './AdvancesSummary';
@@ -28,6 +30,10 @@ export function DepensesFondsPersonnels({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'DepensesFondsPersonnels'>) {
   const showAll = route.params?.showAll ?? false;
+  // Marking as reimbursed, and the sums of what is owed, are for the roles the permission table names.
+  const role = parseRole(ApiClient.normalizeRole(useSession().user?.role));
+  const mayReimburse = showAll && role !== null && can.markReimbursed(role);
+  const showsSummary = showAll && role !== null && can.seeAdvancesSummary(role);
   const {
     bgColor,
     cardColor,
@@ -50,7 +56,7 @@ export function DepensesFondsPersonnels({
     return personalFundsOf(ops, showAll, ApiClient.instance.user?.id);
   }, [showAll]);
   const refresh = list.reload;
-  const advances = useAdvancesSummary(showAll, list.data);
+  const advances = useAdvancesSummary(showsSummary, list.data);
 
   const busy = (id: string, on: boolean) =>
     setBusyIds((ids) => {
@@ -134,7 +140,7 @@ export function DepensesFondsPersonnels({
           ) : (
             <View />
           )}
-          {showAll ? (
+          {mayReimburse ? (
             busyIds.has(id) ? (
               <ActivityIndicator size={18} color={accentColor} style={styles.spinner} testID={`busy-${id}`} />
             ) : reimbursed ? (

@@ -10,23 +10,22 @@ export function personalFundsOf(
   userId: unknown,
 ): OperationRecord[] {
   return ops.filter((op) => {
-    const source = (op as Record<string, unknown>).fundingSource;
+    const source = op.fundingSource;
     if (source == null || source === 'organisation') return false;
     return showAll || isCreatedBy(op, userId);
   });
 }
 
 export function isReimbursed(op: OperationRecord): boolean {
-  return (op as Record<string, unknown>).rembourse === true;
+  return op.rembourse === true;
 }
 
 /** "Remboursé par Awa le 05/03/2025", or "Pas encore remboursé". */
 export function reimbursementStatus(op: OperationRecord): string {
   if (!isReimbursed(op)) return 'Pas encore remboursé';
-  const rec = op as Record<string, unknown>;
   let text = 'Remboursé';
-  if (typeof rec.rembourseParNom === 'string' && rec.rembourseParNom !== '')
-    text += ' par ' + rec.rembourseParNom;
-  if (rec.rembourseLe != null && rec.rembourseLe !== '') text += ' le ' + formatDate(rec.rembourseLe);
+  if (typeof op.rembourseParNom === 'string' && op.rembourseParNom !== '')
+    text += ' par ' + op.rembourseParNom;
+  if (op.rembourseLe != null && op.rembourseLe !== '') text += ' le ' + formatDate(op.rembourseLe);
   return text;
 }

@@ -6,16 +6,12 @@ import type { RouteName } from '@/navigation/types';
 import Redirect from './auth/Redirect';
 import Connection from './auth/Connection';
 import ResetPage from './auth/forgot_pages/ResetPage';
-import { ROLES, shellRoutes, type Role } from './roles';
+import { ROLES, shellRoutes } from './roles';
 import { withOperationLoaded } from './detail/OperationLoader';
 import { lazyScreen } from './lazyScreen';
+import { shellScreen } from './shells';
 
 // Everything past the sign-in screens loads when first opened (its own file on the web).
-const shellScreen = (role: Role) =>
-  lazyScreen(
-    () => import('./shell/RoleShell'),
-    (m) => m.shellScreens[role],
-  );
 const ChangerMotDePasse = lazyScreen(
   () => import('./ChangerMotDePasse'),
   (m) => m.default,

@@ -56,6 +56,16 @@ export function FieldLabel({
   return <Text style={[styles.label, spaced ? styles.block : null, { color }]}>{text}</Text>;
 }
 
+/** A field's error under it (a block that is not a LabeledField: a date box, a choice, a photo); nothing without one. */
+export function FieldError({ text, testID }: { text: string | null | undefined; testID?: string }) {
+  if (!text) return null;
+  return (
+    <HelperText type="error" visible style={styles.error} testID={testID}>
+      {text}
+    </HelperText>
+  );
+}
+
 /** Field colours on the sign-in screens' cards, which stay white in both themes. */
 export const onWhiteCard = { textColor: '#1A1A2E' } as const;
 
@@ -112,11 +122,7 @@ export function LabeledField(props: LabeledFieldProps) {
           ) : undefined
         }
       />
-      {error ? (
-        <HelperText type="error" visible style={styles.error}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError text={error} />
     </View>
   );
 }

@@ -86,51 +86,79 @@ export function describeCalls(service: string, cases: CallCase[]): void {
     );
 
     const otherSuccess = (status: number) => (status === 200 ? 201 : 200);
-    const failures: [string, (c: CallCase) => Answer, (c: CallCase) => string][] = [
+    /** What the ApiException carries besides its message. */
+    interface Carried {
+      status: number;
+      fields: Record<string, string[]>;
+      fromServer: boolean;
+    }
+    const failures: [string, (c: CallCase) => Answer, (c: CallCase) => string, (c: CallCase) => Carried][] = [
       [
         '422: the first text of the flattened "errors"',
         () => ({
           status: 422,
           json: {
             message: 'Données invalides.',
-            errors: { title: 'Le titre est obligatoire.', amount: ['A', 'B'] },
+            errors: { title: 'Le titre est obligatoire.', amount: ['A', 'B'], empty: [] },
           },
         }),
         () => 'Le titre est obligatoire.',
+        () => ({
+          status: 422,
+          fields: { title: ['Le titre est obligatoire.'], amount: ['A', 'B'] },
+          fromServer: true,
+        }),
       ],
       [
         '403 with a "message"',
         () => ({ status: 403, json: { message: 'Action non autorisée.' } }),
         () => 'Action non autorisée.',
+        () => ({ status: 403, fields: {}, fromServer: true }),
+      ],
+      [
+        '503 with its "message" meant for users',
+        () => ({
+          status: 503,
+          json: { message: 'Service momentanément indisponible. Réessaie dans un instant.' },
+        }),
+        () => 'Service momentanément indisponible. Réessaie dans un instant.',
+        () => ({ status: 503, fields: {}, fromServer: true }),
       ],
       [
         '500 without "message": the fallback',
         () => ({ status: 500, json: { error: 'x' } }),
         (c) => c.fallback,
+        () => ({ status: 500, fields: {}, fromServer: false }),
       ],
       [
         '502 with a body that is not JSON: the fallback',
         () => ({ status: 502, body: '<html>Bad Gateway</html>', headers: { 'content-type': 'text/html' } }),
         (c) => c.fallback,
+        () => ({ status: 502, fields: {}, fromServer: false }),
       ],
       [
         'another 2xx than the success status',
         (c) => ({ status: otherSuccess(c.success), json: c.answer }),
         (c) => c.fallback,
+        (c) => ({ status: otherSuccess(c.success), fields: {}, fromServer: false }),
       ],
     ];
     const rows = cases.flatMap((c) =>
-      failures.map(([what, answer, message]) => [c.name, what, c, answer, message] as const),
+      failures.map(
+        ([what, answer, message, carried]) => [c.name, what, c, answer, message, carried] as const,
+      ),
     );
 
-    it.each(rows)('%s, %s', async (_n, _w, c, answer, message) => {
+    it.each(rows)('%s, %s', async (_n, _w, c, answer, message, carried) => {
       server.responder = () => answer(c);
       const error = await c.call().then(
         () => null,
         (e: unknown) => e,
       );
       expect(error).toBeInstanceOf(ApiException);
+      const { status, fields, fromServer } = error as ApiException;
       expect((error as ApiException).message).toBe(message(c));
+      expect({ status, fields, fromServer }).toEqual(carried(c));
     });
 
     it.each(cases.map((c) => [c.name, c] as const))(

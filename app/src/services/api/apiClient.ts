@@ -8,18 +8,34 @@ import { ConditionalGetCache } from '@/platform/httpCache';
 import { buildDirectClient, type HttpMethod, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { normalizeRole } from '@/models/role';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { decodeBody } from './charset';
 import { encodeJson } from './json';
+
+/** The texts of a 422 answer's "errors", field by field, under the server's names ("title", "amount"…). */
+export type FieldTexts = Readonly<Record<string, readonly string[]>>;
+
+export interface ApiExceptionDetails {
+  /** The texts of a 422 answer's "errors" object. */
+  fields?: FieldTexts;
+  /** The message is the server's own text (not the call's fallback). */
+  fromServer?: boolean;
+}
 
 /** A failure with a French message meant for the person using the app. */
 export class ApiException extends Error {
   /** The HTTP status of the answer it comes from, when it comes from one. */
   readonly status: number | null;
+  /** The texts of a 422 answer's "errors", by the server's field names; empty for any other failure. */
+  readonly fields: FieldTexts;
+  /** Whether `message` is the server's own text rather than the call's fallback. */
+  readonly fromServer: boolean;
 
-  constructor(message: string, status: number | null = null) {
+  constructor(message: string, status: number | null = null, details: ApiExceptionDetails = {}) {
     super(message);
     this.status = status;
+    this.fields = details.fields ?? {};
+    this.fromServer = details.fromServer ?? false;
     this.name = 'ApiException';
     Object.setPrototypeOf(this, ApiException.prototype);
   }
@@ -75,6 +91,19 @@ export function flattenErrors(errors: JsonObject): string[] {
     else add(value);
   }
   return texts;
+}
+
+/**
+ * The texts of an "errors" object field by field: a list gives each of its elements as text, any other
+ * value itself; fields left with no text are left out.
+ */
+export function fieldTextsOf(errors: JsonObject): Record<string, string[]> {
+  const fields: Record<string, string[]> = {};
+  for (const [field, value] of Object.entries(errors)) {
+    const texts = flattenErrors({ [field]: value });
+    if (texts.length > 0) fields[field] = texts;
+  }
+  return fields;
 }
 
 /** The body of an answer as text, by the charset of its Content-Type. */
@@ -142,23 +171,23 @@ export class ApiClient {
 
   /** The bearer token of the session, or null. */
   token: string | null = null;
-  private signedInUser: UserRecord | null = null;
-  private userListeners = new Set<(user: UserRecord | null) => void>();
+  private signedInUser: StoredUser | null = null;
+  private userListeners = new Set<(user: StoredUser | null) => void>();
   private expiryListeners = new Set<() => void>();
 
   /** The signed-in user's record, or null. Screens read it through `useSession()`, which redraws on a change. */
-  get user(): UserRecord | null {
+  get user(): StoredUser | null {
     return this.signedInUser;
   }
 
-  set user(record: UserRecord | null) {
+  set user(record: StoredUser | null) {
     if (record === this.signedInUser) return;
     this.signedInUser = record;
     for (const listener of [...this.userListeners]) listener(record);
   }
 
   /** Calls `listener` after every change of `user`; returns the call that stops it. */
-  onUserChange(listener: (user: UserRecord | null) => void): () => void {
+  onUserChange(listener: (user: StoredUser | null) => void): () => void {
     this.userListeners.add(listener);
     return () => {
       this.userListeners.delete(listener);
@@ -238,23 +267,34 @@ export class ApiClient {
    * "message", else `fallback`. Never throws.
    */
   errorMessage(response: HttpResponse, fallback: string): string {
+    return this.refusalOf(response).message ?? fallback;
+  }
+
+  /**
+   * What an error answer says: its message as `errorMessage` reads it (null when it has none), and for 422
+   * the texts of its "errors" field by field.
+   */
+  refusalOf(response: HttpResponse): { message: string | null; fields: FieldTexts } {
+    const none = { message: null, fields: {} };
     let body: unknown;
     try {
       body = responseJson(response);
     } catch {
-      return fallback;
+      return none;
     }
-    if (!isJsonObject(body)) return fallback;
+    if (!isJsonObject(body)) return none;
+    let fields: FieldTexts = {};
     if (response.status === 422 && body.errors !== undefined && body.errors !== null) {
-      if (!isJsonObject(body.errors)) return fallback;
+      if (!isJsonObject(body.errors)) return none;
+      fields = fieldTextsOf(body.errors);
       const texts = flattenErrors(body.errors);
-      if (texts.length > 0) return texts[0];
+      if (texts.length > 0) return { message: texts[0], fields };
     }
     if (body.message != null) {
       const text = textOf(body.message);
-      if (text !== '') return text;
+      if (text !== '') return { message: text, fields };
     }
-    return fallback;
+    return { message: null, fields };
   }
 
   /** Sends a request to a backend path with `headers` and an optional JSON body. */
@@ -296,13 +336,14 @@ export class ApiClient {
   /** Throws ApiException(errorMessage(response, fallback)) unless the status is the call's success status. */
   expectStatus(response: HttpResponse, success: number, fallback: string): HttpResponse {
     if (response.status !== success) {
-      throw new ApiException(this.errorMessage(response, fallback), response.status);
+      const { message, fields } = this.refusalOf(response);
+      throw new ApiException(message ?? fallback, response.status, { fields, fromServer: message !== null });
     }
     return response;
   }
 
   /** Signs in; stores the token and the user record, then returns the record. */
-  async login(email: string, password: string): Promise<UserRecord> {
+  async login(email: string, password: string): Promise<StoredUser> {
     try {
       const response = await this.send('POST', '/login', {
         body: { email, password },
@@ -316,7 +357,7 @@ export class ApiClient {
         await setString(TOKEN_KEY, token);
         await setString(USER_KEY, JSON.stringify(user));
         this.token = token;
-        this.user = user as UserRecord;
+        this.user = user as StoredUser;
         return this.user;
       }
       if (response.status === 422) {
@@ -391,7 +432,7 @@ export class ApiClient {
         } catch {
           record = null;
         }
-        if (isJsonObject(record)) this.user = record as UserRecord;
+        if (isJsonObject(record)) this.user = record as StoredUser;
         else await remove(USER_KEY);
       }
     }
@@ -399,7 +440,7 @@ export class ApiClient {
   }
 
   /** Replaces the signed-in user's record, in memory and in the store. */
-  async saveUser(record: UserRecord): Promise<void> {
+  async saveUser(record: StoredUser): Promise<void> {
     this.user = record;
     await setString(USER_KEY, JSON.stringify(record));
   }

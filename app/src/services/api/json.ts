@@ -1,4 +1,4 @@
-import { formatLocalIso } from '@/utils/dates';
+import { formatWallClock } from '@zentiq/domain';
 
 // JSON text as the backend expects it, keeping floating-point amounts written as such: an amount of
 // 1500 travels as 1500.0. Key order is the order of the object's keys.
@@ -30,7 +30,7 @@ export function encodeJson(value: unknown): string {
     case 'boolean':
       return JSON.stringify(value);
     case 'object': {
-      if (value instanceof Date) return JSON.stringify(formatLocalIso(value));
+      if (value instanceof Date) return JSON.stringify(formatWallClock(value));
       if (Array.isArray(value)) return '[' + value.map((v) => encodeJson(v)).join(',') + ']';
       const parts: string[] = [];
       for (const [key, v] of Object.entries(value)) {

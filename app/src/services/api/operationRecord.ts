@@ -1,5 +1,6 @@
-// The operation record of the app: the server's object with all its keys, plus camel-case keys.
-// Pure (no device), so that it can be measured and reused on its own.
+// The operation record of the app: the server's record (the contract's `OperationRecord`, every key kept),
+// with the camel-case keys of `OperationAliases`. Read with the client's tolerance: an amount written as a
+// text is read, a missing key is null. Pure (no device), so that it can be measured and reused on its own.
 import { copyOf, isJsonObject, type JsonObject } from '@/models/json';
 import type { OperationRecord } from '@/models/operation';
 
@@ -27,6 +28,7 @@ function displayNameOf(value: unknown, key: string): string | null {
 
 /** A copy of a server operation with the app's keys set from the server's ones. */
 export function normalize(serverRecord: JsonObject): OperationRecord {
+  // The answer is JSON of the contract's shape; what follows reads it key by key, whatever it holds.
   const record = copyOf(serverRecord);
   record.id = serverRecord.id;
   record.amount = parseJsonAmount(serverRecord.amount) ?? 0;

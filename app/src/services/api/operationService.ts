@@ -1,9 +1,9 @@
 // Every backend call on operations.
+import { formatWallClock, OperationChangeBody, type OperationCreateBody } from '@zentiq/domain';
 import type { LocalFile } from '@/platform/files';
 import { isJsonObject } from '@/models/json';
 import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
 import type { HistoryEntry } from '@/models/operationExtras';
-import { formatLocalIso } from '@/utils/dates';
 import { ApiClient, objectListOf, responseObject, UnexpectedAnswerError } from './apiClient';
 import { double } from './json';
 import { normalize } from './operationRecord';
@@ -32,21 +32,41 @@ export interface NewOperation {
   montantPersonnel: number | null;
 }
 
-/** The app's keys that `updateOperation` sends, in this order, with the server's name of each. */
-const UPDATE_KEYS: [string, string][] = [
-  ['type', 'type'],
-  ['title', 'title'],
-  ['category', 'category'],
-  ['subcategory', 'subcategory'],
-  ['amount', 'amount'],
-  ['description', 'description'],
-  ['date', 'date'],
-  ['justificatifURL', 'justificatif_url'],
-  ['evenementId', 'evenement_id'],
-  ['fundingSource', 'funding_source'],
-  ['montantPersonnel', 'montant_personnel'],
-];
-const AMOUNT_KEYS = new Set(['amount', 'montantPersonnel']);
+/** The keys of a change, by the contract (`OperationChangeBody`), in its order. */
+type ChangeKey = keyof OperationChangeBody;
+const CHANGE_KEYS = Object.keys(OperationChangeBody.properties) as ChangeKey[];
+
+/** The app's camel-case names of the contract's keys that have one; the others keep their own. */
+const CHANGE_ALIASES = {
+  justificatif_url: 'justificatifURL',
+  evenement_id: 'evenementId',
+  funding_source: 'fundingSource',
+  montant_personnel: 'montantPersonnel',
+} as const satisfies Partial<Record<ChangeKey, string>>;
+
+/** What `updateOperation` takes: any of the keys of a change, under the app's names (a date as a Date). */
+export interface OperationChanges {
+  type?: OperationType;
+  title?: string;
+  category?: string;
+  subcategory?: string | null;
+  amount?: number;
+  description?: string | null;
+  date?: Date | null;
+  justificatifURL?: string | null;
+  evenementId?: null;
+  fundingSource?: FundingSource;
+  montantPersonnel?: number | null;
+}
+
+/** The app's name of each key of a change. */
+function appKeyOf(key: ChangeKey): keyof OperationChanges {
+  return (
+    (CHANGE_ALIASES as Partial<Record<ChangeKey, keyof OperationChanges>>)[key] ??
+    (key as keyof OperationChanges)
+  );
+}
+const AMOUNT_KEYS = new Set<ChangeKey>(['amount', 'montant_personnel']);
 
 function idPath(id: string | number): string {
   return encodeURIComponent(String(id));
@@ -72,8 +92,8 @@ export class OperationService {
   /** The operations, newest first as the server lists them, each through `normalize`. */
   async fetchOperations(options: FetchOperationsOptions = {}): Promise<OperationRecord[]> {
     const query: [string, string][] = [];
-    if (options.startDate) query.push(['start_date', formatLocalIso(options.startDate)]);
-    if (options.endDate) query.push(['end_date', formatLocalIso(options.endDate)]);
+    if (options.startDate) query.push(['start_date', formatWallClock(options.startDate)]);
+    if (options.endDate) query.push(['end_date', formatWallClock(options.endDate)]);
     if (options.type) query.push(['type', options.type]);
     if (options.deleted) query.push(['deleted', '1']);
     const response = await this.api.send('GET', '/operations', { query });
@@ -94,6 +114,8 @@ export class OperationService {
     operation: NewOperation,
     { idempotencyKey }: { idempotencyKey?: string } = {},
   ): Promise<OperationRecord> {
+    // Every key of the contract's create body, in the order the client has always written them; amounts
+    // keep a decimal point.
     const body = {
       type: operation.type,
       title: operation.title,
@@ -101,12 +123,12 @@ export class OperationService {
       subcategory: operation.subcategory,
       amount: double(operation.amount),
       description: operation.description,
-      date: formatLocalIso(operation.date),
+      date: formatWallClock(operation.date),
       evenement_id: null,
       justificatif_url: operation.justificatifURL,
       funding_source: operation.fundingSource,
       montant_personnel: double(operation.montantPersonnel),
-    };
+    } satisfies Record<keyof OperationCreateBody, unknown>;
     const response = await this.api.send('POST', '/operations', {
       body,
       extraHeaders: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
@@ -116,18 +138,19 @@ export class OperationService {
   }
 
   /**
-   * Changes the keys present in `changes` (app keys; a key present with null is sent as null); returns the
-   * operation as the server stored it.
+   * Changes the keys present in `changes` (app keys; a key present with null is sent as null), sent in the
+   * contract's order under its names; returns the operation as the server stored it.
    */
-  async updateOperation(id: string | number, changes: Record<string, unknown>): Promise<OperationRecord> {
-    const body: Record<string, unknown> = {};
-    for (const [appKey, serverKey] of UPDATE_KEYS) {
+  async updateOperation(id: string | number, changes: OperationChanges): Promise<OperationRecord> {
+    const body: Partial<Record<ChangeKey, unknown>> = {};
+    for (const key of CHANGE_KEYS) {
+      const appKey = appKeyOf(key);
       if (!Object.prototype.hasOwnProperty.call(changes, appKey)) continue;
-      let value = changes[appKey];
+      let value: unknown = changes[appKey];
       if (value === undefined) value = null;
-      if (appKey === 'date' && value instanceof Date) value = formatLocalIso(value);
-      if (AMOUNT_KEYS.has(appKey) && typeof value === 'number') value = double(value);
-      body[serverKey] = value;
+      if (value instanceof Date) value = formatWallClock(value);
+      if (AMOUNT_KEYS.has(key) && typeof value === 'number') value = double(value);
+      body[key] = value;
     }
     const response = await this.api.send('PATCH', '/operations/' + idPath(id), { body });
     this.api.expectStatus(response, 200, "Impossible de modifier l'opération.");

@@ -1,6 +1,7 @@
 // Backend calls on users, and the signed-in user's own profile (kept in step with ApiClient's record).
 import type { LocalFile } from '@/platform/files';
-import { isJsonObject, type JsonObject } from '@/models/json';
+import type { UserAnswer } from '@zentiq/domain';
+import { isJsonObject } from '@/models/json';
 import type { UserRecord } from '@/models/user';
 import { ApiClient, ApiException, responseObject, UnexpectedAnswerError } from './apiClient';
 import type { HttpResponse } from '@/platform/http';
@@ -40,12 +41,14 @@ export class UserService {
   }
 
   /** Creates an account; returns the whole answer (its "user" holds the new record). */
-  async createUser(displayName: string, email: string, role: string): Promise<JsonObject> {
+  async createUser(displayName: string, email: string, role: string): Promise<UserAnswer> {
     const response = await this.api.send('POST', '/users', {
       body: { display_name: displayName, email, role },
     });
     this.api.expectStatus(response, 201, "Impossible de créer l'utilisateur.");
-    return responseObject(response);
+    const answer = responseObject(response);
+    if (!isJsonObject(answer.user)) throw new UnexpectedAnswerError('"user" is not an object');
+    return answer as UserAnswer;
   }
 
   /** "revoque" revokes the access, "actif" restores it. */

@@ -1,7 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import type { OperationRecord } from '@/models/operation';
-import { FakeFileSaver } from '@/platform/fileSaveCore';
-import { csvFileName, downloadReportCsv, reportCsvBytes } from '@/utils/csvReport';
+import { csvFileName, reportCsvBytes } from '@/utils/csvReport';
 
 function op(over: Partial<OperationRecord>): OperationRecord {
   return {
@@ -23,7 +22,7 @@ function op(over: Partial<OperationRecord>): OperationRecord {
     deletedAt: null,
     deletedByName: null,
     ...over,
-  };
+  } as OperationRecord;
 }
 
 const operations = [
@@ -161,17 +160,7 @@ describe('report CSV', () => {
     });
   });
 
-  it('is offered as rapport_zentiq_<ms>.csv, text/csv; a cancelled dialog answers false', async () => {
-    const saver = new FakeFileSaver(['/x/rapport_zentiq_1735000000000.csv', null]);
-    const name = csvFileName('rapport_zentiq_1735000000000.pdf');
-    expect(name).toBe('rapport_zentiq_1735000000000.csv');
-    const bytes = reportCsvBytes(operations, []);
-    expect(await downloadReportCsv(bytes, name, saver.save)).toBe(true);
-    expect(await downloadReportCsv(bytes, name, saver.save)).toBe(false);
-    expect(saver.requests[0]).toMatchObject({
-      name: 'rapport_zentiq_1735000000000',
-      extension: 'csv',
-      mimeType: 'text/csv',
-    });
+  it("is named after the report's PDF: rapport_zentiq_<ms>.csv", () => {
+    expect(csvFileName('rapport_zentiq_1735000000000.pdf')).toBe('rapport_zentiq_1735000000000.csv');
   });
 });

@@ -1,4 +1,5 @@
-import { formatLocalIso, parseIsoDate, parseIsoParts } from '@/utils/dates';
+import { formatWallClock } from '@zentiq/domain';
+import { parseIsoDate, parseIsoParts } from '@/utils/dates';
 
 // The test run is pinned to Africa/Douala (UTC+1, no summer time).
 describe('parseIsoDate', () => {
@@ -49,12 +50,12 @@ describe('parseIsoParts', () => {
   });
 });
 
-describe('formatLocalIso', () => {
+describe("the wire's date as the services write it (the contract's formatWallClock), read back here", () => {
   it.each([
     [new Date(2024, 4, 1), '2024-05-01T00:00:00.000'],
     [new Date(2024, 11, 31, 23, 59, 59, 7), '2024-12-31T23:59:59.007'],
   ])('%p is written %p', (date, text) => {
-    expect(formatLocalIso(date)).toBe(text);
+    expect(formatWallClock(date)).toBe(text);
     expect(parseIsoDate(text)?.getTime()).toBe(date.getTime());
   });
 });

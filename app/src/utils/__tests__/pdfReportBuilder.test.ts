@@ -1,15 +1,9 @@
 import type { ReportFilter } from '@/models/reportFilter';
 import type { OperationRecord } from '@/models/operation';
-import { FakeFileSaver } from '@/platform/fileSaveCore';
 import { nodeReportFonts } from '@/testing/nodeReportFonts';
 import { pdfPages } from '@/testing/pdfText';
 import { MARCH_2025, normalizedOp } from '@/testing/reportFixtures';
-import {
-  buildReportPdfBytes,
-  downloadReportPdf,
-  reportFileName,
-  type ReportTotals,
-} from '@/utils/pdfReportBuilder';
+import { buildReportPdfBytes, reportFileName, type ReportTotals } from '@/utils/pdfReportBuilder';
 
 const NOW = new Date(2025, 2, 5, 14, 7);
 
@@ -215,34 +209,5 @@ describe('buildReportPdfBytes, edge cases', () => {
 describe('reportFileName', () => {
   it('is "rapport_zentiq_" and the time in milliseconds', () => {
     expect(reportFileName(new Date(1735000000000))).toBe('rapport_zentiq_1735000000000.pdf');
-  });
-});
-
-describe('downloadReportPdf', () => {
-  const bytes = new Uint8Array([37, 80, 68, 70]);
-
-  it.each([
-    ['rapport_zentiq_1.pdf', 'rapport_zentiq_1'],
-    ['rapport_zentiq_1', 'rapport_zentiq_1'],
-    ['a.pdf.pdf', 'a'],
-  ])('offers %s as %s with the extension pdf', async (fileName, offered) => {
-    const dialog = new FakeFileSaver(['/saved/' + offered + '.pdf']);
-    await expect(downloadReportPdf(bytes, fileName, dialog.save)).resolves.toBe(true);
-    expect(dialog.requests).toEqual([
-      { bytes, name: offered, extension: 'pdf', mimeType: 'application/pdf' },
-    ]);
-  });
-
-  it.each([
-    ['a cancelled dialog', null],
-    ['an empty path', ''],
-  ])('answers false for %s', async (_case, answer) => {
-    const dialog = new FakeFileSaver([answer]);
-    await expect(downloadReportPdf(bytes, 'rapport_zentiq_1.pdf', dialog.save)).resolves.toBe(false);
-  });
-
-  it('passes a failure of the dialog to the caller', async () => {
-    const dialog = new FakeFileSaver([new Error('disque plein')]);
-    await expect(downloadReportPdf(bytes, 'r.pdf', dialog.save)).rejects.toThrow('disque plein');
   });
 });

@@ -56,6 +56,21 @@ describe('ChangerMotDePasse', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['7 characters', 'court12', 'Le mot de passe doit contenir au moins 8 caractères.'],
+    ['129 characters', 'p'.repeat(129), 'Le mot de passe ne doit pas dépasser 128 caractères.'],
+  ])(
+    'a new password of %s is refused here with the text of the server, under the field',
+    async (_, next, text) => {
+      const update = jest.spyOn(UserService.instance, 'updatePassword');
+      show();
+      fill('ancien', next, next);
+      await submit();
+      expect(screen.getAllByText(text)).toHaveLength(2);
+      expect(update).not.toHaveBeenCalled();
+    },
+  );
+
   it('sends the passwords untrimmed, then closes with a message', async () => {
     const update = jest.spyOn(UserService.instance, 'updatePassword').mockResolvedValue();
     show();
@@ -68,23 +83,60 @@ describe('ChangerMotDePasse', () => {
 
   it.each([
     [
-      'the server refuses the current password',
-      () => jsonResponse(422, { errors: { current_password: ['Le mot de passe actuel est incorrect.'] } }),
+      'the server refuses the current password (422)',
+      () =>
+        jsonResponse(422, {
+          message: 'Le mot de passe actuel est incorrect.',
+          errors: { current_password: ['Le mot de passe actuel est incorrect.'] },
+        }),
       'Le mot de passe actuel est incorrect.',
+      // In the bar and under the current password.
+      2,
+    ],
+    [
+      'the server refuses the new password (422)',
+      () =>
+        jsonResponse(422, {
+          message: 'Le mot de passe doit contenir au moins 8 caractères.',
+          errors: { new_password: ['Le mot de passe doit contenir au moins 8 caractères.'] },
+        }),
+      'Le mot de passe doit contenir au moins 8 caractères.',
+      2,
+    ],
+    [
+      'the session may not do it (403)',
+      () => jsonResponse(403, { message: 'Action non autorisée.' }),
+      'Action non autorisée.',
+      1,
     ],
     [
       'the server is down',
       () => Promise.reject(new TypeError('Failed to fetch')),
       'Impossible de modifier le mot de passe. Veuillez réessayer.',
+      1,
     ],
-  ])('when %s: the message and the button enabled again', async (_case, answer, message) => {
+  ])('when %s: the message and the button enabled again', async (_case, answer, message, times) => {
     freshSession({}, answer);
     show();
     fill('ancien', 'nouveau1', 'nouveau1');
     await submit();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getAllByText(message)).toHaveLength(times);
     expect(screen.getByTestId('change-password-submit')).toBeEnabled();
     expect(screen.getByTestId('current-password').props.value).toBe('ancien');
     expect(screen.queryByText('base screen')).toBeNull();
+  });
+
+  it("takes the server's text from under a field once that field is changed", async () => {
+    freshSession({}, () =>
+      jsonResponse(422, { errors: { current_password: ['Le mot de passe actuel est incorrect.'] } }),
+    );
+    show();
+    fill('ancien', 'nouveau1', 'nouveau1');
+    await submit();
+    expect(screen.getAllByText('Le mot de passe actuel est incorrect.')).toHaveLength(2);
+    fireEvent.changeText(screen.getByTestId('new-password'), 'nouveau2');
+    expect(screen.getAllByText('Le mot de passe actuel est incorrect.')).toHaveLength(2);
+    fireEvent.changeText(screen.getByTestId('current-password'), 'ancien2');
+    expect(screen.getAllByText('Le mot de passe actuel est incorrect.')).toHaveLength(1);
   });
 });

@@ -36,7 +36,7 @@ let toggle: jest.SpyInstance;
 let upload: jest.SpyInstance;
 let previous: ImagePicker;
 beforeEach(() => {
-  signIn({ id: 7, display_name: 'Awa' });
+  signIn({ id: 7, display_name: 'Awa', role: 'Comptable' });
   fetchOps = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue(ops);
   jest.spyOn(ExtrasService.instance, 'fetchAdvancesSummary').mockResolvedValue([]);
   toggle = jest.spyOn(OperationService.instance, 'toggleRemboursement').mockResolvedValue(ops[0]);
@@ -84,6 +84,15 @@ describe('DepensesFondsPersonnels', () => {
     expect(screen.queryByText('Cartouches')).toBeNull();
     expect(screen.queryByText('Marquer remboursé')).toBeNull();
     expect(screen.queryByText('Annuler')).toBeNull();
+  });
+
+  it('offers no reimbursement to an employee, even on the all-members list (a link to it)', async () => {
+    signIn({ id: 7, display_name: 'Awa', role: 'Employe' });
+    open(true);
+    expect(await screen.findByText('Taxi')).toBeTruthy();
+    expect(screen.queryByText('Marquer remboursé')).toBeNull();
+    expect(screen.queryByText('Annuler')).toBeNull();
+    expect(screen.queryByTestId('advances-summary')).toBeNull();
   });
 
   it('marks without proof: the card is busy while the call runs, then the list is fetched again', async () => {

@@ -114,7 +114,8 @@ describe('NewOperation', () => {
   });
 
   it('keeps everything typed, the photo included, when the upload fails; the next try sends it', async () => {
-    upload.mockRejectedValueOnce(new ApiException("Impossible d'envoyer la pièce jointe."));
+    // A gateway's 502 without a message of the server: nothing refused, another try may pass.
+    upload.mockRejectedValueOnce(new ApiException("Impossible d'envoyer la pièce jointe.", 502));
     openForm('Comptable');
     await screen.findByText('Courant');
     type('Ex : Achat fournitures bureau', 'Papier');
@@ -186,20 +187,179 @@ describe('NewOperation', () => {
       expect(within(screen.getByTestId('message-bar-info')).getByText('Opération enregistrée')).toBeTruthy();
     });
 
-    it('stays open with everything typed when the server refuses the edit (403, 24 h over)', async () => {
+    it("shows the server's reason when it refuses the edit (403, 24 h over), everything typed kept", async () => {
       update.mockRejectedValue(
-        new ApiException('Le délai de 24h pour modifier cette opération est dépassé.'),
+        new ApiException('Le délai de 24h pour modifier cette opération est dépassé.', 403, {
+          fromServer: true,
+        }),
       );
       openForm('Employe', record);
       type('Ex : Achat fournitures bureau', 'Taxi retour');
       save('Enregistrer les modifications');
       expect(
-        await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie."),
+        await within(await screen.findByTestId('message-bar-error')).findByText(
+          'Le délai de 24h pour modifier cette opération est dépassé.',
+        ),
       ).toBeTruthy();
+      expect(screen.queryByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeNull();
       expect(currentRoute()).toBe('NewOperation');
       expect(screen.queryByText('Opération enregistrée')).toBeNull();
       expect(screen.getByDisplayValue('Taxi retour')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Enregistrer les modifications' })).toBeEnabled();
+    });
+  });
+
+  describe('a refusal of the server', () => {
+    const refused = (fields: Record<string, string[]>) =>
+      new ApiException(Object.values(fields)[0][0], 422, { fields, fromServer: true });
+
+    it('puts the texts of a 422 under the fields it names; changing a field takes its text away', async () => {
+      const INACTIVE = "Cette catégorie n'existe pas ou est désactivée.";
+      const FOREIGN = "Cette pièce jointe n'a pas été envoyée sur ce serveur.";
+      add.mockRejectedValue(refused({ category: [INACTIVE], justificatif_url: [FOREIGN] }));
+      openForm('Admin');
+      await screen.findByText('Courant');
+      type('Ex : Achat fournitures bureau', 'Papier');
+      type('Ex : 15000', '10,5');
+      await attachPhoto('Choisir depuis la galerie');
+      save("Enregistrer l'opération");
+      const bar = await screen.findByTestId('message-bar-error');
+      expect(within(bar).getByText(INACTIVE)).toBeTruthy();
+      // The bar's text and the field's own: twice on the screen.
+      expect(screen.getAllByText(INACTIVE)).toHaveLength(2);
+      expect(screen.getByText(FOREIGN)).toBeTruthy();
+      // Nothing to retry unchanged, and no offline save of what the server refuses.
+      expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
+      expect(screen.queryByText("Une erreur est survenue lors de l'enregistrement. Réessaie.")).toBeNull();
+      fireEvent.press(screen.getByLabelText('Supprimer la pièce jointe'));
+      expect(screen.queryByText(FOREIGN)).toBeNull();
+      expect(screen.getAllByText(INACTIVE)).toHaveLength(2);
+      expect(add).toHaveBeenCalledTimes(1);
+    });
+
+    it("puts an upload's refusal under the photo, and sends no operation", async () => {
+      upload.mockRejectedValue(
+        refused({ file: ["Ce fichier n'est pas une image acceptée (JPEG, PNG ou WebP)."] }),
+      );
+      openForm('Comptable');
+      await screen.findByText('Courant');
+      type('Ex : Achat fournitures bureau', 'Papier');
+      type('Ex : 15000', '300');
+      await attachPhoto('Choisir depuis la galerie');
+      save("Enregistrer l'opération");
+      await screen.findByTestId('message-bar-error');
+      expect(
+        screen.getAllByText("Ce fichier n'est pas une image acceptée (JPEG, PNG ou WebP)."),
+      ).toHaveLength(2);
+      expect(add).not.toHaveBeenCalled();
+      // Another photo takes the text away (the bar's stays until it goes).
+      picker.queue.push({ ...receipt, uri: 'file:///tmp/autre.jpg', name: 'autre.jpg' });
+      await attachPhoto('Prendre une photo');
+      await waitFor(() =>
+        expect(
+          screen.getAllByText("Ce fichier n'est pas une image acceptée (JPEG, PNG ou WebP)."),
+        ).toHaveLength(1),
+      );
+    });
+
+    it.each([
+      ['a 403 of a create', 'Admin', undefined, 'Action non autorisée.'],
+      ['a 422 of an edit', 'Comptable', 'title', 'Le titre ne doit pas dépasser 200 caractères.'],
+    ] as const)("%s: the server's message, the form open, no retry offered", async (_, role, field, text) => {
+      const error = field ? refused({ [field]: [text] }) : new ApiException(text, 403, { fromServer: true });
+      add.mockRejectedValue(error);
+      update.mockRejectedValue(error);
+      const editing = field !== undefined;
+      openForm(
+        role,
+        editing
+          ? ({
+              id: 9,
+              type: 'recette',
+              title: 'Don',
+              amount: 50,
+              category: 'Courant',
+            } as unknown as OperationRecord)
+          : undefined,
+      );
+      await screen.findByText('Courant');
+      if (!editing) {
+        type('Ex : Achat fournitures bureau', 'Don');
+        type('Ex : 15000', '50');
+      }
+      save(editing ? 'Enregistrer les modifications' : "Enregistrer l'opération");
+      expect(await within(await screen.findByTestId('message-bar-error')).findByText(text)).toBeTruthy();
+      expect(screen.getAllByText(text)).toHaveLength(editing ? 2 : 1);
+      expect(currentRoute()).toBe('NewOperation');
+      expect(screen.getByDisplayValue('Don')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
+    });
+  });
+
+  describe("the contract's checks, before anything is sent", () => {
+    it.each([
+      ['a title of 300 characters', 'x'.repeat(300), '10', 'Le titre ne doit pas dépasser 200 caractères.'],
+      ['three decimals', 'Papier', '10,555', 'Le montant ne peut pas avoir plus de deux décimales.'],
+      ['an amount past the maximum', 'Papier', '1000000000000,01', 'Le montant est trop élevé.'],
+      [
+        'a title holding a text-direction control',
+        'Papier\u202E',
+        '10',
+        'Ce champ contient des caractères non autorisés.',
+      ],
+    ])('%s: the message in the bar and under its field, nothing sent', async (_, title, amount, text) => {
+      openForm('Comptable');
+      await screen.findByText('Courant');
+      type('Ex : Achat fournitures bureau', title);
+      type('Ex : 15000', amount);
+      save("Enregistrer l'opération");
+      expect(await within(await screen.findByTestId('message-bar-error')).findByText(text)).toBeTruthy();
+      expect(screen.getAllByText(text)).toHaveLength(2);
+      expect(add).not.toHaveBeenCalled();
+      expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
+    });
+
+    it('"1e5" typed as an amount is refused with the contract\'s message, in the bar and under the amount', async () => {
+      openForm('Admin');
+      await screen.findByText('Courant');
+      type('Ex : Achat fournitures bureau', 'Papier');
+      type('Ex : 15000', '1e5');
+      save("Enregistrer l'opération");
+      const bar = await screen.findByTestId('message-bar-error');
+      expect(within(bar).getByText('Le montant doit être un nombre.')).toBeTruthy();
+      expect(screen.getAllByText('Le montant doit être un nombre.')).toHaveLength(2);
+      expect(add).not.toHaveBeenCalled();
+    });
+
+    it('an edited record dated 2150 is refused under the date', async () => {
+      openForm('Admin', {
+        id: 42,
+        type: 'recette',
+        title: 'Don',
+        amount: 50,
+        category: 'Courant',
+        date: '2150-01-01T10:00:00',
+      } as unknown as OperationRecord);
+      await screen.findByText("Modifier l'opération");
+      save('Enregistrer les modifications');
+      const text = 'La date doit être comprise entre 1900 et 2100.';
+      await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
+      expect(update).not.toHaveBeenCalled();
+      // Another day takes the text from under the date (the bar's stays until it goes).
+      fireEvent.press(screen.getByText('01/01/2150'));
+      fireEvent.press(await screen.findByText('Enregistrer'));
+      await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
+    });
+
+    it("the form's own message comes first, the contract's text under the field", async () => {
+      openForm('Admin');
+      await screen.findByText('Courant');
+      type('Ex : 15000', '10');
+      save("Enregistrer l'opération");
+      expect(
+        await within(await screen.findByTestId('message-bar-error')).findByText('Indique un titre'),
+      ).toBeTruthy();
+      expect(screen.getByText('Le titre est obligatoire.')).toBeTruthy();
     });
   });
 

@@ -43,7 +43,10 @@ afterEach(() => {
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 
-async function fillAndSave(role: Role = 'Employe') {
+const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
+
+/** Fills the form, saves, and waits for the error message `shown`. */
+async function fillAndSave(role: Role = 'Employe', shown = SAVE_FAILED) {
   renderApp({ open: { name: 'NewOperation', params: { role } }, real: ['NewOperation'] });
   await screen.findByText('Courant');
   type('Ex : Achat fournitures bureau', 'Taxi gare');
@@ -58,7 +61,7 @@ async function fillAndSave(role: Role = 'Employe') {
       name: role === 'Employe' ? 'Enregistrer la dépense' : "Enregistrer l'opération",
     }),
   );
-  await screen.findByText("Une erreur est survenue lors de l'enregistrement. Réessaie.");
+  expect(await within(await screen.findByTestId('message-bar-error')).findByText(shown)).toBeTruthy();
 }
 
 const expense = (title: string): NewOperation => ({
@@ -75,16 +78,30 @@ const expense = (title: string): NewOperation => ({
 });
 
 describe('recording without network', () => {
+  const UNAVAILABLE = 'Service momentanément indisponible. Réessaie dans un instant.';
   it.each([
-    ['a network failure of the create', () => add.mockRejectedValue(new TypeError('Network request failed'))],
-    ['the connection time-out of the upload', () => upload.mockRejectedValue(new HttpTimeoutError(10000))],
+    [
+      'a network failure of the create',
+      () => add.mockRejectedValue(new TypeError('Network request failed')),
+      SAVE_FAILED,
+    ],
+    [
+      'the connection time-out of the upload',
+      () => upload.mockRejectedValue(new HttpTimeoutError(10000)),
+      SAVE_FAILED,
+    ],
+    [
+      'a 503 of the create, whose message is meant for users',
+      () => add.mockRejectedValue(new ApiException(UNAVAILABLE, 503, { fromServer: true })),
+      UNAVAILABLE,
+    ],
   ])(
     'offers "Enregistrer hors ligne" after %s, keeps the item with its photo and closes',
-    async (_, fail) => {
+    async (_, fail, shown) => {
       upload.mockResolvedValue('http://srv/api/files/a.jpg');
       add.mockRejectedValue(new TypeError('Network request failed'));
       fail();
-      await fillAndSave();
+      await fillAndSave('Employe', shown);
       fireEvent.press(screen.getByRole('button', { name: 'Enregistrer hors ligne' }));
       expect(
         await screen.findByText(
@@ -111,12 +128,12 @@ describe('recording without network', () => {
   });
 
   it.each([
-    ['an answer of the server', new ApiException('Action non autorisée.', 403)],
-    ['an answer of another shape', new UnexpectedAnswerError('"operation" is not an object')],
-  ])('does not offer it after %s', async (_, error) => {
+    ['a refusal of the server', new ApiException('Action non autorisée.', 403), 'Action non autorisée.'],
+    ['an answer of another shape', new UnexpectedAnswerError('"operation" is not an object'), SAVE_FAILED],
+  ])('does not offer it after %s', async (_, error, shown) => {
     upload.mockResolvedValue('http://srv/api/files/a.jpg');
     add.mockRejectedValue(error);
-    await fillAndSave('Admin');
+    await fillAndSave('Admin', shown);
     expect(screen.queryByRole('button', { name: 'Enregistrer hors ligne' })).toBeNull();
   });
 });

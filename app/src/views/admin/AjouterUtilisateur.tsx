@@ -3,15 +3,16 @@
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons, useTheme } from 'react-native-paper';
+import { useFieldErrors } from '@/hooks/useFieldErrors';
 import { useMounted } from '@/hooks/useMounted';
-import { isJsonObject } from '@/models/json';
 import type { UserRecord } from '@/models/user';
 import { useCloseWithResult } from '@/navigation/pushForResult';
-import { ApiException } from '@/services/api/apiClient';
+import { fieldErrors, firstMessage, UserCreateBody } from '@zentiq/domain';
+import { failureMessage } from '@/services/api/failure';
 import { UserService } from '@/services/api/userService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
-import { LabeledField } from '@/widgets/FormField';
+import { FieldError, LabeledField } from '@/widgets/FormField';
 import { useMessages } from '@/widgets/MessageBar';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TopBar } from '@/widgets/TopBar';
@@ -20,17 +21,17 @@ import { ROLE_CHOICES } from './adminLogic';
 
 const GENERIC_ERROR = "Impossible de créer l'utilisateur. Veuillez réessayer.";
 
-interface FieldErrors {
-  name: string | null;
-  email: string | null;
-}
+type Field = 'name' | 'email' | 'role';
+
+/** The field of the form that shows each field of the server's answer. */
+const SERVER_FIELDS: Readonly<Record<string, Field>> = { display_name: 'name', email: 'email', role: 'role' };
 
 /** The checks made before any request. */
-export function newUserErrors(name: string, email: string): FieldErrors {
-  return {
-    name: name.trim() === '' ? 'Le nom est requis' : null,
-    email: email.includes('@') ? null : 'Adresse email invalide',
-  };
+export function newUserErrors(name: string, email: string): Partial<Record<Field, string>> {
+  const errors: Partial<Record<Field, string>> = {};
+  if (name.trim() === '') errors.name = 'Le nom est requis';
+  if (!email.includes('@')) errors.email = 'Adresse email invalide';
+  return errors;
 }
 
 export function AjouterUtilisateur() {
@@ -42,7 +43,7 @@ export function AjouterUtilisateur() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('Employe');
-  const [errors, setErrors] = useState<FieldErrors>({ name: null, email: null });
+  const { errors, setErrors, showFailure, showFields, clear } = useFieldErrors(SERVER_FIELDS);
   const [submitting, setSubmitting] = useState(false);
 
   const submit = async () => {
@@ -50,16 +51,24 @@ export function AjouterUtilisateur() {
     const found = newUserErrors(name, email);
     setErrors(found);
     if (found.name || found.email) return;
+    // What the server would refuse (an address it does not take, a name past its length), refused here.
+    const refused = fieldErrors(UserCreateBody, { display_name: name, email, role });
+    if (refused) {
+      showFields(refused);
+      messages.error(firstMessage(refused));
+      return;
+    }
     setSubmitting(true);
     try {
       const answer = await UserService.instance.createUser(name.trim(), email.trim(), role);
       if (!mounted()) return;
       messages.info("Utilisateur créé. Un e-mail d'invitation a été envoyé.");
-      close((isJsonObject(answer.user) ? answer.user : {}) as UserRecord);
+      close(answer.user);
     } catch (e) {
       if (!mounted()) return;
       setSubmitting(false);
-      messages.error(e instanceof ApiException ? e.message : GENERIC_ERROR);
+      // The server's reason (an address already used, a right lost), under its field when it names one.
+      messages.error(failureMessage(showFailure(e), GENERIC_ERROR));
     }
   };
 
@@ -87,7 +96,7 @@ export function AjouterUtilisateur() {
             value={name}
             onChangeText={(text) => {
               setName(text);
-              if (errors.name) setErrors((e) => ({ ...e, name: null }));
+              clear('name');
             }}
             placeholder="Ex : Awa Diop"
             icon="account-outline"
@@ -101,7 +110,7 @@ export function AjouterUtilisateur() {
             value={email}
             onChangeText={(text) => {
               setEmail(text);
-              if (errors.email) setErrors((e) => ({ ...e, email: null }));
+              clear('email');
             }}
             placeholder="nom@exemple.com"
             icon="email-outline"
@@ -111,7 +120,10 @@ export function AjouterUtilisateur() {
           <Text style={[styles.label, { color: textColor }]}>Rôle</Text>
           <SegmentedButtons
             value={role}
-            onValueChange={(value) => setRole(value as Role)}
+            onValueChange={(value) => {
+              setRole(value as Role);
+              clear('role');
+            }}
             buttons={ROLE_CHOICES.map(({ role: r, label }) => ({
               value: r,
               label,
@@ -121,6 +133,7 @@ export function AjouterUtilisateur() {
               disabled: submitting,
             }))}
           />
+          <FieldError text={errors.role} />
           <PrimaryButton
             testID="new-user-submit"
             label="Créer l'utilisateur"

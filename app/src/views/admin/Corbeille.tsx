@@ -15,7 +15,7 @@ import { amountOf, dateOf, idText, isIncome, textOr, wholeNumber } from '@/utils
 import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { formatDateTime } from './adminLogic';
-import { LoadPending, useReloadFailureMessage } from './LoadFailure';
+import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
 
 const RESTORE_FAILED = "Impossible de restaurer l'opération.";
 

@@ -9,15 +9,17 @@ import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import { isActiveSubcategory, type CategoryRecord, type SubcategoryRecord } from '@/models/category';
 import { useCloseWithResult } from '@/navigation/pushForResult';
+import { CategoryCreateBody, fieldErrors, firstMessage, SubcategoriesCreateBody } from '@zentiq/domain';
 import { CategoryService } from '@/services/api/categoryService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 import { LabeledField } from '@/widgets/FormField';
+import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { splitNames } from './adminLogic';
-import { ConfirmDialog, type Question } from './ConfirmDialog';
-import { LoadPending, useReloadFailureMessage } from './LoadFailure';
-import { useAdminLook } from './adminLook';
+import { ConfirmDialog, type Question } from '@/widgets/ConfirmDialog';
+import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
+import { useAccentLook } from '@/theme/accentLook';
 import { useRowWrites } from './useRowWrites';
 
 const EMPTY_NAME = 'Écris un nom de catégorie';
@@ -31,6 +33,7 @@ interface Lists {
 export function GererCategorie() {
   const close = useCloseWithResult<boolean>();
   const mounted = useMounted();
+  const messages = useMessages();
   const theme = useTheme<AppThemeType>();
   const { bgColor, cardColor, textColor, mutedColor, incomeColor, expenseColor } = useAppColors();
   const [newName, setNewName] = useState('');
@@ -48,7 +51,7 @@ export function GererCategorie() {
     return { active, inactive };
   }, []);
   useReloadFailureMessage(lists, 'Impossible de charger les catégories.');
-  const look = useAdminLook();
+  const look = useAccentLook();
   const busy = useRowWrites(lists.reload);
   const write = busy.write;
 
@@ -58,11 +61,21 @@ export function GererCategorie() {
       setNameError(EMPTY_NAME);
       return;
     }
+    // What the server would refuse (a name of invisible characters, a forbidden character), refused here.
+    const refused = fieldErrors(CategoryCreateBody, { name });
+    if (refused) {
+      setNameError(refused.name?.[0] ?? null);
+      messages.error(firstMessage(refused));
+      return;
+    }
     const ok = await write(
       'new',
       () => CategoryService.instance.addCategory(name),
       'Catégorie ajoutée',
       "Impossible d'ajouter la catégorie. Veuillez réessayer.",
+      (fields) => {
+        if (mounted() && fields.name?.[0]) setNameError(fields.name[0]);
+      },
     );
     if (ok && mounted()) setNewName('');
   };
@@ -81,12 +94,26 @@ export function GererCategorie() {
       setSubsError(NO_SUBCATEGORY);
       return;
     }
+    const refused = fieldErrors(SubcategoriesCreateBody, { names });
+    if (refused) {
+      setSubsError(firstMessage(refused));
+      return;
+    }
+    const typed = subsText;
     setSubsFor(null);
     void write(
       'cat-' + category.id,
       () => CategoryService.instance.addSubcategories(category.id, names),
       names.length > 1 ? 'Sous-catégories ajoutées' : 'Sous-catégorie ajoutée',
       "Impossible d'enregistrer les sous-catégories. Veuillez réessayer.",
+      (fields) => {
+        // Refused names: the dialog opens again with what was typed and the server's text under it.
+        const text = fields.names?.[0];
+        if (!text || !mounted()) return;
+        setSubsText(typed);
+        setSubsError(text);
+        setSubsFor(category);
+      },
     );
   };
 

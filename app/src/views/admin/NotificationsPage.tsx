@@ -17,8 +17,8 @@ import { useMessages } from '@/widgets/MessageBar';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import { formatDateTime, newestFirst, roleOf, sameId, severityLook } from './adminLogic';
-import { LoadPending, useReloadFailureMessage } from './LoadFailure';
-import { useAdminLook } from './adminLook';
+import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
+import { useAccentLook } from '@/theme/accentLook';
 import { useSession } from '@/providers/SessionProvider';
 
 const MARK_FAILED = 'Impossible de mettre à jour la notification.';
@@ -42,7 +42,7 @@ export function NotificationsPage() {
     return newestFirst(answer.items);
   }, []);
   useReloadFailureMessage(list, 'Impossible de charger les notifications.');
-  const look = useAdminLook();
+  const look = useAccentLook();
 
   const isRead = (n: NotificationRecord) => n.lu || readHere.has(String(n.id));
   const markHere = (ids: string[], read: boolean) =>

@@ -15,17 +15,19 @@ import { DialogPortal } from '@/widgets/DialogPortal';
 import { useGuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import type { UserRecord } from '@/models/user';
+import type { FieldTexts } from '@/services/api/apiClient';
 import { pushForResult, useCloseWithResult } from '@/navigation/pushForResult';
 import { UserService } from '@/services/api/userService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 import { RefreshAction } from '@/widgets/RefreshAction';
+import { FieldError } from '@/widgets/FormField';
 import { TopBar } from '@/widgets/TopBar';
 import type { Role } from '@/views/roles';
 import { isRevoked, matchesUser, ROLE_CHOICES, roleLabel, roleOf, sameId, statusLabel } from './adminLogic';
-import { ConfirmDialog, type Question } from './ConfirmDialog';
-import { LoadPending, useReloadFailureMessage } from './LoadFailure';
-import { useAdminLook } from './adminLook';
+import { ConfirmDialog, type Question } from '@/widgets/ConfirmDialog';
+import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
+import { useAccentLook } from '@/theme/accentLook';
 import { useSession } from '@/providers/SessionProvider';
 import { useRowWrites } from './useRowWrites';
 
@@ -44,15 +46,21 @@ export function RevoquerAcces() {
   const [question, setQuestion] = useState<Question | null>(null);
   const [roleFor, setRoleFor] = useState<UserRecord | null>(null);
   const [chosenRole, setChosenRole] = useState<Role>('Employe');
+  const [roleError, setRoleError] = useState<string | null>(null);
   const added = useRef(false);
 
   const users = useGuardedLoad(() => UserService.instance.fetchUsers(), []);
   useReloadFailureMessage(users, 'Impossible de charger les utilisateurs.');
-  const look = useAdminLook();
+  const look = useAccentLook();
 
   const busy = useRowWrites(users.reload);
-  const change = (user: UserRecord, call: () => Promise<void>, done: string, failed: string) =>
-    void busy.write(String(user.id), call, done, failed);
+  const change = (
+    user: UserRecord,
+    call: () => Promise<void>,
+    done: string,
+    failed: string,
+    onRefused?: (fields: FieldTexts) => void,
+  ) => void busy.write(String(user.id), call, done, failed, onRefused);
 
   const askStatus = (user: UserRecord) => {
     const revoke = !isRevoked(user);
@@ -73,6 +81,7 @@ export function RevoquerAcces() {
 
   const askRole = (user: UserRecord) => {
     setChosenRole(roleOf(user.role) ?? 'Employe');
+    setRoleError(null);
     setRoleFor(user);
   };
 
@@ -81,7 +90,20 @@ export function RevoquerAcces() {
     setRoleFor(null);
     if (!user || roleOf(user.role) === chosenRole) return;
     const role = chosenRole;
-    change(user, () => UserService.instance.setUserRole(user.id ?? '', role), 'Rôle modifié', ROLE_FAILED);
+    change(
+      user,
+      () => UserService.instance.setUserRole(user.id ?? '', role),
+      'Rôle modifié',
+      ROLE_FAILED,
+      (fields) => {
+        // A refused role: the dialog opens again on the role chosen, the server's text under it.
+        const text = fields.role?.[0];
+        if (!text || !mounted()) return;
+        setChosenRole(role);
+        setRoleError(text);
+        setRoleFor(user);
+      },
+    );
   };
 
   const addUser = async () => {
@@ -213,7 +235,13 @@ export function RevoquerAcces() {
             {roleFor ? (
               <Text style={[styles.dialogLine, { color: textColor }]}>{nameOf(roleFor)}</Text>
             ) : null}
-            <RadioButton.Group value={chosenRole} onValueChange={(v) => setChosenRole(v as Role)}>
+            <RadioButton.Group
+              value={chosenRole}
+              onValueChange={(v) => {
+                setChosenRole(v as Role);
+                setRoleError(null);
+              }}
+            >
               {ROLE_CHOICES.map(({ role, label }) => (
                 <RadioButton.Item
                   key={role}
@@ -224,6 +252,7 @@ export function RevoquerAcces() {
                 />
               ))}
             </RadioButton.Group>
+            <FieldError text={roleError} />
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={look.accent} onPress={() => setRoleFor(null)}>

@@ -1,7 +1,7 @@
 // Pure helpers of the administration screens: search folding, roles and statuses as shown, the names of
 // a comma-separated field, and the notifications' dates and looks.
 import type { NotificationRecord } from '@/models/notification';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { ApiClient } from '@/services/api/apiClient';
 import type { AppColors } from '@/theme/appColors';
 import type { Role } from '@/views/roles';
@@ -16,7 +16,7 @@ export function foldText(text: unknown): string {
 }
 
 /** Whether the user's name or e-mail holds the query (accents and case folded); an empty query keeps all. */
-export function matchesUser(user: UserRecord, query: string): boolean {
+export function matchesUser(user: Pick<StoredUser, 'display_name' | 'email'>, query: string): boolean {
   const wanted = foldText(query);
   if (wanted === '') return true;
   return foldText(user.display_name).includes(wanted) || foldText(user.email).includes(wanted);
@@ -41,11 +41,11 @@ export function roleLabel(value: unknown): string {
 }
 
 /** A revoked account: "révoqué" as the server stores it, or "revoque" as the app sends it. */
-export function isRevoked(user: UserRecord): boolean {
+export function isRevoked(user: Pick<StoredUser, 'status'>): boolean {
   return foldText(user.status) === 'revoque';
 }
 
-export function statusLabel(user: UserRecord): string {
+export function statusLabel(user: Pick<StoredUser, 'status'>): string {
   return isRevoked(user) ? 'Révoqué' : 'Actif';
 }
 

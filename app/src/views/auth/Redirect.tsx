@@ -4,25 +4,20 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useMounted } from '@/hooks/useMounted';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { useSessionApi } from '@/providers/SessionProvider';
 import { ApiClient } from '@/services/api/apiClient';
 import { navigatorKey } from '@/navigation/navigationKey';
 import { useAppColors } from '@/theme/appColors';
 import { parseRole, type Role } from '@/models/role';
 import { shellProfiles } from '@/views/roles';
-import { lazyScreen } from '@/views/lazyScreen';
+import { RoleShell } from '@/views/shells';
 import Connection from './Connection';
-
-const RoleShell = lazyScreen(
-  () => import('@/views/shell/RoleShell'),
-  (m) => m.RoleShell,
-);
 
 export interface RedirectState {
   loading: boolean;
   loggedIn: boolean;
-  sessionUser: UserRecord | null;
+  sessionUser: StoredUser | null;
 }
 
 export type RedirectTarget = 'loading' | 'Connection' | 'revoked' | Role;

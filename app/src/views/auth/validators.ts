@@ -24,11 +24,3 @@ export function newPassword(text: string): string | null {
 export function confirmPassword(text: string): string | null {
   return text === '' ? 'Confirme le mot de passe' : null;
 }
-
-/** The first failing check of the change-password form (no field is trimmed). */
-export function changePasswordError(current: string, next: string, confirm: string): string | null {
-  if (current === '') return 'Indique ton ancien mot de passe.';
-  if (next === '') return 'Choisis un nouveau mot de passe.';
-  if (next !== confirm) return 'Les deux nouveaux mots de passe ne correspondent pas.';
-  return null;
-}

@@ -13,11 +13,11 @@ import { useSession } from '@/providers/SessionProvider';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
-import { amountOf, isIncome, textOf, textOr, wholeNumber } from '@/utils/operations';
+import { amountOf, fundingDisplay, isIncome, textOf, textOr, wholeNumber } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { useTileColor } from '@/widgets/OpRow';
-import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from './logic';
+import { changeRightOf, isMine, remainingLabel, within24h } from './logic';
 import { detailProfiles, type DetailProfile, type DetailRow } from './profiles';
 import { OperationHistory } from './OperationHistory';
 
@@ -37,7 +37,7 @@ function rowValue(row: DetailRow, op: OperationRecord): string | null {
     case 'Financement':
       return fundingDisplay(op);
     case 'Date':
-      return formatDate((op as Record<string, unknown>).date);
+      return formatDate(op.date);
     case 'Responsable':
       return textOr(op, 'responsable', '—');
     case 'Description':
@@ -72,7 +72,8 @@ export function DetailOperation({
   const income = !profile.alwaysExpenseSign && isIncome(data);
   const tint = income ? incomeColor : expenseColor;
   const tile = useTileColor(income);
-  const showActions = profile.alwaysEditable || canEdit(data, userId, now);
+  const right = changeRightOf(data, { role, id: userId }, now);
+  const showActions = right === 'allowed';
   const receipt = textOf(data, 'justificatifURL');
 
   const edit = async () => {
@@ -165,7 +166,7 @@ export function DetailOperation({
           <View style={styles.notice}>
             <Icon source="information-outline" size={20} color={accentColor} />
             <Text style={[styles.noticeText, { color: textColor }]}>
-              {mine ? profile.lateNotice : profile.othersNotice}
+              {right === 'tooLate' ? profile.lateNotice : profile.othersNotice}
             </Text>
           </View>
         )}

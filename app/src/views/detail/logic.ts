@@ -1,18 +1,9 @@
-// What the operation detail derives from a record: the funding text, the 24-hour rule and its countdown.
-import { editWindowLeft, withinEditWindow } from '@zentiq/domain';
+// What the operation detail derives from a record: who may change it (the domain's permission table), the
+// 24-hour rule and its countdown.
+import { changeRight, editWindowLeft, withinEditWindow } from '@zentiq/domain';
 import type { OperationRecord } from '@/models/operation';
-import { dateOf, isCreatedBy, wholeNumber } from '@/utils/operations';
-
-/** The "Financement" row; null for the organisation's own money. */
-export function fundingDisplay(op: OperationRecord): string | null {
-  const rec = op as Record<string, unknown>;
-  const source = rec.fundingSource;
-  if (source == null || source === 'organisation') return null;
-  if (source === 'personnel') return 'Payée entièrement avec des fonds personnels';
-  const part = rec.montantPersonnel;
-  const text = typeof part === 'number' && Number.isFinite(part) ? wholeNumber(part) : '?';
-  return `Complétée avec des fonds personnels (${text} FCFA)`;
-}
+import type { Role } from '@/models/role';
+import { dateOf, idText, isCreatedBy } from '@/utils/operations';
 
 export function createdAtOf(op: OperationRecord): Date | null {
   return dateOf(op, 'createdAt');
@@ -28,8 +19,28 @@ export function isMine(op: OperationRecord, userId: unknown): boolean {
   return isCreatedBy(op, userId);
 }
 
-export function canEdit(op: OperationRecord, userId: unknown, now: Date = new Date()): boolean {
-  return isMine(op, userId) && within24h(op, now);
+/** An id as the permission table compares them; an unknown one matches none (NaN). */
+function idNumber(value: unknown): number {
+  const text = idText(value);
+  return text === '' ? NaN : Number(text);
+}
+
+/**
+ * Whether the signed-in user may change or delete the operation, as the server judges it (`changeRight`):
+ * `allowed`, `notTheirs`, or `tooLate` once their own is 24 hours old; a record without a creation time
+ * counts as too old.
+ */
+export function changeRightOf(
+  op: OperationRecord,
+  viewer: { role: Role; id: unknown },
+  now: Date = new Date(),
+): 'allowed' | 'notTheirs' | 'tooLate' {
+  const created = createdAtOf(op);
+  const who = { role: viewer.role, id: idNumber(viewer.id) };
+  const createdBy = idNumber(op.createdBy);
+  // No creation time: as old as can be, so that only a role that changes any operation may.
+  const createdAt = (created ?? new Date(0)).toISOString();
+  return changeRight(who, { created_by: createdBy, created_at: createdAt }, now);
 }
 
 /** "Modifiable encore 30 min" under an hour, else "Modifiable encore 21h"; "" when over or unknown. */

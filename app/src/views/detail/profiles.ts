@@ -1,4 +1,5 @@
 // What the operation detail shows to each role.
+import { can } from '@zentiq/domain';
 import type { Role } from '@/models/role';
 
 export type DetailRow =
@@ -8,11 +9,9 @@ export type DetailRow =
 export interface DetailProfile {
   title: string;
   rows: readonly DetailRow[];
-  /** Edit and delete are always offered (else only to the author within 24 hours). */
-  alwaysEditable: boolean;
   /** "Modifiable encore …" under the amount. */
   showRemaining: boolean;
-  /** "Historique" under the detail. */
+  /** "Historique" under the detail (the role may read it: the permission table). */
   showsHistory: boolean;
   /** Every amount takes the "-" sign. */
   alwaysExpenseSign: boolean;
@@ -46,27 +45,24 @@ export const detailProfiles: Record<Role, DetailProfile> = {
   Admin: {
     title: "Détail de l'opération",
     rows: allRows,
-    alwaysEditable: true,
     showRemaining: false,
-    showsHistory: true,
+    showsHistory: can.readHistory('Admin'),
     alwaysExpenseSign: false,
     ...operationTexts,
   },
   Comptable: {
     title: "Détail de l'opération",
     rows: allRows,
-    alwaysEditable: false,
     showRemaining: true,
-    showsHistory: true,
+    showsHistory: can.readHistory('Comptable'),
     alwaysExpenseSign: false,
     ...operationTexts,
   },
   Employe: {
     title: 'Détail de la dépense',
     rows: ['Catégorie', 'Sous-catégorie', 'Financement', 'Date', 'Description'],
-    alwaysEditable: false,
     showRemaining: true,
-    showsHistory: false,
+    showsHistory: can.readHistory('Employe'),
     alwaysExpenseSign: true,
     lateNotice: 'Le délai de 24h pour modifier cette dépense est dépassé. Contacte ton administrateur.',
     othersNotice: 'Pour corriger ou annuler cette dépense, contacte ton administrateur.',

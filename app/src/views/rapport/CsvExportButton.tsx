@@ -4,7 +4,8 @@ import React, { useCallback, useRef, useState } from 'react';
 import { useMounted } from '@/hooks/useMounted';
 import type { OperationRecord } from '@/models/operation';
 import { Brand } from '@/theme/appColors';
-import { csvFileName, downloadReportCsv, reportCsvBytes } from '@/utils/csvReport';
+import { downloadReportCsv } from '@/services/reportFiles';
+import { csvFileName, reportCsvBytes } from '@/utils/csvReport';
 import { useMessages } from '@/widgets/MessageBar';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 

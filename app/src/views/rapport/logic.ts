@@ -2,7 +2,7 @@
 // filter, their totals and their amounts by category. Pure but for the fetch it is handed.
 import type { ReportFilter } from '@/models/reportFilter';
 import type { OperationRecord } from '@/models/operation';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import type { FetchOperationsOptions } from '@/services/api/operationService';
 import type { ReportTotals } from '@/utils/pdfReportBuilder';
 
@@ -59,7 +59,7 @@ export function categoryTotals(operations: readonly OperationRecord[]): [string,
 export async function loadReport(
   filter: ReportFilter,
   fetchOperations: (options: FetchOperationsOptions) => Promise<OperationRecord[]>,
-  user: UserRecord | null,
+  user: StoredUser | null,
 ): Promise<ReportData> {
   const dates = { startDate: filter.start, endDate: filter.end };
   const all = await fetchOperations(dates);

@@ -2,7 +2,16 @@
 // rows with their counts, dark mode, the password and personal-funds rows, and sign-out.
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, IconButton, List, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  IconButton,
+  List,
+  TextInput,
+} from 'react-native-paper';
 import { DialogPortal } from '@/widgets/DialogPortal';
 import { Image } from 'expo-image';
 import { StackActions } from '@react-navigation/native';
@@ -10,6 +19,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useGuardedLoad, type GuardedLoad } from '@/hooks/useGuardedLoad';
 import { useMounted } from '@/hooks/useMounted';
 import type { Role } from '@/models/role';
+import type { StoredUser } from '@/models/user';
 import { navigatorKey } from '@/navigation/navigationKey';
 import { pushForResult } from '@/navigation/pushForResult';
 import type { RootStackParamList } from '@/navigation/types';
@@ -17,6 +27,8 @@ import { useSession, useSessionApi } from '@/providers/SessionProvider';
 import { useThemeState } from '@/providers/ThemeProvider';
 import { imagePicker } from '@/platform/imagePicker';
 import { ApiException } from '@/services/api/apiClient';
+import { fieldErrors, firstMessage, MeNameBody } from '@zentiq/domain';
+import { callFailureOf, failureMessage, formFieldErrors } from '@/services/api/failure';
 import { CategoryService } from '@/services/api/categoryService';
 import { UserService } from '@/services/api/userService';
 import { Brand, useAppColors } from '@/theme/appColors';
@@ -24,12 +36,14 @@ import { BottomSheet } from '@/widgets/BottomSheet';
 import { LiquidGlassSwitch } from '@/widgets/LiquidGlassSwitch';
 import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
-import { useAdminLook } from '@/views/admin/adminLook';
+import { useAccentLook } from '@/theme/accentLook';
 import { accountCount, categoryCount, reglageProfiles } from './profiles';
 import { useQueuedItems } from '@/hooks/useOfflineQueue';
 import { signOutQuestion } from '@/services/offlineQueue';
 
 const LOADING = 'Chargement...';
+/** The server's field of the name. */
+const NAME_FIELDS = { display_name: 'name' } as const;
 const LOAD_FAILED = 'Erreur de chargement';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -48,10 +62,12 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
   const mounted = useMounted();
   const messages = useMessages();
   const session = useSessionApi();
-  const user = useSession().user ?? {};
+  const user: StoredUser = useSession().user ?? {};
   const [photoBusy, setPhotoBusy] = useState(false);
   const [photoSheet, setPhotoSheet] = useState(false);
   const [nameText, setNameText] = useState<string | null>(null);
+  // The server's text about the name (a 422), under the field until it is changed.
+  const [nameError, setNameError] = useState<string | null>(null);
   const [loggingOut, setLoggingOut] = useState(false);
   const queued = useQueuedItems().length;
   // Each opening of the name dialog gets its own number: an answer for a closed dialog is dropped.
@@ -65,6 +81,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
 
   const openNameDialog = () => {
     dialogRun.current++;
+    setNameError(null);
     setNameText(name);
   };
   const closeNameDialog = () => {
@@ -83,14 +100,24 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
         return;
       }
     }
+    // A name the server would refuse (past its length, a forbidden character) is refused here; a blank one is
+    // left to the checks above and to the service, which have their own text for it.
+    const refused = text.trim() === '' ? null : fieldErrors(MeNameBody, { display_name: text });
+    if (refused) {
+      setNameError(formFieldErrors(refused, NAME_FIELDS).name ?? null);
+      messages.error(firstMessage(refused));
+      return;
+    }
     try {
       await UserService.instance.updateDisplayName(text);
       if (dialogRun.current === run) closeNameDialog();
     } catch (e) {
       if (dialogRun.current !== run || !mounted()) return;
-      messages.error(
-        e instanceof ApiException ? e.message : 'Impossible de modifier le nom. Veuillez réessayer.',
-      );
+      const failure = callFailureOf(e);
+      messages.error(failureMessage(failure, 'Impossible de modifier le nom. Veuillez réessayer.'));
+      if (failure.kind === 'refused') {
+        setNameError(formFieldErrors(failure.fields, NAME_FIELDS).name ?? null);
+      }
     }
   };
 
@@ -203,7 +230,11 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
 
       <NameDialog
         text={nameText}
-        onChange={setNameText}
+        error={nameError}
+        onChange={(text) => {
+          setNameText(text);
+          setNameError(null);
+        }}
         onCancel={closeNameDialog}
         onSave={() => void saveName()}
       />
@@ -298,7 +329,7 @@ function ProfileCard({
   onEditName: () => void;
 }) {
   const { cardColor, textColor, mutedColor } = useAppColors();
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   return (
     <View style={[styles.card, styles.profile, { backgroundColor: cardColor }]}>
       <Pressable
@@ -355,7 +386,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 }
 
 function IconTile({ icon, danger = false }: { icon: string; danger?: boolean }) {
-  const { tint, accent } = useAdminLook();
+  const { tint, accent } = useAccentLook();
   const { expenseColor } = useAppColors();
   const color = danger ? expenseColor : accent;
   return (
@@ -398,16 +429,18 @@ function MenuItem({
 
 function NameDialog({
   text,
+  error,
   onChange,
   onCancel,
   onSave,
 }: {
   text: string | null;
+  error: string | null;
   onChange: (text: string) => void;
   onCancel: () => void;
   onSave: () => void;
 }) {
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   return (
     <DialogPortal shown={text !== null}>
       <Dialog visible={text !== null} onDismiss={onCancel}>
@@ -421,8 +454,14 @@ function NameDialog({
             value={text ?? ''}
             onChangeText={onChange}
             autoFocus
+            error={error !== null}
             onSubmitEditing={onSave}
           />
+          {error ? (
+            <HelperText type="error" visible>
+              {error}
+            </HelperText>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button textColor={accent} onPress={onCancel}>
@@ -451,7 +490,7 @@ function LogoutDialog({
   onConfirm: () => void;
 }) {
   const { textColor, expenseColor } = useAppColors();
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   return (
     <DialogPortal shown={visible}>
       {/* A tap outside does not close it. */}

@@ -1,10 +1,12 @@
 // What the settings screen (Reglage) shows for each role.
+import { can } from '@zentiq/domain';
 import type { Role } from '@/models/role';
 
 export interface ReglageProfile {
   title: string;
-  /** The user rows ("Ajouter un utilisateur", "Tous les Utilisateurs"), the report row and the
-   * "CATÉGORIES FINANCIÈRES" section, with their counts. */
+  /** The user rows ("Ajouter un utilisateur", "Tous les Utilisateurs"), the report and trash rows and the
+   * "CATÉGORIES FINANCIÈRES" section, with their counts: for the role that manages users and categories
+   * (the permission table). */
   userManagement: boolean;
   /** The personal-funds row: its title and whether it lists every user's expenses. */
   funds: { title: string; showAll: boolean };
@@ -19,21 +21,21 @@ const STAFF_FUNDS = { title: 'Dépenses sur fonds personnels', showAll: true } a
 export const reglageProfiles: Record<Role, ReglageProfile> = {
   Admin: {
     title: 'Parametres',
-    userManagement: true,
+    userManagement: can.manageUsers('Admin') && can.manageCategories('Admin'),
     funds: STAFF_FUNDS,
     checkEmptyName: false,
     logoutCancel: 'Cancel',
   },
   Comptable: {
     title: 'Paramètres',
-    userManagement: false,
+    userManagement: can.manageUsers('Comptable') && can.manageCategories('Comptable'),
     funds: STAFF_FUNDS,
     checkEmptyName: true,
     logoutCancel: 'Annuler',
   },
   Employe: {
     title: 'Paramètres',
-    userManagement: false,
+    userManagement: can.manageUsers('Employe') && can.manageCategories('Employe'),
     funds: { title: 'Mes dépenses sur fonds personnels', showAll: false },
     checkEmptyName: true,
     logoutCancel: 'Annuler',

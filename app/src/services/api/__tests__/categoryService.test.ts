@@ -1,5 +1,5 @@
 import { describeCalls, withLocalBackend } from '../../../../test/support/serviceCalls';
-import { isActiveSubcategory } from '@/models/category';
+import { isActiveSubcategory, type SubcategoryRecord } from '@/models/category';
 import { ApiException } from '@/services/api/apiClient';
 import { CategoryService } from '@/services/api/categoryService';
 
@@ -113,6 +113,7 @@ describe('isActiveSubcategory', () => {
     [undefined, false],
     [false, false],
   ])('"active" %p counts as %p', (active, expected) => {
-    expect(isActiveSubcategory({ id: 1, name: 'Eau', active })).toBe(expected);
+    // An answer of another shape than the contract's: only the boolean true is active.
+    expect(isActiveSubcategory({ id: 1, name: 'Eau', active } as SubcategoryRecord)).toBe(expected);
   });
 });

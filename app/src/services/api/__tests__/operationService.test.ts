@@ -1,6 +1,6 @@
 import { describeCalls, withLocalBackend } from '../../../../test/support/serviceCalls';
 import { ApiClient } from '@/services/api/apiClient';
-import { normalize, OperationService } from '@/services/api/operationService';
+import { normalize, OperationService, type OperationChanges } from '@/services/api/operationService';
 
 const ops = OperationService.instance;
 
@@ -97,7 +97,7 @@ describeCalls('OperationService', [
     fallback: "Impossible d'enregistrer l'opération.",
   },
   {
-    name: 'updateOperation (every key, in order, others left out)',
+    name: "updateOperation (every key, in the contract's order, others left out)",
     call: () =>
       ops.updateOperation('7', {
         montantPersonnel: null,
@@ -111,15 +111,16 @@ describeCalls('OperationService', [
         category: 'Transport',
         title: 'Plein',
         type: 'depense',
+        // Keys outside a change are never sent.
         rembourse: true,
         created_by: 99,
-      }),
+      } as OperationChanges),
     method: 'PATCH',
     url: '/operations/7',
     body:
-      '{"type":"depense","title":"Plein","category":"Transport","subcategory":"Carburant","amount":12.5,' +
-      '"description":"","date":"2024-06-02T09:15:00.000","justificatif_url":"http://x/files/a.jpg",' +
-      '"evenement_id":null,"funding_source":"organisation","montant_personnel":null}',
+      '{"type":"depense","title":"Plein","amount":12.5,"description":"","date":"2024-06-02T09:15:00.000",' +
+      '"category":"Transport","subcategory":"Carburant","funding_source":"organisation",' +
+      '"montant_personnel":null,"justificatif_url":"http://x/files/a.jpg","evenement_id":null}',
     success: 200,
     answer: { operation: server1 },
     result: normalized1,
@@ -296,7 +297,7 @@ describe('normalize', () => {
   });
 
   it('keeps every server key', () => {
-    const record = normalize(server1);
+    const record: Record<string, unknown> = normalize(server1);
     for (const [key, value] of Object.entries(server1)) {
       if (key !== 'amount') expect(record[key]).toEqual(value);
     }

@@ -51,6 +51,18 @@ describe('AjouterUtilisateur', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['awa@', "L'adresse e-mail est invalide."],
+    ['awa@zentiq', "L'adresse e-mail est invalide."],
+    ['awa\u200b@zentiq.sn', "L'adresse e-mail est invalide."],
+  ])('the e-mail %p, which the server refuses, is refused here with its text', async (email, text) => {
+    await open();
+    fill('Awa Diop', email);
+    submit();
+    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
+    expect(create).not.toHaveBeenCalled();
+  });
+
   it('creates an Employé by default, says so and closes with the new user', async () => {
     create.mockResolvedValue({ user: { id: 9, email: 'awa@zentiq.sn', role: 'Employe' } });
     await open();
@@ -71,19 +83,55 @@ describe('AjouterUtilisateur', () => {
     await waitFor(() => expect(create).toHaveBeenCalledWith('Moussa Ba', 'moussa@zentiq.sn', 'Comptable'));
   });
 
+  const USED = 'Cette adresse e-mail est déjà utilisée.';
   it.each([
-    [new ApiException('Cette adresse e-mail est déjà utilisée.'), 'Cette adresse e-mail est déjà utilisée.'],
-    [new TypeError('Network request failed'), "Impossible de créer l'utilisateur. Veuillez réessayer."],
-  ])('a failure (%p) is shown, the screen stays and the fields keep their text', async (error, text) => {
+    // A 422 puts its text under the field it names too: the bar's and the field's.
+    [
+      'a 422 on the e-mail',
+      new ApiException(USED, 422, { fields: { email: [USED] }, fromServer: true }),
+      USED,
+      2,
+    ],
+    [
+      'a 403',
+      new ApiException('Action non autorisée.', 403, { fromServer: true }),
+      'Action non autorisée.',
+      1,
+    ],
+    [
+      'a 503',
+      new ApiException('Service momentanément indisponible. Réessaie dans un instant.', 503, {
+        fromServer: true,
+      }),
+      'Service momentanément indisponible. Réessaie dans un instant.',
+      1,
+    ],
+    [
+      'a network failure',
+      new TypeError('Network request failed'),
+      "Impossible de créer l'utilisateur. Veuillez réessayer.",
+      1,
+    ],
+  ])('%s is shown, the screen stays and the fields keep their text', async (_, error, text, times) => {
     create.mockRejectedValue(error);
     await open();
     fill('Awa Diop', 'awa@zentiq.sn');
     submit();
-    expect(await screen.findByText(text)).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(times));
     expect(screen.getByLabelText('Nom complet').props.value).toBe('Awa Diop');
     expect(screen.getByLabelText('Adresse email').props.value).toBe('awa@zentiq.sn');
     expect(screen.getByRole('button', { name: "Créer l'utilisateur" })).toBeEnabled();
     expect(currentRoute()).toBe('AjouterUtilisateur');
     expect(results).toEqual([]);
+  });
+
+  it("takes the server's text from under the e-mail once the e-mail is changed", async () => {
+    create.mockRejectedValue(new ApiException(USED, 422, { fields: { email: [USED] }, fromServer: true }));
+    await open();
+    fill('Awa Diop', 'awa@zentiq.sn');
+    submit();
+    await waitFor(() => expect(screen.getAllByText(USED)).toHaveLength(2));
+    fireEvent.changeText(screen.getByLabelText('Adresse email'), 'awa.diop@zentiq.sn');
+    expect(screen.getAllByText(USED)).toHaveLength(1);
   });
 });

@@ -68,13 +68,64 @@ describe('GererCategorie', () => {
     expect(screen.getByLabelText('Nouvelle catégorie').props.value).toBe('');
   });
 
-  it('keeps the typed name and shows the server text when the name is taken', async () => {
-    addCategory.mockRejectedValue(new ApiException('Cette catégorie existe déjà.'));
+  const TAKEN = 'Cette catégorie existe déjà.';
+  it.each([
+    // The bar's text, and the field's own under the name.
+    [
+      'a 422 on the name',
+      new ApiException(TAKEN, 422, { fields: { name: [TAKEN] }, fromServer: true }),
+      TAKEN,
+      2,
+    ],
+    [
+      'a 403',
+      new ApiException('Action non autorisée.', 403, { fromServer: true }),
+      'Action non autorisée.',
+      1,
+    ],
+  ])('keeps the typed name and shows the server text after %s', async (_, error, text, times) => {
+    addCategory.mockRejectedValue(error);
     await open();
     fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), 'Transport');
     fireEvent.press(screen.getByText('Ajouter'));
-    expect(await screen.findByText('Cette catégorie existe déjà.')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(times));
     expect(screen.getByLabelText('Nouvelle catégorie').props.value).toBe('Transport');
+    expect(screen.queryByText("Impossible d'ajouter la catégorie. Veuillez réessayer.")).toBeNull();
+  });
+
+  it('opens the subcategories dialog again, as typed, with the text of a 422 on the names', async () => {
+    const LONG = 'Le nom ne doit pas dépasser 60 caractères.';
+    addSubs.mockRejectedValue(new ApiException(LONG, 422, { fields: { names: [LONG] }, fromServer: true }));
+    await open();
+    fireEvent.press(screen.getByLabelText('Ajouter des sous-catégories à Transport'));
+    fireEvent.changeText(await screen.findByLabelText('Sous-catégories'), 'Péage, Parking');
+    fireEvent.press(screen.getAllByText('Ajouter').at(-1)!);
+    await waitFor(() => expect(screen.getAllByText(LONG)).toHaveLength(2));
+    expect(addSubs).toHaveBeenCalledWith(1, ['Péage', 'Parking']);
+    expect(screen.getByLabelText('Sous-catégories').props.value).toBe('Péage, Parking');
+    expect(screen.queryByText('Sépare les noms par des virgules.')).toBeNull();
+  });
+
+  it('refuses here, with its text under the field, a subcategory name the server refuses', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Ajouter des sous-catégories à Transport'));
+    fireEvent.changeText(await screen.findByLabelText('Sous-catégories'), 'Péage, ' + 'x'.repeat(61));
+    fireEvent.press(screen.getAllByText('Ajouter').at(-1)!);
+    expect(
+      await screen.findByText('Le nom de la sous-catégorie ne doit pas dépasser 60 caractères.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Sous-catégories').props.value).toBe('Péage, ' + 'x'.repeat(61));
+    expect(addSubs).not.toHaveBeenCalled();
+  });
+
+  it('refuses here a category name of invisible characters only, with the text of the contract', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), '\u200b\u200b');
+    fireEvent.press(screen.getByText('Ajouter'));
+    await waitFor(() =>
+      expect(screen.getAllByText('Le nom de la catégorie est obligatoire.')).toHaveLength(2),
+    );
+    expect(addCategory).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -6,14 +6,16 @@ import { navigatorKey } from '@/navigation/navigationKey';
 import { NotificationService } from '@/services/api/notificationService';
 import { OperationService } from '@/services/api/operationService';
 
-const note = (fields: Partial<NotificationRecord>): NotificationRecord => ({
-  id: 0,
-  operationId: null,
-  createdAt: null,
-  lu: false,
-  severite: 'info',
-  ...fields,
-});
+// Only the keys a case is about: an answer may lack the others.
+const note = (fields: Partial<NotificationRecord>): NotificationRecord =>
+  ({
+    id: 0,
+    operationId: null,
+    createdAt: null,
+    lu: false,
+    severite: 'info',
+    ...fields,
+  }) as NotificationRecord;
 
 const ITEMS: NotificationRecord[] = [
   note({

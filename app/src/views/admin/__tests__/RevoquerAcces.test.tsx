@@ -4,10 +4,18 @@ import type { UserRecord } from '@/models/user';
 import { ApiException } from '@/services/api/apiClient';
 import { UserService } from '@/services/api/userService';
 
+const account = { photo_url: null, created_at: '2025-01-06T08:00:00.000Z' } as const;
 const USERS: UserRecord[] = [
-  { id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin', status: 'actif' },
-  { id: 2, display_name: 'Éric Sow', email: 'eric@zentiq.sn', role: 'Employe', status: 'actif' },
-  { id: 3, display_name: 'Claire Fall', email: 'claire@zentiq.sn', role: 'Comptable', status: 'révoqué' },
+  { ...account, id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin', status: 'actif' },
+  { ...account, id: 2, display_name: 'Éric Sow', email: 'eric@zentiq.sn', role: 'Employe', status: 'actif' },
+  {
+    ...account,
+    id: 3,
+    display_name: 'Claire Fall',
+    email: 'claire@zentiq.sn',
+    role: 'Comptable',
+    status: 'révoqué',
+  },
 ];
 
 function deferred() {
@@ -101,8 +109,12 @@ describe('RevoquerAcces', () => {
 
   it.each([
     [
-      new ApiException('Un Admin ne peut pas révoquer son propre accès.'),
-      'Un Admin ne peut pas révoquer son propre accès.',
+      new ApiException('Il doit rester au moins un administrateur actif.', 403, { fromServer: true }),
+      'Il doit rester au moins un administrateur actif.',
+    ],
+    [
+      new ApiException("Impossible de modifier le statut de l'utilisateur.", 502),
+      "Impossible de modifier le statut de l'utilisateur. Veuillez réessayer.",
     ],
     [
       new TypeError('Network request failed'),
@@ -117,6 +129,20 @@ describe('RevoquerAcces', () => {
     expect(row(2).getByText('Actif')).toBeTruthy();
     expect(row(2).getByText("Révoquer l'accès")).toBeTruthy();
     expect(fetchUsers).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the role dialog again on the refused role, with the text of a 422 under it', async () => {
+    const BAD = 'Le rôle doit être Admin, Comptable ou Employe.';
+    setRole.mockRejectedValue(new ApiException(BAD, 422, { fields: { role: [BAD] }, fromServer: true }));
+    await open();
+    fireEvent.press(row(2).getByText('Changer le rôle'));
+    fireEvent.press(await screen.findByLabelText('Comptable'));
+    fireEvent.press(screen.getByText('Confirmer'));
+    await waitFor(() => expect(screen.getAllByText(BAD)).toHaveLength(2));
+    expect(screen.getByLabelText('Comptable').props.accessibilityState).toMatchObject({ checked: true });
+    // Another choice takes the text away from the dialog.
+    fireEvent.press(screen.getByLabelText('Admin'));
+    expect(screen.getAllByText(BAD)).toHaveLength(1);
   });
 
   it('changes the role through the dialog of the three roles', async () => {

@@ -60,7 +60,8 @@ describe('notification dates', () => {
   });
 
   it('lists newest first, undated ones last in their order', () => {
-    const n = (id: number, at: Date | null) => ({ id, createdAt: at, lu: false, operationId: null });
+    const n = (id: number, at: Date | null) =>
+      ({ id, createdAt: at, lu: false, operationId: null }) as NotificationRecord;
     const items: NotificationRecord[] = [
       n(1, new Date(2025, 0, 1)),
       n(2, null),

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { jsonResponse, textResponse } from '@/platform/httpFake';
-import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { FakeHttp, jsonResponse, textResponse } from '@/platform/httpFake';
+import { ApiClient } from '@/services/api/apiClient';
 import { renderScreen } from '@/testing/harness';
 import { freshSession } from '@/testing/session';
 import ResetPage from '@/views/auth/forgot_pages/ResetPage';
@@ -148,23 +148,69 @@ describe('ResetPage, second step', () => {
   it('sends the code and e-mail trimmed, the password as typed, then closes', async () => {
     await codeSentTo(' ana@ovek.org ');
     const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword').mockResolvedValue();
-    fillSecondStep(' 123456', ' mdp ', ' mdp ');
+    fillSecondStep(' 123456', ' mdp-neuf ', ' mdp-neuf ');
     await press('reset-submit');
-    expect(resetCall).toHaveBeenCalledWith('123456', 'ana@ovek.org', ' mdp ');
+    expect(resetCall).toHaveBeenCalledWith('123456', 'ana@ovek.org', ' mdp-neuf ');
     expect(screen.getByText('Mot de passe réinitialisé. Connecte-toi.')).toBeTruthy();
     expect(screen.getByText('base screen')).toBeTruthy();
   });
 
-  it('on a refused code keeps everything typed and re-enables the button', async () => {
+  it.each([
+    [
+      'a refused code (422): under the code too',
+      () =>
+        jsonResponse(422, {
+          message: 'Code invalide ou expiré.',
+          errors: { code: ['Code invalide ou expiré.'] },
+        }),
+      'Code invalide ou expiré.',
+      2,
+    ],
+    [
+      'a refused password (422): under the new password too',
+      () =>
+        jsonResponse(422, {
+          errors: { password: ['Le mot de passe doit contenir au moins 8 caractères.'] },
+        }),
+      'Le mot de passe doit contenir au moins 8 caractères.',
+      2,
+    ],
+    [
+      'a 403 of a gateway with its message',
+      () => jsonResponse(403, { message: 'Action non autorisée.' }),
+      'Action non autorisée.',
+      1,
+    ],
+  ])('%s; everything typed kept, the button enabled again', async (_, answer, message, times) => {
     await codeSentTo('ana@ovek.org');
-    jest
-      .spyOn(ApiClient.instance, 'resetPassword')
-      .mockRejectedValue(new ApiException('Code invalide ou expiré.'));
+    ApiClient.client = new FakeHttp(answer);
     fillSecondStep('000000', 'nouveau-mdp', 'nouveau-mdp');
     await press('reset-submit');
-    expect(screen.getByText('Code invalide ou expiré.')).toBeTruthy();
+    expect(screen.getAllByText(message)).toHaveLength(times);
     expect(screen.getByTestId('reset-code').props.value).toBe('000000');
     expect(screen.getByTestId('reset-submit')).toBeEnabled();
+    expect(screen.queryByText('base screen')).toBeNull();
+  });
+
+  it('refuses here, under the field and with the text of the server, a new password too short', async () => {
+    await codeSentTo('ana@ovek.org');
+    const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword');
+    fillSecondStep('123456', 'court', 'court');
+    await press('reset-submit');
+    expect(screen.getAllByText('Le mot de passe doit contenir au moins 8 caractères.')).toHaveLength(2);
+    expect(resetCall).not.toHaveBeenCalled();
+  });
+
+  it("takes the server's text from under the code once the code is typed again", async () => {
+    await codeSentTo('ana@ovek.org');
+    ApiClient.client = new FakeHttp(() =>
+      jsonResponse(422, { errors: { code: ['Code invalide ou expiré.'] } }),
+    );
+    fillSecondStep('000000', 'nouveau-mdp', 'nouveau-mdp');
+    await press('reset-submit');
+    expect(screen.getAllByText('Code invalide ou expiré.')).toHaveLength(2);
+    type('reset-code', '362983');
+    expect(screen.getAllByText('Code invalide ou expiré.')).toHaveLength(1);
   });
 
   it('"Envoyer à une autre adresse" goes back to the first step, keeping what was typed', async () => {

@@ -8,6 +8,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import { useMounted } from '@/hooks/useMounted';
 import { ApiClient, ApiException } from '@/services/api/apiClient';
+import {
+  fieldErrors,
+  firstMessage,
+  ForgotPasswordBody,
+  ResetPasswordBody,
+  type FieldErrorMap,
+} from '@zentiq/domain';
+import { callFailureOf, formFieldErrors } from '@/services/api/failure';
 import { Brand } from '@/theme/appColors';
 import { AppTheme } from '@/theme/appTheme';
 import { LabeledField, onWhiteCard } from '@/widgets/FormField';
@@ -27,6 +35,14 @@ export function codeTyped(text: string): string {
   return text.replace(/\s+/g, '').slice(0, 6);
 }
 type Errors = Partial<Record<Field, string | null>>;
+
+/** The field that shows each field of the server's answer. */
+const SERVER_FIELDS: Readonly<Record<string, Field>> = {
+  email: 'email',
+  code: 'code',
+  password: 'password',
+  password_confirmation: 'confirm',
+};
 
 const GENERIC_ERROR = 'Une erreur est survenue. Reessaie.';
 
@@ -57,13 +73,31 @@ export default function ResetPage() {
     return Object.values(found).every((e) => !e);
   };
 
+  /** What the server would refuse, refused here: its texts under the fields, its first in the bar. */
+  const refusedHere = (refused: FieldErrorMap | null): boolean => {
+    if (!refused) return false;
+    setErrors(formFieldErrors(refused, SERVER_FIELDS));
+    messages.error(firstMessage(refused));
+    return true;
+  };
+
   const failed = (e: unknown) => {
     setSubmitting(false);
     messages.error(e instanceof ApiException ? e.message : GENERIC_ERROR);
+    // A refusal's texts (a wrong or expired code, a password too short) under the fields they are about.
+    const failure = callFailureOf(e);
+    if (failure.kind === 'refused') setErrors(formFieldErrors(failure.fields, SERVER_FIELDS));
+  };
+
+  /** A field's text changed: its error goes with the text it was about. */
+  const edited = (field: Field, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setErrors((e) => (e[field] ? { ...e, [field]: null } : e));
   };
 
   const sendCode = async () => {
     if (!validate()) return;
+    if (refusedHere(fieldErrors(ForgotPasswordBody, { email }))) return;
     setSubmitting(true);
     try {
       await ApiClient.instance.forgotPassword(email.trim());
@@ -82,6 +116,8 @@ export default function ResetPage() {
       messages.error('Les mots de passe ne correspondent pas.');
       return;
     }
+    const body = { email, code, password, password_confirmation: confirm };
+    if (refusedHere(fieldErrors(ResetPasswordBody, body))) return;
     setSubmitting(true);
     try {
       await ApiClient.instance.resetPassword(code.trim(), email.trim(), password);
@@ -130,7 +166,7 @@ export default function ResetPage() {
               testID="reset-email"
               label="ADRESSE EMAIL"
               value={email}
-              onChangeText={setEmail}
+              onChangeText={edited('email', setEmail)}
               placeholder="Entrez votre adresse email"
               keyboardType="email-address"
               icon="email-outline"
@@ -145,7 +181,7 @@ export default function ResetPage() {
                   testID="reset-code"
                   label="CODE DE VERIFICATION"
                   value={code}
-                  onChangeText={(text) => setCode(codeTyped(text))}
+                  onChangeText={edited('code', (text) => setCode(codeTyped(text)))}
                   placeholder="6 chiffres"
                   keyboardType="number-pad"
                   icon="shield-key-outline"
@@ -156,7 +192,7 @@ export default function ResetPage() {
                   testID="reset-password"
                   label="NOUVEAU MOT DE PASSE"
                   value={password}
-                  onChangeText={setPassword}
+                  onChangeText={edited('password', setPassword)}
                   placeholder="Ton nouveau mot de passe"
                   icon="lock"
                   visible={newPasswordVisible}
@@ -168,7 +204,7 @@ export default function ResetPage() {
                   testID="reset-confirm"
                   label="CONFIRMER LE MOT DE PASSE"
                   value={confirm}
-                  onChangeText={setConfirm}
+                  onChangeText={edited('confirm', setConfirm)}
                   placeholder="Répète le mot de passe"
                   icon="lock-check"
                   visible={confirmVisible}

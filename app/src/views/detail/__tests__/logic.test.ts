@@ -1,22 +1,9 @@
 import type { OperationRecord } from '@/models/operation';
-import { canEdit, fundingDisplay, isMine, remainingLabel, within24h } from '@/views/detail/logic';
-import { personalFundsOf, reimbursementStatus } from '@/views/fondsPersonnelsLogic';
+import { changeRightOf, isMine, remainingLabel, within24h } from '@/views/detail/logic';
 
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
 const now = new Date('2025-03-15T12:00:00Z');
 const ago = (minutes: number) => new Date(now.getTime() - minutes * 60000).toISOString();
-
-describe('fundingDisplay', () => {
-  it.each([
-    [{}, null],
-    [{ fundingSource: 'organisation' }, null],
-    [{ fundingSource: 'personnel' }, 'Payée entièrement avec des fonds personnels'],
-    [{ fundingSource: 'mixte', montantPersonnel: 2500 }, 'Complétée avec des fonds personnels (2500 FCFA)'],
-    [{ fundingSource: 'mixte', montantPersonnel: null }, 'Complétée avec des fonds personnels (? FCFA)'],
-  ])('%j', (fields, text) => {
-    expect(fundingDisplay(op(fields))).toBe(text);
-  });
-});
 
 describe('the 24-hour rule', () => {
   it.each([
@@ -30,7 +17,9 @@ describe('the 24-hour rule', () => {
     const record = op({ createdBy: 7, createdAt });
     expect(remainingLabel(record, now)).toBe(label);
     expect(within24h(record, now)).toBe(editable);
-    expect(canEdit(record, 7, now)).toBe(editable);
+    expect(changeRightOf(record, { role: 'Comptable', id: 7 }, now)).toBe(editable ? 'allowed' : 'tooLate');
+    // The Admin changes any operation, whatever its age.
+    expect(changeRightOf(record, { role: 'Admin', id: 1 }, now)).toBe('allowed');
   });
 
   it.each([
@@ -39,35 +28,25 @@ describe('the 24-hour rule', () => {
     ['an unknown user id', { createdBy: undefined }, undefined, false],
   ])('isMine: %s', (_name, fields, userId, mine) => {
     expect(isMine(op(fields), userId)).toBe(mine);
-    expect(canEdit(op({ ...fields, createdAt: ago(5) }), userId, now)).toBe(mine);
+    const right = changeRightOf(op({ ...fields, createdAt: ago(5) }), { role: 'Employe', id: userId }, now);
+    expect(right).toBe(mine ? 'allowed' : 'notTheirs');
   });
 });
 
-describe('personal funds', () => {
-  const list = [
-    op({ id: 1, fundingSource: 'personnel', createdBy: 7 }),
-    op({ id: 2, fundingSource: 'organisation', createdBy: 7 }),
-    op({ id: 3, fundingSource: 'mixte', createdBy: 8 }),
-    op({ id: 4, createdBy: 7 }),
-  ];
+describe('who may change an operation, by role (the permission table)', () => {
+  const recent = op({ createdBy: 7, createdAt: ago(60) });
+  const old = op({ createdBy: 7, createdAt: ago(25 * 60) });
   it.each([
-    [true, 7, [1, 3]],
-    [false, 7, [1]],
-    [false, null, []],
-  ])('showAll %p for user %p', (showAll, userId, ids) => {
-    expect(personalFundsOf(list, showAll, userId).map((o) => (o as Record<string, unknown>).id)).toEqual(ids);
-  });
-
-  it.each([
-    [{ rembourse: false }, 'Pas encore remboursé'],
-    [{ rembourse: 1 }, 'Pas encore remboursé'],
-    [{ rembourse: true }, 'Remboursé'],
-    [{ rembourse: true, rembourseParNom: 'Awa' }, 'Remboursé par Awa'],
-    [
-      { rembourse: true, rembourseParNom: 'Awa', rembourseLe: '2025-03-05T10:00:00Z' },
-      'Remboursé par Awa le 05/03/2025',
-    ],
-  ])('status of %j', (fields, text) => {
-    expect(reimbursementStatus(op(fields))).toBe(text);
+    ['Admin', 1, recent, 'allowed'],
+    ['Admin', 1, old, 'allowed'],
+    ['Comptable', 7, recent, 'allowed'],
+    ['Comptable', 7, old, 'tooLate'],
+    ['Comptable', 8, recent, 'notTheirs'],
+    ['Employe', 7, recent, 'allowed'],
+    ['Employe', 7, old, 'tooLate'],
+    ['Employe', 8, old, 'notTheirs'],
+    ['Employe', '', recent, 'notTheirs'],
+  ] as const)('%s (user %p)', (role, id, record, right) => {
+    expect(changeRightOf(record, { role, id }, now)).toBe(right);
   });
 });

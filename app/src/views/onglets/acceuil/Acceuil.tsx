@@ -123,7 +123,7 @@ export function Acceuil({ role }: { role: Role }) {
                 const income = isIncome(op);
                 return (
                   <OpRow
-                    key={idText((op as Record<string, unknown>).id) || i}
+                    key={idText(op.id) || i}
                     income={income}
                     title={textOr(op, 'title', 'Sans titre')}
                     lines={[textOr(op, profile.rowSubtitle, '—')]}

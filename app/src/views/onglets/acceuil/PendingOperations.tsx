@@ -10,13 +10,13 @@ import type { Role } from '@/models/role';
 import { OfflineQueue, waitingText, type QueuedItem } from '@/services/offlineQueue';
 import { useAppColors } from '@/theme/appColors';
 import { formatAmount } from '@/utils/formatters';
-import { ConfirmDialog, type Question } from '@/views/admin/ConfirmDialog';
-import { useAdminLook } from '@/views/admin/adminLook';
+import { ConfirmDialog, type Question } from '@/widgets/ConfirmDialog';
+import { useAccentLook } from '@/theme/accentLook';
 
 export function PendingOperations({ role, onSent }: { role: Role; onSent: () => void }) {
   const items = useQueuedItems();
   const { cardColor, textColor, errorColor, expenseColor } = useAppColors();
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const [question, setQuestion] = useState<Question | null>(null);

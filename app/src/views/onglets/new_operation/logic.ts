@@ -1,10 +1,10 @@
 // The operation form without its screen: the state read from an edited record, the checks of `submit`
 // in their order, and what is sent on create and on edit.
 import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
-import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
-import type { NewOperation } from '@/services/api/operationService';
+import { isActiveSubcategory, type CategoryRecord, type SubcategoryRecord } from '@/models/category';
+import type { NewOperation, OperationChanges } from '@/services/api/operationService';
 import type { QueuedItem } from '@/services/offlineQueue';
-import { amountOf, dateOf, textOf } from '@/utils/operations';
+import { parseIsoDate } from '@/utils/dates';
 import type { FormProfile } from './profiles';
 
 export const FUNDING_CHOICES: readonly { value: FundingSource; label: string }[] = [
@@ -12,6 +12,9 @@ export const FUNDING_CHOICES: readonly { value: FundingSource; label: string }[]
   { value: 'personnel', label: 'Payée entièrement avec mes propres moyens' },
   { value: 'mixte', label: 'Complétée avec mon argent personnel' },
 ];
+
+/** The hint of the amount fields: an example, never a figure that reads as a typed value. */
+export const AMOUNT_HINT = 'Ex : 15000';
 
 export interface FormState {
   type: OperationType;
@@ -39,10 +42,25 @@ function fundingOf(value: unknown): FundingSource {
   return value === 'personnel' || value === 'mixte' ? value : 'organisation';
 }
 
+/** What the form reads of the record it corrects: an operation, or the operation of a queued item. */
+export type FormSource = Pick<
+  OperationRecord,
+  | 'type'
+  | 'title'
+  | 'amount'
+  | 'description'
+  | 'category'
+  | 'subcategory'
+  | 'date'
+  | 'fundingSource'
+  | 'montantPersonnel'
+  | 'justificatifURL'
+> & { responsable?: string | null };
+
 /** The state the form opens with: empty, or filled from the edited record. */
 export function initialFormState(
   profile: FormProfile,
-  operation: OperationRecord | null | undefined,
+  operation: FormSource | null | undefined,
   now: Date = new Date(),
 ): FormState {
   const state: FormState = {
@@ -59,21 +77,20 @@ export function initialFormState(
     responsable: null,
   };
   if (!operation) return state;
-  const rec = operation as Record<string, unknown>;
-  if (profile.fixedType === null) state.type = rec.type === 'depense' ? 'depense' : 'recette';
-  state.amountText = amountFieldText(amountOf(operation));
-  state.title = textOf(operation, 'title');
-  state.description = textOf(operation, 'description');
-  state.categoryName = typeof rec.category === 'string' ? rec.category : null;
-  state.subcategory = typeof rec.subcategory === 'string' ? rec.subcategory : null;
-  state.responsable = typeof rec.responsable === 'string' ? rec.responsable : null;
-  state.fundingSource = fundingOf(rec.fundingSource);
-  if (typeof rec.montantPersonnel === 'number' && Number.isFinite(rec.montantPersonnel)) {
-    state.personalText = amountFieldText(rec.montantPersonnel);
-  }
-  const url = rec.justificatifURL;
+  if (profile.fixedType === null) state.type = operation.type === 'depense' ? 'depense' : 'recette';
+  state.amountText = amountFieldText(Number.isFinite(operation.amount) ? operation.amount : 0);
+  state.title = operation.title ?? '';
+  state.description = operation.description ?? '';
+  state.categoryName = typeof operation.category === 'string' ? operation.category : null;
+  state.subcategory = typeof operation.subcategory === 'string' ? operation.subcategory : null;
+  state.responsable = typeof operation.responsable === 'string' ? operation.responsable : null;
+  state.fundingSource = fundingOf(operation.fundingSource);
+  const personal = operation.montantPersonnel;
+  if (typeof personal === 'number' && Number.isFinite(personal))
+    state.personalText = amountFieldText(personal);
+  const url = operation.justificatifURL;
   if (typeof url === 'string' && url !== '') state.justificatifURL = url;
-  state.date = dateOf(operation, 'date') ?? now;
+  state.date = (typeof operation.date === 'string' ? parseIsoDate(operation.date) : null) ?? now;
   return state;
 }
 
@@ -147,21 +164,21 @@ export function createArgs(checked: Checked, state: FormState, url: string | nul
 }
 
 /** The changes sent by `updateOperation`; a removed photo is sent as "". */
-export function editChanges(checked: Checked, state: FormState, url: string | null): Record<string, unknown> {
+export function editChanges(checked: Checked, state: FormState, url: string | null): OperationChanges {
   return { ...createArgs(checked, state, url), justificatifURL: url ?? '' };
 }
 
 export function subcategoriesOf(category: CategoryRecord | undefined): SubcategoryRecord[] {
-  const list = category ? (category as Record<string, unknown>).subcategories : undefined;
+  const list: unknown = category?.subcategories;
   return Array.isArray(list) ? (list as SubcategoryRecord[]) : [];
 }
 
 export function activeSubcategories(list: readonly SubcategoryRecord[]): SubcategoryRecord[] {
-  return list.filter((s) => (s as Record<string, unknown>).active === true);
+  return list.filter(isActiveSubcategory);
 }
 
 export function categoryName(category: CategoryRecord): string {
-  return String((category as Record<string, unknown>).name ?? '');
+  return String(category.name ?? '');
 }
 
 /** The categories whose name contains the search text, both lower-cased, in list order. */
@@ -194,9 +211,6 @@ export function queuedFormState(profile: FormProfile, item: QueuedItem): FormSta
   const state = initialFormState(profile, {
     ...item.operation,
     justificatifURL: item.photo ? null : item.uploadedUrl,
-    rembourse: false,
-    rembourseParNom: null,
-    deletedByName: null,
   });
   state.responsable = null;
   return state;

@@ -1,5 +1,6 @@
 // What the operation form offers to each role.
 import type { OperationType } from '@/models/operation';
+import { can } from '@zentiq/domain';
 import type { Role } from '@/models/role';
 
 /** The operation form (NewOperation). */
@@ -18,10 +19,14 @@ export interface FormProfile {
   editButton: string;
 }
 
-const staffForm: FormProfile = {
+/** "depense" where the permission table lets the role record nothing else, else the choice (null). */
+function fixedTypeOf(role: Role): 'depense' | null {
+  return can.recordOperation(role, 'recette') ? null : 'depense';
+}
+
+const staffForm: Omit<FormProfile, 'fixedType'> = {
   createTitle: 'Nouvelle Opération',
   editTitle: "Modifier l'opération",
-  fixedType: null,
   defaultType: 'recette',
   dateLabel: 'DATE',
   fundingAlways: false,
@@ -31,12 +36,12 @@ const staffForm: FormProfile = {
 };
 
 export const formProfiles: Record<Role, FormProfile> = {
-  Admin: staffForm,
-  Comptable: staffForm,
+  Admin: { ...staffForm, fixedType: fixedTypeOf('Admin') },
+  Comptable: { ...staffForm, fixedType: fixedTypeOf('Comptable') },
   Employe: {
     createTitle: 'Nouvelle Dépense',
     editTitle: 'Modifier la dépense',
-    fixedType: 'depense',
+    fixedType: fixedTypeOf('Employe'),
     defaultType: 'depense',
     dateLabel: 'DATE DE LA DÉPENSE',
     fundingAlways: true,

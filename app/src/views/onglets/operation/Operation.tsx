@@ -86,7 +86,7 @@ export function Operation({ role, onBack }: OperationProps) {
           chevron
           income={income}
           title={textOr(item, 'title', 'Sans titre')}
-          lines={[textOr(item, 'responsable', '—'), formatDate((item as Record<string, unknown>).date)]}
+          lines={[textOr(item, 'responsable', '—'), formatDate(item.date)]}
           amount={formatAmount(amountOf(item))}
           onPress={() => void openDetail(item)}
         />
@@ -107,7 +107,7 @@ export function Operation({ role, onBack }: OperationProps) {
       <FlashList
         ref={listRef}
         data={visible}
-        keyExtractor={(op, i) => idText((op as Record<string, unknown>).id) || String(i)}
+        keyExtractor={(op, i) => idText(op.id) || String(i)}
         renderItem={renderItem}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.listContent}

@@ -46,8 +46,8 @@ export function buildOpsList(ops: readonly OperationRecord[], filter: OpsFilter)
 
   const out: OperationRecord[] = [];
   for (const op of ops) {
-    if (wantedType !== null && (op as Record<string, unknown>).type !== wantedType) continue;
-    if (users !== null && !users.has(idText((op as Record<string, unknown>).createdBy))) continue;
+    if (wantedType !== null && op.type !== wantedType) continue;
+    if (users !== null && !users.has(idText(op.createdBy))) continue;
     if (filter.period) {
       const date = dateOf(op, 'date');
       if (date === null) continue;

@@ -48,7 +48,7 @@ export function ChartFrame({ loadKey, title, testID, children }: ChartFrameProps
       </View>
     );
   }
-  const list = (ops.data ?? []) as readonly Record<string, unknown>[];
+  const list: readonly Record<string, unknown>[] = ops.data ?? [];
   return (
     <ScrollView testID={testID} contentContainerStyle={styles.column}>
       <Text style={[styles.title, { color: textColor }]}>{title}</Text>

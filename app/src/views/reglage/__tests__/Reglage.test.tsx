@@ -9,12 +9,12 @@ import { FakeImagePicker, setImagePicker } from '@/platform/imagePicker';
 import { jsonResponse, type FakeHttp, type FakeHandler } from '@/platform/httpFake';
 import type { HttpRequest } from '@/platform/httpTransport';
 import { ApiClient } from '@/services/api/apiClient';
-import type { UserRecord } from '@/models/user';
+import type { StoredUser } from '@/models/user';
 import { freshSession } from '@/testing/session';
 import { OfflineQueue } from '@/services/offlineQueue';
 import { Reglage } from '@/views/reglage/Reglage';
 
-const ADA: UserRecord = { id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin' };
+const ADA: StoredUser = { id: 1, display_name: 'Ada Admin', email: 'ada@zentiq.sn', role: 'Admin' };
 
 const users = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, email: `u${i}@zentiq.sn` }));
 const categories = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `C${i}` }));
@@ -36,7 +36,7 @@ function server(
 }
 
 let http: FakeHttp;
-function signedIn(user: UserRecord, handler: FakeHandler = server(1, 1)) {
+function signedIn(user: StoredUser, handler: FakeHandler = server(1, 1)) {
   const session = freshSession({ api_token: 'tok', api_user: JSON.stringify(user) }, handler);
   http = session.http;
   ApiClient.instance.token = 'tok';
@@ -206,9 +206,15 @@ describe('Reglage name dialog', () => {
   );
 
   it.each([
-    [jsonResponse(422, { errors: { display_name: ['Le nom est trop long.'] } }), 'Le nom est trop long.'],
-    [new TypeError('Network request failed'), 'Impossible de modifier le nom. Veuillez réessayer.'],
-  ])('a failure (%p) is told and the dialog stays open', async (answer, text) => {
+    // A 422 is told in the bar and under the field of the dialog.
+    [
+      jsonResponse(422, { errors: { display_name: ['Le nom ne doit pas dépasser 100 caractères.'] } }),
+      'Le nom ne doit pas dépasser 100 caractères.',
+      2,
+    ],
+    [jsonResponse(403, { message: 'Action non autorisée.' }), 'Action non autorisée.', 1],
+    [new TypeError('Network request failed'), 'Impossible de modifier le nom. Veuillez réessayer.', 1],
+  ])('a failure (%p) is told and the dialog stays open', async (answer, text, times) => {
     signedIn(
       asRole('Employe'),
       server(0, 0, (r) => {
@@ -222,9 +228,27 @@ describe('Reglage name dialog', () => {
     fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Awa');
     await save();
     expect(within(await screen.findByTestId('message-bar-error')).getByText(text)).toBeTruthy();
+    expect(screen.getAllByText(text)).toHaveLength(times);
     expect(screen.getByLabelText('Nom complet').props.value).toBe('Awa');
     expect(screen.getByText('Ada Admin')).toBeTruthy();
+    // Typing again takes the field's text away.
+    fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Awa D.');
+    expect(screen.getAllByText(text)).toHaveLength(1);
   });
+
+  it.each(['Admin', 'Employe'] as const)(
+    '%s: a name past 100 characters is refused here, with the text of the server under the field',
+    async (role) => {
+      signedIn(asRole(role));
+      show(role);
+      openDialog();
+      const before = http.requests.length;
+      fireEvent.changeText(screen.getByLabelText('Nom complet'), 'A'.repeat(101));
+      await save();
+      expect(screen.getAllByText('Le nom ne doit pas dépasser 100 caractères.')).toHaveLength(2);
+      expect(http.requests).toHaveLength(before);
+    },
+  );
 
   it('a record without a name shows "Chargement..." and the dialog holds it', () => {
     signedIn({ id: 3, email: 'x@zentiq.sn', role: 'Employe' });

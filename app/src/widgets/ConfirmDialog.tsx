@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { DialogPortal } from '@/widgets/DialogPortal';
 import { useAppColors } from '@/theme/appColors';
-import { useAdminLook } from './adminLook';
+import { useAccentLook } from '@/theme/accentLook';
 
 export interface Question {
   title: string;
@@ -14,7 +14,7 @@ export interface Question {
 
 export function ConfirmDialog({ question, onClose }: { question: Question | null; onClose: () => void }) {
   const { textColor } = useAppColors();
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   // The last question stays written while the dialog fades out.
   const [last, setLast] = useState(question);
   if (question && question !== last) setLast(question);

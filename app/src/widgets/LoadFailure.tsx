@@ -7,7 +7,7 @@ import type { GuardedLoad } from '@/hooks/useGuardedLoad';
 import { ApiException } from '@/services/api/apiClient';
 import { useAppColors } from '@/theme/appColors';
 import { useMessages } from '@/widgets/MessageBar';
-import { useAdminLook } from './adminLook';
+import { useAccentLook } from '@/theme/accentLook';
 
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof ApiException ? error.message : fallback;
@@ -21,7 +21,7 @@ export function LoadFailure({
   fallback: string;
   onRetry: () => void;
 }) {
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   const { errorColor } = useAppColors();
   return (
     <View style={styles.box}>
@@ -35,7 +35,7 @@ export function LoadFailure({
 
 /** The spinner while a list first loads, then its failure with "Réessayer" if it did not come. */
 export function LoadPending({ load, fallback }: { load: GuardedLoad<unknown>; fallback: string }) {
-  const { accent } = useAdminLook();
+  const { accent } = useAccentLook();
   if (load.loading) return <ActivityIndicator style={styles.center} color={accent} />;
   return <LoadFailure error={load.error} fallback={fallback} onRetry={() => void load.reload()} />;
 }
