@@ -26,15 +26,17 @@ async function scan(page: Page, screen: string, exclude: string[]): Promise<void
 }
 
 /**
- * In the page: resolves once the screen is still. Two things move it: CSS animations and transitions (the
- * modals' fades, react-native-web's spinner), which the page lists, and react-native-web's Animated, which
- * has no native driver there and writes each frame's value into the elements' style from a
- * requestAnimationFrame loop, and which the page lists nowhere. So the screen is still once no CSS animation
- * is running and no element has changed (style, class, children) for `frames` frames in a row; a spinner
- * keeps it moving, so a loading screen is scanned once it has loaded. Throws, naming what kept moving, after
- * `timeoutMs`.
+ * In the page: resolves once the screen is still and loaded. Two things move it: CSS animations and
+ * transitions (the modals' fades, react-native-web's spinner), which the page lists, and react-native-web's
+ * Animated, which has no native driver there and writes each frame's value into the elements' style from a
+ * requestAnimationFrame loop, and which the page lists nowhere. And a screen that shows a spinner, or the
+ * plain background of a screen whose code is on its way (lazyScreen), is still loading, even when nothing on
+ * it moves: React waits a few hundred ms before it swaps that background for the screen. So the screen is
+ * settled once for `frames` frames in a row no CSS animation has run, no element has changed (style, class,
+ * children) and no spinner or code-loading background was shown. Throws, naming what kept it from settling,
+ * after `timeoutMs`.
  */
-function untilStill({ frames, timeoutMs }: { frames: number; timeoutMs: number }): Promise<void> {
+function untilSettled({ frames, timeoutMs }: { frames: number; timeoutMs: number }): Promise<void> {
   return new Promise((resolve, reject) => {
     let changed: Node | null = null;
     const observer = new MutationObserver((records) => {
@@ -56,7 +58,10 @@ function untilStill({ frames, timeoutMs }: { frames: number; timeoutMs: number }
     };
     const tick = () => {
       const animating = document.getAnimations().filter((a) => a.playState === 'running');
-      const moved = changed !== null || animating.length > 0;
+      const loading = Array.from(
+        document.querySelectorAll('[role="progressbar"], [data-testid="screen-code-loading"]'),
+      ).find((el) => el.checkVisibility({ visibilityProperty: true }));
+      const moved = changed !== null || animating.length > 0 || loading !== undefined;
       const last = changed;
       changed = null;
       still = moved ? 0 : still + 1;
@@ -65,10 +70,12 @@ function untilStill({ frames, timeoutMs }: { frames: number; timeoutMs: number }
         resolve();
       } else if (performance.now() > end) {
         observer.disconnect();
-        const what = animating.length
-          ? `a CSS animation on ${nameOf((animating[0].effect as KeyframeEffect | null)?.target ?? null)}`
-          : `a change on ${nameOf(last)}`;
-        reject(new Error(`the screen was still moving after ${timeoutMs} ms: ${what}`));
+        const what = loading
+          ? `still loading: ${nameOf(loading)}`
+          : animating.length
+            ? `a CSS animation on ${nameOf((animating[0].effect as KeyframeEffect | null)?.target ?? null)}`
+            : `a change on ${nameOf(last)}`;
+        reject(new Error(`the screen had not settled after ${timeoutMs} ms: ${what}`));
       } else {
         requestAnimationFrame(tick);
       }
@@ -78,9 +85,8 @@ function untilStill({ frames, timeoutMs }: { frames: number; timeoutMs: number }
 }
 
 /**
- * Waits for a settled screen: no request of the page open (a screen's code, its data), then still (see
- * untilStill), with no request sent meanwhile: a screen still while its code is on its way (a tab's chunk
- * draws a plain background until it comes) is not settled.
+ * Waits for a settled screen: no request of the page open (a screen's code, its data), then settled in the
+ * page (untilSettled), with no request sent meanwhile (a load that starts once the screen is drawn).
  */
 async function settled(page: Page): Promise<void> {
   const traffic = trafficOf(page);
@@ -93,7 +99,7 @@ async function settled(page: Page): Promise<void> {
         .toBe(0);
     }
     const sent = traffic?.started;
-    await page.evaluate(untilStill, { frames: 3, timeoutMs: left() });
+    await page.evaluate(untilSettled, { frames: 3, timeoutMs: left() });
     if (!traffic || (traffic.open === 0 && traffic.started === sent)) return;
     if (Date.now() > end) throw new Error('the screen kept loading for 20 s');
   }

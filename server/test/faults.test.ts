@@ -232,15 +232,22 @@ describe.each(dialects)('races on %s', (dialect) => {
       scryptN: 2 ** 14,
       limits: { hashesPerAddress: 100, hashConcurrency: 1, hashQueue: 1 },
     });
+    // The one worker and the one place in the queue taken by two slow hashes, whatever the machine's load.
+    const held = [0, 1].map((i) => busy.ctx.hashing.derive(`held-${i}`, Buffer.alloc(16), 2 ** 17, 8, 1, 64));
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
         busy.call('POST', '/api/login', { body: { email: `q${i}@test.zentiq`, password: 'guess-guess' } }),
       ),
     );
+    await Promise.all(held);
     const refused = answers.filter((a) => a.statusCode === 503);
     expect(refused.length).toBeGreaterThan(0);
     expect(refused[0].json()).toEqual({ message: UNAVAILABLE });
-    expect(answers.filter((a) => a.statusCode === 422).length).toBeGreaterThanOrEqual(2);
+    // Once the hashes are done, sign-ins are checked again.
+    const after = await busy.call('POST', '/api/login', {
+      body: { email: 'q9@test.zentiq', password: 'guess-guess' },
+    });
+    expect(after.statusCode).toBe(422);
     await busy.close();
   });
 

@@ -14,11 +14,12 @@ import type { RootStackParamList, RouteName } from './types';
 interface Pending {
   resolve: (value: unknown) => void;
   seen: boolean;
+  /** Its own subscription to the navigator's state: a container mounted later gets its own too. */
+  unsubscribe: () => void;
 }
 
 const pending = new Map<string, Pending>();
 let counter = 0;
-let unsubscribe: (() => void) | null = null;
 
 type AnyState = NavigationState | PartialState<NavigationState> | undefined;
 
@@ -35,11 +36,8 @@ function settle(key: string, value: unknown): void {
   const entry = pending.get(key);
   if (!entry) return;
   pending.delete(key);
+  entry.unsubscribe();
   entry.resolve(value);
-  if (pending.size === 0 && unsubscribe) {
-    unsubscribe();
-    unsubscribe = null;
-  }
 }
 
 /** Resolves with undefined every awaited screen that has left the stack. */
@@ -60,9 +58,9 @@ export function pushForResult<T = unknown, N extends RouteName = RouteName>(
   if (!navigatorKey.isReady()) return Promise.resolve(undefined);
   const resultKey = `result_${name}_${++counter}`;
   const promise = new Promise<T | undefined>((resolve) => {
-    pending.set(resultKey, { resolve: resolve as (v: unknown) => void, seen: false });
+    const unsubscribe = navigatorKey.addListener('state', onStateChange);
+    pending.set(resultKey, { resolve: resolve as (v: unknown) => void, seen: false, unsubscribe });
   });
-  unsubscribe ??= navigatorKey.addListener('state', onStateChange);
   navigatorKey.dispatch(StackActions.push(name, { ...(params ?? {}), resultKey }));
   onStateChange();
   return promise;

@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 function LoadingScreen() {
   const { colors } = useTheme();
-  return <View style={[styles.fill, { backgroundColor: colors.background }]} />;
+  return <View testID="screen-code-loading" style={[styles.fill, { backgroundColor: colors.background }]} />;
 }
 
 export function lazyScreen<M, P extends object = any>(
