@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import { photoLike } from '../test/fixtures';
 
 const IN_FLIGHT = Number(process.env.ZENTIQ_BENCH_IN_FLIGHT ?? 40);
 const SERVER = path.resolve(import.meta.dirname, '..');
@@ -25,29 +25,13 @@ function multipart(data: Buffer) {
   };
 }
 
-/** A JPEG that compresses as badly as a photograph (noise), of side × side pixels. */
-async function picture(side: number): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width: 500,
-      height: 500,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(noise).resize(side, side, { kernel: 'nearest' }).jpeg({ quality: 40 }).toBuffer();
-}
-
 async function peakMb(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
 }
 
 async function run(side: number): Promise<void> {
-  const bytes = await picture(side);
+  const bytes = await photoLike(side, side, 40);
   const { body, type } = multipart(bytes);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'zentiq-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -57,6 +57,22 @@ export async function uploadedUrl(s: TestServer, user: TestUser): Promise<string
 }
 
 /** Resolves once `ready()` holds, checking every few milliseconds; fails after `timeoutMs`. */
+/** A picture that compresses as badly as a photograph (noise), of width × height. */
+export async function photoLike(width: number, height: number, quality: number): Promise<Buffer> {
+  const noise = await sharp({
+    create: {
+      width: 500,
+      height: 500,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer();
+  return sharp(noise).resize(width, height, { kernel: 'nearest' }).jpeg({ quality }).toBuffer();
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeSlots, jpegByteFloor, jpegFrame } from '../src/domain/files';
 import { FairGate, GateBusy } from '../src/domain/gate';
-import { jpeg, upload } from './fixtures';
+import { jpeg, photoLike, upload } from './fixtures';
 import { until } from './waiting';
 import { startServer, type TestServer, type TestUser } from './helpers';
 
@@ -73,22 +73,6 @@ const flat = (width: number, height: number, options: sharp.JpegOptions, grey = 
   const img = sharp({ create: { width, height, channels: 3, background: '#f4f4f0' } });
   return (grey ? img.toColourspace('b-w') : img).jpeg(options).toBuffer();
 };
-
-/** A picture that compresses as badly as a photograph (noise), of width × height. */
-async function photoLike(width: number, height: number, quality: number): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width: 500,
-      height: 500,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(noise).resize(width, height, { kernel: 'nearest' }).jpeg({ quality }).toBuffer();
-}
 
 describe('image uploads', () => {
   let s: TestServer;

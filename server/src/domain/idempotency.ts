@@ -19,9 +19,9 @@ type Db = Kysely<DB> | Transaction<DB>;
  */
 export function canonicalJson(value: unknown): string {
   const out: string[] = [];
-  const todo: Array<{ value: unknown } | string> = [{ value }];
-  while (todo.length) {
-    const item = todo.pop() as { value: unknown } | string;
+  const stack: Array<{ value: unknown } | string> = [{ value }];
+  while (stack.length) {
+    const item = stack.pop() as { value: unknown } | string;
     if (typeof item === 'string') {
       out.push(item);
       continue;
@@ -29,19 +29,19 @@ export function canonicalJson(value: unknown): string {
     const v = item.value;
     if (Array.isArray(v)) {
       out.push('[');
-      todo.push(']');
+      stack.push(']');
       for (let i = v.length - 1; i >= 0; i--) {
-        todo.push({ value: v[i] });
-        if (i > 0) todo.push(',');
+        stack.push({ value: v[i] });
+        if (i > 0) stack.push(',');
       }
     } else if (v !== null && typeof v === 'object') {
       const entries = Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       out.push('{');
-      todo.push('}');
+      stack.push('}');
       for (let i = entries.length - 1; i >= 0; i--) {
-        todo.push({ value: entries[i][1] });
-        todo.push(`${JSON.stringify(entries[i][0])}:`);
-        if (i > 0) todo.push(',');
+        stack.push({ value: entries[i][1] });
+        stack.push(`${JSON.stringify(entries[i][0])}:`);
+        if (i > 0) stack.push(',');
       }
     } else {
       out.push(JSON.stringify(v) ?? 'null');
