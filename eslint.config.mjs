@@ -59,7 +59,7 @@ export default defineConfig([
     extends: [expoConfig],
   },
   {
-    // Layers: utilities, models, services and the platform layer never reach into the screens.
+    // Layers: utilities, models, services, the data layer and the platform layer never reach into the screens.
     files: ['app/src/**/*.{ts,tsx}'],
     settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
     rules: {
@@ -67,7 +67,7 @@ export default defineConfig([
         'error',
         {
           zones: [
-            ...['utils', 'models', 'services', 'platform'].map((layer) => ({
+            ...['utils', 'models', 'services', 'data', 'platform'].map((layer) => ({
               target: `./app/src/${layer}`,
               from: './app/src/views',
               message: `${layer}/ may not import a screen: move what is shared out of views/`,
@@ -75,7 +75,7 @@ export default defineConfig([
             // Utilities are pure: no device, no backend, no React state.
             {
               target: './app/src/utils',
-              from: ['platform', 'services', 'providers', 'hooks', 'navigation', 'widgets'].map(
+              from: ['platform', 'services', 'data', 'providers', 'hooks', 'navigation', 'widgets'].map(
                 (layer) => `./app/src/${layer}`,
               ),
               message: 'utils/ stays pure: what saves, sends or draws lives in services/ or the screens',

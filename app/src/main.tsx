@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { QueryProvider } from './providers/QueryProvider';
 import { SessionProvider, useSessionApi } from './providers/SessionProvider';
 import { ApiClient } from './services/api/apiClient';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
@@ -88,7 +89,9 @@ export default function MyApp() {
       <SafeAreaProvider>
         <ThemeProvider>
           <SessionProvider>
-            <ThemedApp />
+            <QueryProvider>
+              <ThemedApp />
+            </QueryProvider>
           </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>

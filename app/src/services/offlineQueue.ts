@@ -5,7 +5,7 @@
 import * as Crypto from 'expo-crypto';
 import type { LocalFile } from '@/platform/files';
 import { offlineStore, type KeptPhoto } from '@/platform/offlineStore';
-import type { FundingSource, OperationType } from '@/models/operation';
+import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
 import { formatWallClock } from '@zentiq/domain';
 import { parseIsoDate } from '@/utils/dates';
 import { ApiClient, ApiException } from './api/apiClient';
@@ -111,6 +111,7 @@ export class OfflineQueue {
   private loading: Promise<void> | null = null;
   private sending: Promise<SendOutcome> | null = null;
   private listeners = new Set<(items: readonly QueuedItem[]) => void>();
+  private sentListeners = new Set<(record: OperationRecord) => void>();
   private unwatch: () => void;
 
   constructor() {
@@ -121,6 +122,15 @@ export class OfflineQueue {
   stop(): void {
     this.unwatch();
     this.listeners.clear();
+    this.sentListeners.clear();
+  }
+
+  /** Calls `listener` with each operation the server recorded from the queue; returns the call that stops it. */
+  onSent(listener: (record: OperationRecord) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => {
+      this.sentListeners.delete(listener);
+    };
   }
 
   /** The signed-in user's queue key, or null when nobody is signed in. */
@@ -296,12 +306,13 @@ export class OfflineQueue {
         url = await service.uploadJustificatif(file);
         await this.update(owner, item.id, { uploadedUrl: url });
       }
-      await service.addOperation(operationOfItem(item, url), { idempotencyKey: item.key });
+      const record = await service.addOperation(operationOfItem(item, url), { idempotencyKey: item.key });
       await this.save(
         owner,
         this.list.filter((i) => i.id !== item.id),
       );
       if (item.photo) await offlineStore().dropPhoto(item.photo);
+      for (const listener of [...this.sentListeners]) listener(record);
       return true;
     } catch (error) {
       if (error instanceof ApiException && error.status !== null && REFUSED.has(error.status)) {

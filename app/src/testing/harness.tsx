@@ -10,8 +10,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import type { RootStackParamList, RouteName } from '@/navigation/types';
 import { navigatorKey } from '@/navigation/navigationKey';
+import { createQueryClient } from '@/data/queryClient';
+import { QueryProvider } from '@/providers/QueryProvider';
 import { SessionProvider } from '@/providers/SessionProvider';
 import { ThemeProvider } from '@/providers/ThemeProvider';
 import { ApiClient } from '@/services/api/apiClient';
@@ -87,15 +90,34 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The providers of the app (safe area, theme, session, Paper, message bars) without the navigator. */
-export function AppProviders({ children, dark = false }: { children: React.ReactNode; dark?: boolean }) {
+/** A query cache for one test: a failure shows at once (no retry) and nothing is dropped during the test. */
+export function testQueryClient() {
+  return createQueryClient({ retries: 0, gcTimeMs: Infinity });
+}
+
+/**
+ * The providers of the app (safe area, theme, session, query cache, Paper, message bars) without the
+ * navigator. Each render gets its own cache unless a test hands one in.
+ */
+export function AppProviders({
+  children,
+  dark = false,
+  queryClient,
+}: {
+  children: React.ReactNode;
+  dark?: boolean;
+  queryClient?: QueryClient;
+}) {
+  const [client] = React.useState(() => queryClient ?? testQueryClient());
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider>
         <SessionProvider>
-          <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light} settings={paperSettings}>
-            <MessageProvider>{children}</MessageProvider>
-          </PaperProvider>
+          <QueryProvider client={client}>
+            <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light} settings={paperSettings}>
+              <MessageProvider>{children}</MessageProvider>
+            </PaperProvider>
+          </QueryProvider>
         </SessionProvider>
       </ThemeProvider>
     </SafeAreaProvider>

@@ -1,9 +1,9 @@
 // What a screen shows before its list is there: a spinner while it loads, or the failure and "Réessayer"; and,
-// once a list is shown, a failed reload told in a message bar (the list stays as it was).
+// once a list is shown, a failed fetch told in a message bar (the last data stays on the screen).
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import type { GuardedLoad } from '@/hooks/useGuardedLoad';
+import type { QueryView } from '@/data/queryView';
 import { ApiException } from '@/services/api/apiClient';
 import { useAppColors } from '@/theme/appColors';
 import { useMessages } from '@/widgets/MessageBar';
@@ -34,21 +34,23 @@ export function LoadFailure({
 }
 
 /** The spinner while a list first loads, then its failure with "Réessayer" if it did not come. */
-export function LoadPending({ load, fallback }: { load: GuardedLoad<unknown>; fallback: string }) {
+export function LoadPending({ load, fallback }: { load: QueryView<unknown>; fallback: string }) {
   const { accent } = useAccentLook();
-  if (load.loading) return <ActivityIndicator style={styles.center} color={accent} />;
-  return <LoadFailure error={load.error} fallback={fallback} onRetry={() => void load.reload()} />;
+  if (load.error == null) {
+    return <ActivityIndicator style={styles.center} color={accent} accessibilityLabel="Chargement" />;
+  }
+  return <LoadFailure error={load.error} fallback={fallback} onRetry={() => void load.refetch()} />;
 }
 
-/** Tells a failed reload of a list already shown. */
-export function useReloadFailureMessage(load: GuardedLoad<unknown>, fallback: string): void {
+/** Tells each failed fetch of a list already shown (the list stays as it was). */
+export function useReloadFailureMessage(load: QueryView<unknown>, fallback: string): void {
   const messages = useMessages();
   const shown = load.data !== undefined;
   useEffect(() => {
-    if (load.error !== undefined && shown) messages.error(messageOf(load.error, fallback));
-    // Only a new error is told, not a redraw with the same one.
+    if (load.error != null && shown) messages.error(messageOf(load.error, fallback));
+    // Each failure is told once: its time changes with every new one, a redraw keeps it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [load.error]);
+  }, [load.errorUpdatedAt]);
 }
 
 const styles = StyleSheet.create({

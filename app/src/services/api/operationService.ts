@@ -4,6 +4,7 @@ import type { LocalFile } from '@/platform/files';
 import { isJsonObject } from '@/models/json';
 import type { FundingSource, OperationRecord, OperationType } from '@/models/operation';
 import type { HistoryEntry } from '@/models/operationExtras';
+import type { HttpResponse } from '@/platform/http';
 import { ApiClient, objectListOf, responseObject, UnexpectedAnswerError } from './apiClient';
 import { double } from './json';
 import { normalize } from './operationRecord';
@@ -72,6 +73,25 @@ function idPath(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
+/**
+ * The list decoded from each answer body, kept as long as the body is: a 304 hands back the kept answer
+ * itself, so an unchanged list is decoded once and every caller gets the same array.
+ */
+const decodedLists = new WeakMap<HttpResponse, OperationRecord[]>();
+
+function decodeList(response: HttpResponse): OperationRecord[] {
+  const kept = decodedLists.get(response);
+  if (kept) return kept;
+  const list = responseObject(response).operations;
+  if (!Array.isArray(list)) throw new UnexpectedAnswerError('"operations" is not a list');
+  const decoded = list.map((item) => {
+    if (!isJsonObject(item)) throw new UnexpectedAnswerError('an operation is not an object');
+    return normalize(item);
+  });
+  decodedLists.set(response, decoded);
+  return decoded;
+}
+
 function operationOf(body: Record<string, unknown>): OperationRecord {
   if (!isJsonObject(body.operation)) throw new UnexpectedAnswerError('"operation" is not an object');
   return normalize(body.operation);
@@ -89,7 +109,10 @@ export class OperationService {
     return ApiClient.instance;
   }
 
-  /** The operations, newest first as the server lists them, each through `normalize`. */
+  /**
+   * The operations, newest first as the server lists them, each through `normalize`. An answer unchanged
+   * since the last call (a 304) gives the same array again: treat it as read-only.
+   */
   async fetchOperations(options: FetchOperationsOptions = {}): Promise<OperationRecord[]> {
     const query: [string, string][] = [];
     if (options.startDate) query.push(['start_date', formatWallClock(options.startDate)]);
@@ -98,12 +121,14 @@ export class OperationService {
     if (options.deleted) query.push(['deleted', '1']);
     const response = await this.api.send('GET', '/operations', { query });
     this.api.expectStatus(response, 200, 'Impossible de charger les opérations.');
-    const list = responseObject(response).operations;
-    if (!Array.isArray(list)) throw new UnexpectedAnswerError('"operations" is not a list');
-    return list.map((item) => {
-      if (!isJsonObject(item)) throw new UnexpectedAnswerError('an operation is not an object');
-      return normalize(item);
-    });
+    return decodeList(response);
+  }
+
+  /** One operation, as the list shows it; a 404 (none, or not one this user may see) throws the server's text. */
+  async fetchOperation(id: string | number): Promise<OperationRecord> {
+    const response = await this.api.send('GET', '/operations/' + idPath(id));
+    this.api.expectStatus(response, 200, "Impossible de charger l'opération.");
+    return operationOf(responseObject(response));
   }
 
   /**
