@@ -149,6 +149,17 @@ describeCalls('OperationService', [
     fallback: "Impossible de modifier l'opération.",
   },
   {
+    name: 'fetchOperation',
+    call: () => ops.fetchOperation(7),
+    method: 'GET',
+    url: '/operations/7',
+    body: null,
+    success: 200,
+    answer: { operation: server1 },
+    result: normalized1,
+    fallback: "Impossible de charger l'opération.",
+  },
+  {
     name: 'deleteOperation',
     call: () => ops.deleteOperation('7'),
     method: 'DELETE',
