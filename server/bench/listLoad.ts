@@ -1,6 +1,7 @@
 // GET /api/operations as an Admin under 20 connections, over 10,000 operations (100,000 as well with
 // ZENTIQ_BENCH_LARGE=1), beside a bare Fastify sending the same bytes. Also the first answer after a
-// write, when the body is built again.
+// write, when the body is built again, and one operation by id (GET /api/operations/{id}: read, written
+// and hashed at each request; and its 304) beside the floor of sending that record.
 import { line, runLoad, startBenchServer, startFloor } from './_load';
 
 const SECONDS = Number(process.env.ZENTIQ_BENCH_SECONDS ?? 5);
@@ -25,8 +26,34 @@ async function main(): Promise<void> {
         seconds: SECONDS,
         headers,
       });
-      const floor = await startFloor({ '/api/operations': { body } });
+      // One operation by id: the newest one listed.
+      const id = (JSON.parse(body.toString()) as { operations: Array<{ id: number }> }).operations[0].id;
+      const one = await fetch(`${s.url}/api/operations/${id}`, { headers });
+      const record = Buffer.from(await one.arrayBuffer());
+      const etag = one.headers.get('etag') ?? '';
+      const single = await runLoad({
+        url: `${s.url}/api/operations/${id}`,
+        connections: 20,
+        seconds: SECONDS,
+        headers,
+      });
+      const unchanged = await runLoad({
+        url: `${s.url}/api/operations/${id}`,
+        connections: 20,
+        seconds: SECONDS,
+        headers: { ...headers, 'if-none-match': etag },
+      });
+
+      const floor = await startFloor({
+        '/api/operations': { body },
+        '/api/operations/one': { body: record },
+      });
       const bare = await runLoad({ url: `${floor.url}/api/operations`, connections: 20, seconds: SECONDS });
+      const bareOne = await runLoad({
+        url: `${floor.url}/api/operations/one`,
+        connections: 20,
+        seconds: SECONDS,
+      });
       await floor.app.close();
       console.log(
         `\n${n} operations, list body ${(body.length / 1024 / 1024).toFixed(2)} MB, 20 connections, ${SECONDS} s`,
@@ -35,6 +62,10 @@ async function main(): Promise<void> {
       console.log(line('GET /api/operations (Admin)', served));
       console.log(line('bare Fastify, same bytes', bare));
       console.log(`p99 / floor p99: ${(served.p99 / Math.max(1, bare.p99)).toFixed(2)}`);
+      console.log(`one operation by id, ${record.length} bytes:`);
+      console.log(line('GET /api/operations/{id} (Admin)', single));
+      console.log(line('  the same, If-None-Match → 304', unchanged));
+      console.log(line('bare Fastify, same bytes', bareOne));
     } finally {
       await s.close();
     }

@@ -1,6 +1,7 @@
 // Operations: the record, validation of every write, filters and order, the 24-hour rule, soft
-// deletes and reimbursement.
+// deletes and reimbursement, and one operation read by id.
 import { spawn } from 'node:child_process';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, operationBody, startServer, type TestServer, type TestUser } from './helpers';
 import { age, createCategory, createOperation, uploadedUrl, type Json } from './fixtures';
@@ -422,6 +423,220 @@ describe.each(dialects)('operations on %s', (dialect) => {
       const res = await toggle(admin, op.id, body);
       expect(res.statusCode).toBe(422);
       expect(Object.keys(res.json().errors)).toEqual([field]);
+    });
+  });
+
+  describe('one by id', () => {
+    type Caller = 'Admin' | 'Comptable' | 'Employe (owner)' | 'Employe (other)';
+    let owner: TestUser;
+    // Their own reimburser and deleter, renamed here without touching the names other tests read.
+    let payer: TestUser;
+    let deleter: TestUser;
+    let callers: Record<Caller, TestUser>;
+    let live: Json;
+    let deleted: Json;
+    let renames = 0;
+
+    beforeAll(async () => {
+      owner = await s.user('Employe', { name: 'Olga Owner' });
+      const other = await s.user('Employe', { name: 'Omar Other' });
+      payer = await s.user('Comptable', { name: 'Paul Payer' });
+      deleter = await s.user('Admin', { name: 'Dora Deleter' });
+      callers = { Admin: admin, Comptable: comptable, 'Employe (owner)': owner, 'Employe (other)': other };
+      // Every join of the record filled: a subcategory, both receipts, the reimburser, the deleter.
+      live = await createOperation(s, owner, {
+        category: category.name,
+        subcategory: 'Encre',
+        funding_source: 'mixte',
+        amount: 80.5,
+        montant_personnel: 20.25,
+        justificatif_url: await uploadedUrl(s, owner),
+      });
+      const paid = await s.call('PATCH', `/api/operations/${live.id}/remboursement`, {
+        token: comptable.token,
+        body: { rembourse: true, justificatif_url: await uploadedUrl(s, comptable) },
+      });
+      expect(paid.statusCode, paid.body).toBe(200);
+      deleted = await createOperation(s, owner, { title: 'Supprimée', funding_source: 'personnel' });
+      const gone = await s.call('DELETE', `/api/operations/${deleted.id}`, { token: admin.token });
+      expect(gone.statusCode, gone.body).toBe(200);
+    });
+
+    const get = (token: string | undefined, id: number | string, headers?: Record<string, string>) =>
+      s.call('GET', `/api/operations/${id}`, { token, headers });
+    /** The GET of `id` as the Admin, with the ETag given before. */
+    const revisit = (id: number, etag: string) => get(admin.token, id, { 'if-none-match': etag });
+
+    it.each<[Caller, 'live' | 'deleted', 200 | 404]>([
+      ['Admin', 'live', 200],
+      ['Admin', 'deleted', 200],
+      ['Comptable', 'live', 200],
+      ['Comptable', 'deleted', 404],
+      ['Employe (owner)', 'live', 200],
+      ['Employe (owner)', 'deleted', 404],
+      ['Employe (other)', 'live', 404],
+      ['Employe (other)', 'deleted', 404],
+    ])(
+      '%s, %s operation → %i, the row of the list or the 404 of an unknown one',
+      async (who, state, status) => {
+        const op = state === 'live' ? live : deleted;
+        const res = await get(callers[who].token, op.id);
+        expect(res.statusCode, res.body).toBe(status);
+        if (status === 404) {
+          expect(res.json()).toEqual({ message: 'Ressource introuvable.' });
+          return;
+        }
+        const rows = await list(callers[who], state === 'deleted' ? { deleted: '1' } : undefined);
+        const row = rows.find((o) => o.id === op.id);
+        expect(row).toBeDefined();
+        expect(res.json()).toEqual({ operation: row });
+      },
+    );
+
+    it.each(['999999', '2147483647', '0', '-1', '01', '1.5', '1e3', 'abc', '2147483648', '99999999999'])(
+      'answers 404 to the id %s',
+      async (id) => {
+        const res = await get(admin.token, id);
+        expect([res.statusCode, res.json()]).toEqual([404, { message: 'Ressource introuvable.' }]);
+      },
+    );
+
+    it('answers 401 without a valid session, whatever the id', async () => {
+      for (const token of [undefined, 'not-a-token']) {
+        for (const id of [live.id, 'abc', '999999']) {
+          const res = await get(token, id);
+          expect([res.statusCode, res.json()]).toEqual([
+            401,
+            { message: 'Session expirée ou invalide. Reconnecte-toi.' },
+          ]);
+        }
+      }
+    });
+
+    it('answers 304 to its ETag, with the caching headers of the list, while nothing of it changes', async () => {
+      const first = await get(admin.token, live.id);
+      const etag = first.headers.etag as string;
+      expect(etag).toMatch(/^"[\w-]{22}"$/);
+      const listed = await s.call('GET', '/api/operations', { token: admin.token });
+      const caching = (h: Record<string, unknown>) => [h['cache-control'], h.vary];
+      expect(caching(first.headers)).toEqual(caching(listed.headers));
+      expect(caching(first.headers)).toEqual(['private, no-cache', 'Accept-Encoding, Authorization']);
+
+      // Writes elsewhere (another operation, a category) leave this record and its ETag as they were.
+      await createOperation(s, owner, { title: 'Une autre' });
+      await createCategory(s, admin);
+      const again = await revisit(live.id, etag);
+      expect([again.statusCode, again.body, again.headers.etag]).toEqual([304, '', etag]);
+      expect(caching(again.headers)).toEqual(caching(first.headers));
+      const weak = await get(admin.token, live.id, { 'if-none-match': `"other", W/${etag}` });
+      expect(weak.statusCode).toBe(304);
+    });
+
+    /** The body of a write that must succeed. */
+    const done = async (write: Promise<{ statusCode: number; body: string; json(): Json }>) => {
+      const res = await write;
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    };
+    const rename = (u: TestUser, display_name: string) =>
+      done(s.call('PATCH', '/api/me/name', { token: u.token, body: { display_name } }));
+
+    // Each case: what comes before (or null), then the change and what the record shows after it.
+    it.each<[string, ((op: Json) => Promise<unknown>) | null, (op: Json) => Promise<Json>]>([
+      [
+        'an edit',
+        null,
+        async (op) =>
+          (
+            await done(
+              s.call('PATCH', `/api/operations/${op.id}`, {
+                token: owner.token,
+                body: { title: 'Corrigée' },
+              }),
+            )
+          ).operation,
+      ],
+      [
+        'a reimbursement',
+        null,
+        async (op) =>
+          (
+            await done(
+              s.call('PATCH', `/api/operations/${op.id}/remboursement`, {
+                token: comptable.token,
+                body: { rembourse: true },
+              }),
+            )
+          ).operation,
+      ],
+      [
+        'a delete',
+        null,
+        async (op) =>
+          (await done(s.call('DELETE', `/api/operations/${op.id}`, { token: owner.token }))).operation,
+      ],
+      [
+        'a restore',
+        (op) => done(s.call('DELETE', `/api/operations/${op.id}`, { token: admin.token })),
+        async (op) =>
+          (await done(s.call('POST', `/api/operations/${op.id}/restore`, { token: admin.token }))).operation,
+      ],
+      [
+        "the creator's new name",
+        null,
+        async () => {
+          const display_name = `Olga Renommée ${++renames}`;
+          await rename(owner, display_name);
+          return { responsable: display_name };
+        },
+      ],
+      [
+        "the reimburser's new name",
+        (op) =>
+          done(
+            s.call('PATCH', `/api/operations/${op.id}/remboursement`, {
+              token: payer.token,
+              body: { rembourse: true },
+            }),
+          ),
+        async () => {
+          const display_name = `Paul Renommé ${++renames}`;
+          await rename(payer, display_name);
+          return { rembourseur: { id: payer.id, display_name } };
+        },
+      ],
+      [
+        "the deleter's new name",
+        (op) => done(s.call('DELETE', `/api/operations/${op.id}`, { token: deleter.token })),
+        async () => {
+          const display_name = `Dora Renommée ${++renames}`;
+          await rename(deleter, display_name);
+          return { deleter: { id: deleter.id, display_name } };
+        },
+      ],
+    ])('gives a new ETag after %s, and 304 to that one', async (_name, prepare, change) => {
+      const op = await createOperation(s, owner, { funding_source: 'personnel' });
+      await prepare?.(op);
+      const before = await get(admin.token, op.id);
+      expect(before.statusCode, before.body).toBe(200);
+      const etag = before.headers.etag as string;
+      const expected = await change(op);
+      const after = await revisit(op.id, etag);
+      expect(after.statusCode, after.body).toBe(200);
+      expect(after.headers.etag).not.toBe(etag);
+      expect(after.json().operation).toMatchObject(expected);
+      const settled = await revisit(op.id, after.headers.etag as string);
+      expect([settled.statusCode, settled.headers.etag]).toEqual([304, after.headers.etag]);
+    });
+
+    it('sends a large record gzipped to a client that takes gzip, the same bytes once unpacked', async () => {
+      const op = await createOperation(s, owner, { description: 'Détail '.repeat(280) });
+      const plain = await get(owner.token, op.id);
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      const packed = await get(owner.token, op.id, { 'accept-encoding': 'gzip' });
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(packed.rawPayload).toString()).toBe(plain.body);
+      expect(packed.headers.etag).toBe(plain.headers.etag);
     });
   });
 

@@ -41,6 +41,14 @@ const rows: Row[] = [
     prepare: async () => ({ method: 'GET', url: '/api/operations?deleted=1' }),
   },
   {
+    call: "GET /operations/{an employee's}",
+    expect: { Admin: 200, Comptable: 200, Employe: 404 },
+    prepare: async (s, _me, o) => ({
+      method: 'GET',
+      url: `/api/operations/${(await createOperation(s, o.employe)).id}`,
+    }),
+  },
+  {
     call: 'POST /operations (recette)',
     expect: { Admin: 201, Comptable: 201, Employe: 403 },
     prepare: async () => ({

@@ -17,13 +17,17 @@ export async function dataVersion(db: Kysely<DB> | Transaction<DB>): Promise<num
   return Number(row.rows[0]?.version ?? 0);
 }
 
-export interface CachedBody {
-  version: number;
+/** A body ready to send (`sendCached`): its bytes, and its gzip form and digest when asked for. */
+export interface SentBody {
   body: Buffer;
   /** The gzip form, made on first demand (off the event loop, in zlib's threads). */
   gzipped(): Promise<Buffer>;
   /** SHA-256 of the body, base64url, made on first demand (off the event loop, in libuv's threads). */
   digest(): Promise<string>;
+}
+
+export interface CachedBody extends SentBody {
+  version: number;
 }
 
 export class BodyCache {
@@ -78,10 +82,14 @@ export class BodyCache {
 }
 
 function makeEntry(version: number, body: Buffer): CachedBody {
+  return { version, ...sentBody(body) };
+}
+
+/** A body built for one answer and kept nowhere (a single record): sent as the kept ones are. */
+export function sentBody(body: Buffer): SentBody {
   let compressed: Promise<Buffer> | null = null;
   let digested: Promise<string> | null = null;
   return {
-    version,
     body,
     gzipped() {
       compressed ??= gzip(body, { level: constants.Z_DEFAULT_COMPRESSION });

@@ -1,8 +1,8 @@
-// Sending a body kept per data version: an ETag of its scope and content, 304 when the client holds
-// it already, and its gzip form when the client takes gzip.
+// Sending a body kept per data version (or built for one answer): an ETag of its scope and content, 304
+// when the client holds it already, and its gzip form when the client takes gzip.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CachedBody } from '../domain/bodyCache';
+import { sentBody, type SentBody } from '../domain/bodyCache';
 
 /** Bodies smaller than this go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM = 1024;
@@ -37,7 +37,7 @@ function matches(request: FastifyRequest, etag: string): boolean {
 export async function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
-  entry: CachedBody,
+  entry: SentBody,
   scope: string,
 ): Promise<FastifyReply> {
   const etag = etagOf(scope, await entry.digest());
@@ -51,4 +51,10 @@ export async function sendCached(
     return reply.header('Content-Encoding', 'gzip').send(await entry.gzipped());
   }
   return reply.send(entry.body);
+}
+
+/** `payload` as the route's response schema writes it for the reply's status, ready for `sendCached`. */
+export function serialized(reply: FastifyReply, payload: unknown): SentBody {
+  const out = reply.serialize(payload);
+  return sentBody(typeof out === 'string' ? Buffer.from(out) : Buffer.isBuffer(out) ? out : Buffer.from(out));
 }

@@ -1,6 +1,6 @@
-// Operations: list, record, change, soft delete, reimbursement. The bodies, the filters and the answers
-// are the contract's (`@zentiq/domain`); what is checked here needs the database: the category and the
-// subcategory exist and are active, the receipt was uploaded here, the 24-hour window.
+// Operations: list, one by id, record, change, soft delete, reimbursement. The bodies, the filters and the
+// answers are the contract's (`@zentiq/domain`); what is checked here needs the database: the category
+// and the subcategory exist and are active, the receipt was uploaded here, the 24-hour window.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction, Updateable } from 'kysely';
@@ -41,7 +41,7 @@ import { dataVersion } from '../domain/bodyCache';
 import { bodyHash, claimOrAnswer, idempotencyKey, storeAnswer } from '../domain/idempotency';
 import { lockOperation } from '../domain/rowLock';
 import { authenticate } from '../http/auth';
-import { sendCached } from '../http/cached';
+import { sendCached, serialized } from '../http/cached';
 import { fieldsOf, rejectUnknownPath } from '../http/contract';
 import { FieldErrors, forbidden, invalidField, MESSAGES, notFound } from '../http/errors';
 
@@ -228,10 +228,16 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
     return q.returning('id').executeTakeFirst();
   }
 
-  async function answer(trx: Db, request: FastifyRequest, id: number): Promise<OperationAnswer> {
-    const row = await selectOperationJson(trx, ctx.dialect, fileBase(ctx, request))
+  /** The record of operation `id` as the database writes it (`j`), with what the visibility rule reads. */
+  function recordOf(trx: Db, request: FastifyRequest, id: number) {
+    return selectOperationJson(trx, ctx.dialect, fileBase(ctx, request))
+      .select(['o.created_by', 'o.deleted_at'])
       .where('o.id', '=', id)
       .executeTakeFirst();
+  }
+
+  async function answer(trx: Db, request: FastifyRequest, id: number): Promise<OperationAnswer> {
+    const row = await recordOf(trx, request, id);
     if (!row) throw notFound();
     return { operation: operationRecordOf(row.j) };
   }
@@ -268,6 +274,22 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
         operationsBody(db, ctx.dialect, base, filter, ctx.database.reader),
       );
       return sendCached(request, reply, entry, scope);
+    },
+  );
+
+  // One operation, as the list and the writes give it, to whoever the list would show it; any other id
+  // (hidden, deleted for all but the Admin, unknown, malformed) answers the same 404. The answer is written
+  // through the route's schema, and its ETag is a hash of those bytes: it changes whenever the record does,
+  // a name of a person it shows included.
+  api.get(
+    '/operations/:id',
+    { preValidation: guard, schema: { params: IdParams, response: { 200: OperationAnswer } } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const row = await recordOf(db, request, id);
+      if (!row || !maySeeOperation(me(request), row)) throw notFound();
+      const body = serialized(reply, { operation: operationRecordOf(row.j) } satisfies OperationAnswer);
+      return sendCached(request, reply, body, JSON.stringify(['operation', id]));
     },
   );
 
