@@ -103,17 +103,20 @@ export function AppProviders({
   children,
   dark = false,
   queryClient,
+  keep = false,
 }: {
   children: React.ReactNode;
   dark?: boolean;
   queryClient?: QueryClient;
+  /** Keep the cache in the installed cache store, as the app does between starts. */
+  keep?: boolean;
 }) {
   const [client] = React.useState(() => queryClient ?? testQueryClient());
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider>
         <SessionProvider>
-          <QueryProvider client={client}>
+          <QueryProvider client={client} keep={keep}>
             <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light} settings={paperSettings}>
               <MessageProvider>{children}</MessageProvider>
             </PaperProvider>
