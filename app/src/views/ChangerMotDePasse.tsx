@@ -4,7 +4,6 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { useNavigation } from '@react-navigation/native';
 import { useFieldErrors } from '@/hooks/useFieldErrors';
 import { useMounted } from '@/hooks/useMounted';
-import { useCloseWithResult } from '@/navigation/pushForResult';
 import { fieldErrors, firstMessage, MePasswordBody } from '@zentiq/domain';
 import { failureMessage } from '@/services/api/failure';
 import { UserService } from '@/services/api/userService';
@@ -35,7 +34,9 @@ const SERVER_FIELDS = {
 
 export default function ChangerMotDePasse() {
   const navigation = useNavigation();
-  const close = useCloseWithResult<boolean>();
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
   const mounted = useMounted();
   const messages = useMessages();
   const theme = useTheme<AppThemeType>();
@@ -73,7 +74,7 @@ export default function ChangerMotDePasse() {
       await UserService.instance.updatePassword(current, next);
       if (!mounted()) return;
       messages.info('Mot de passe mis à jour');
-      close(true);
+      close();
     } catch (e) {
       if (!mounted()) return;
       setSubmitting(false);
@@ -92,7 +93,7 @@ export default function ChangerMotDePasse() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[styles.root, { backgroundColor: bgColor }]}
     >
-      <TopBar title="" onBack={() => navigation.canGoBack() && navigation.goBack()} />
+      <TopBar title="" onBack={close} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, { backgroundColor: cardColor }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: textColor }]}>

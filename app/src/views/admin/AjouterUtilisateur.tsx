@@ -1,15 +1,14 @@
 // A new account: the person's name, e-mail and role. The server mails the invitation; the screen closes
-// with the new user.
+// and the cached list of users, read again, shows the new one.
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons, useTheme } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useWrites } from '@/data/writes';
 import { useFieldErrors } from '@/hooks/useFieldErrors';
 import { useMounted } from '@/hooks/useMounted';
-import type { UserRecord } from '@/models/user';
-import { useCloseWithResult } from '@/navigation/pushForResult';
 import { fieldErrors, firstMessage, UserCreateBody } from '@zentiq/domain';
 import { failureMessage } from '@/services/api/failure';
-import { UserService } from '@/services/api/userService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 import { FieldError, LabeledField } from '@/widgets/FormField';
@@ -35,7 +34,11 @@ export function newUserErrors(name: string, email: string): Partial<Record<Field
 }
 
 export function AjouterUtilisateur() {
-  const close = useCloseWithResult<UserRecord>();
+  const navigation = useNavigation();
+  const writes = useWrites();
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
   const mounted = useMounted();
   const messages = useMessages();
   const theme = useTheme<AppThemeType>();
@@ -60,10 +63,10 @@ export function AjouterUtilisateur() {
     }
     setSubmitting(true);
     try {
-      const answer = await UserService.instance.createUser(name.trim(), email.trim(), role);
+      await writes.createUser(name.trim(), email.trim(), role);
       if (!mounted()) return;
       messages.info("Utilisateur créé. Un e-mail d'invitation a été envoyé.");
-      close(answer.user);
+      close();
     } catch (e) {
       if (!mounted()) return;
       setSubmitting(false);
@@ -82,7 +85,7 @@ export function AjouterUtilisateur() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[styles.root, { backgroundColor: bgColor }]}
     >
-      <TopBar title="Ajouter un utilisateur" onBack={() => close()} />
+      <TopBar title="Ajouter un utilisateur" onBack={close} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, { backgroundColor: cardColor }]}>
           <Text style={[styles.line, { color: textColor }]}>

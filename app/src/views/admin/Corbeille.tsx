@@ -1,14 +1,16 @@
 // The Admin's trash: the deleted operations, each with who deleted it and when, and "Restaurer", which
-// puts it back among the operations (its creator is told by the server).
+// puts it back among the operations (its creator is told by the server). The list is the cache's deleted
+// one; a restored operation leaves it and joins the live list every screen reads.
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useNavigation } from '@react-navigation/native';
+import { useOperations } from '@/data/queries';
+import { useWrites } from '@/data/writes';
 import { useMounted } from '@/hooks/useMounted';
+import { usePullRefresh } from '@/hooks/usePullRefresh';
 import type { OperationRecord } from '@/models/operation';
-import { useCloseWithResult } from '@/navigation/pushForResult';
 import { ApiException } from '@/services/api/apiClient';
-import { OperationService } from '@/services/api/operationService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { amountOf, dateOf, idText, isIncome, textOr, wholeNumber } from '@/utils/operations';
@@ -18,6 +20,7 @@ import { formatDateTime } from './adminLogic';
 import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
 
 const RESTORE_FAILED = "Impossible de restaurer l'opération.";
+const LOAD_FAILED = 'Impossible de charger la corbeille.';
 
 /** "Supprimée le 05/03/2025 14:07 par Awa Diop". */
 export function deletedLine(op: OperationRecord): string {
@@ -27,16 +30,17 @@ export function deletedLine(op: OperationRecord): string {
 }
 
 export function Corbeille() {
-  const close = useCloseWithResult();
+  const navigation = useNavigation();
+  const writes = useWrites();
   const mounted = useMounted();
   const messages = useMessages();
   const { bgColor, cardColor, textColor, mutedColor, accentColor, incomeColor, expenseColor } =
     useAppColors();
   const [restoring, setRestoring] = useState<ReadonlySet<string>>(new Set());
-  const [restored, setRestored] = useState<ReadonlySet<string>>(new Set());
 
-  const list = useGuardedLoad(() => OperationService.instance.fetchOperations({ deleted: true }), []);
-  useReloadFailureMessage(list, 'Impossible de charger la corbeille.');
+  const list = useOperations('deleted');
+  useReloadFailureMessage(list, LOAD_FAILED);
+  const pull = usePullRefresh(list);
 
   const mark = (id: string, on: boolean) =>
     setRestoring((ids) => {
@@ -50,10 +54,8 @@ export function Corbeille() {
     if (restoring.has(id)) return;
     mark(id, true);
     try {
-      await OperationService.instance.restoreOperation(id);
-      if (!mounted()) return;
-      setRestored((ids) => new Set(ids).add(id));
-      messages.info('Opération restaurée');
+      await writes.restoreOperation(id);
+      if (mounted()) messages.info('Opération restaurée');
     } catch (error) {
       if (mounted()) messages.error(error instanceof ApiException ? error.message : RESTORE_FAILED, 4000);
     } finally {
@@ -98,19 +100,19 @@ export function Corbeille() {
     );
   };
 
-  const items = (list.data ?? []).filter((op) => !restored.has(idText(op.id)));
   let content: React.ReactNode;
   if (list.data === undefined) {
-    content = <LoadPending load={list} fallback="Impossible de charger la corbeille." />;
+    content = <LoadPending load={list} fallback={LOAD_FAILED} />;
   } else {
     content = (
       <FlatList
-        data={items}
+        data={list.data}
+        extraData={restoring}
         keyExtractor={(op, i) => idText(op.id) || String(i)}
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
-        refreshing={false}
-        onRefresh={() => void list.reload()}
+        refreshing={pull.refreshing}
+        onRefresh={() => void pull.onRefresh()}
         ListEmptyComponent={<Text style={[styles.empty, { color: mutedColor }]}>La corbeille est vide</Text>}
       />
     );
@@ -118,7 +120,7 @@ export function Corbeille() {
 
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>
-      <TopBar title="Corbeille" onBack={() => close(restored.size > 0 ? true : undefined)} />
+      <TopBar title="Corbeille" onBack={() => navigation.canGoBack() && navigation.goBack()} />
       <View style={styles.root}>{content}</View>
     </View>
   );

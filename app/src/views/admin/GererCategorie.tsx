@@ -1,16 +1,16 @@
 // The categories of operations: add one, add subcategories to it (several names separated by commas),
-// deactivate a category or a subcategory, reactivate a deactivated category. Closes with whether
-// anything changed.
+// deactivate a category or a subcategory, reactivate a deactivated category. Both lists are the cache's:
+// a write here shows wherever categories are read (the settings' count, the operation form).
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, TextInput, useTheme } from 'react-native-paper';
 import { DialogPortal } from '@/widgets/DialogPortal';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useNavigation } from '@react-navigation/native';
+import { useCategories, useInactiveCategories } from '@/data/queries';
+import { useWrites } from '@/data/writes';
 import { useMounted } from '@/hooks/useMounted';
 import { isActiveSubcategory, type CategoryRecord, type SubcategoryRecord } from '@/models/category';
-import { useCloseWithResult } from '@/navigation/pushForResult';
 import { CategoryCreateBody, fieldErrors, firstMessage, SubcategoriesCreateBody } from '@zentiq/domain';
-import { CategoryService } from '@/services/api/categoryService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 import { LabeledField } from '@/widgets/FormField';
@@ -18,20 +18,18 @@ import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { splitNames } from './adminLogic';
 import { ConfirmDialog, type Question } from '@/widgets/ConfirmDialog';
+import type { QueryView } from '@/data/queryView';
 import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { useAccentLook } from '@/theme/accentLook';
 import { useRowWrites } from './useRowWrites';
 
 const EMPTY_NAME = 'Écris un nom de catégorie';
 const NO_SUBCATEGORY = 'Écris au moins un nom de sous-catégorie';
-
-interface Lists {
-  active: CategoryRecord[];
-  inactive: CategoryRecord[];
-}
+const LOAD_FAILED = 'Impossible de charger les catégories.';
 
 export function GererCategorie() {
-  const close = useCloseWithResult<boolean>();
+  const navigation = useNavigation();
+  const writes = useWrites();
   const mounted = useMounted();
   const messages = useMessages();
   const theme = useTheme<AppThemeType>();
@@ -43,16 +41,12 @@ export function GererCategorie() {
   const [subsText, setSubsText] = useState('');
   const [subsError, setSubsError] = useState<string | null>(null);
 
-  const lists = useGuardedLoad<Lists>(async () => {
-    const [active, inactive] = await Promise.all([
-      CategoryService.instance.fetchCategories(),
-      CategoryService.instance.fetchInactiveCategories(),
-    ]);
-    return { active, inactive };
-  }, []);
-  useReloadFailureMessage(lists, 'Impossible de charger les catégories.');
+  const active = useCategories();
+  const inactive = useInactiveCategories();
+  useReloadFailureMessage(active, LOAD_FAILED);
+  useReloadFailureMessage(inactive, LOAD_FAILED);
   const look = useAccentLook();
-  const busy = useRowWrites(lists.reload);
+  const busy = useRowWrites();
   const write = busy.write;
 
   const addCategory = async () => {
@@ -70,7 +64,7 @@ export function GererCategorie() {
     }
     const ok = await write(
       'new',
-      () => CategoryService.instance.addCategory(name),
+      () => writes.addCategory(name),
       'Catégorie ajoutée',
       "Impossible d'ajouter la catégorie. Veuillez réessayer.",
       (fields) => {
@@ -103,7 +97,7 @@ export function GererCategorie() {
     setSubsFor(null);
     void write(
       'cat-' + category.id,
-      () => CategoryService.instance.addSubcategories(category.id, names),
+      () => writes.addSubcategories(category.id, names),
       names.length > 1 ? 'Sous-catégories ajoutées' : 'Sous-catégorie ajoutée',
       "Impossible d'enregistrer les sous-catégories. Veuillez réessayer.",
       (fields) => {
@@ -124,7 +118,7 @@ export function GererCategorie() {
       onConfirm: () =>
         void write(
           'cat-' + category.id,
-          () => CategoryService.instance.setCategoryActive(category.id, false),
+          () => writes.setCategoryActive(category.id, false),
           'Catégorie désactivée',
           'Impossible de modifier la catégorie. Veuillez réessayer.',
         ),
@@ -137,7 +131,7 @@ export function GererCategorie() {
       onConfirm: () =>
         void write(
           'cat-' + category.id,
-          () => CategoryService.instance.setSubcategoryActive(sub.id),
+          () => writes.setSubcategoryActive(sub.id),
           'Sous-catégorie désactivée',
           'Impossible de modifier la sous-catégorie. Veuillez réessayer.',
         ),
@@ -146,7 +140,7 @@ export function GererCategorie() {
   const reactivate = (category: CategoryRecord) =>
     void write(
       'cat-' + category.id,
-      () => CategoryService.instance.setCategoryActive(category.id, true),
+      () => writes.setCategoryActive(category.id, true),
       'Catégorie réactivée',
       'Impossible de modifier la catégorie. Veuillez réessayer.',
     );
@@ -239,20 +233,20 @@ export function GererCategorie() {
   };
 
   let content: React.ReactNode;
-  if (lists.data === undefined) {
-    content = <LoadPending load={lists} fallback="Impossible de charger les catégories." />;
+  if (active.data === undefined || inactive.data === undefined) {
+    content = <LoadPending load={waitingFor(active, inactive)} fallback={LOAD_FAILED} />;
   } else {
     content = (
       <>
-        {lists.data.active.length === 0 ? (
+        {active.data.length === 0 ? (
           <Text style={[styles.empty, { color: mutedColor }]}>Aucune catégorie active</Text>
         ) : (
-          lists.data.active.map(renderActive)
+          active.data.map(renderActive)
         )}
-        {lists.data.inactive.length > 0 ? (
+        {inactive.data.length > 0 ? (
           <>
             <Text style={[styles.section, { color: textColor }]}>CATÉGORIES DÉSACTIVÉES</Text>
-            {lists.data.inactive.map(renderInactive)}
+            {inactive.data.map(renderInactive)}
           </>
         ) : null}
       </>
@@ -266,7 +260,7 @@ export function GererCategorie() {
   };
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>
-      <TopBar title="Catégories" onBack={() => close(busy.changed())} />
+      <TopBar title="Catégories" onBack={() => navigation.canGoBack() && navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.newCard, { backgroundColor: cardColor }]}>
           <LabeledField
@@ -335,6 +329,22 @@ export function GererCategorie() {
       </DialogPortal>
     </View>
   );
+}
+
+/**
+ * What the screen waits on while a list has not come: the failed one if any (its text and "Réessayer",
+ * which asks again for every list still missing), else the one still loading.
+ */
+function waitingFor(...queries: QueryView<CategoryRecord[]>[]): QueryView<CategoryRecord[]> {
+  const missing = queries.filter((q) => q.data === undefined);
+  const shown = missing.find((q) => q.error != null) ?? missing[0];
+  return {
+    ...shown,
+    refetch: (options) => {
+      for (const q of missing) if (q !== shown) void q.refetch(options);
+      return shown.refetch(options);
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,47 +1,54 @@
 // The signed-in user's notifications, newest first: a tap marks one read and opens the operation it names
-// when that operation can still be found; "Tout marquer comme lu" marks them all.
-import React, { useRef, useState } from 'react';
+// (the detail asks the server for that one operation and says so when it is gone); "Tout marquer comme lu"
+// marks them all. The list is the cache's notifications query, which the bell's count reads too.
+import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton, useTheme } from 'react-native-paper';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNotifications } from '@/data/queries';
+import { useWrites } from '@/data/writes';
 import { useMounted } from '@/hooks/useMounted';
+import { usePullRefresh } from '@/hooks/usePullRefresh';
 import type { NotificationRecord } from '@/models/notification';
-import { pushForResult, useCloseWithResult } from '@/navigation/pushForResult';
+import type { RootStackParamList } from '@/navigation/types';
 import { ApiException } from '@/services/api/apiClient';
-import { NotificationService } from '@/services/api/notificationService';
-import { OperationService } from '@/services/api/operationService';
+import type { NotificationList } from '@/services/api/notificationService';
 import { useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 import { idText } from '@/utils/operations';
 import { useMessages } from '@/widgets/MessageBar';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
-import { formatDateTime, newestFirst, roleOf, sameId, severityLook } from './adminLogic';
+import { formatDateTime, newestFirst, roleOf, severityLook } from './adminLogic';
 import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { useAccentLook } from '@/theme/accentLook';
 import { useSession } from '@/providers/SessionProvider';
 
 const MARK_FAILED = 'Impossible de mettre à jour la notification.';
 const MARK_ALL_FAILED = 'Impossible de mettre à jour les notifications.';
+const LOAD_FAILED = 'Impossible de charger les notifications.';
+
+/** The list as shown: one sort per answer (the query keeps the result while its data stays the same). */
+const newestItems = (list: NotificationList) => newestFirst(list.items);
 
 export function NotificationsPage() {
-  const close = useCloseWithResult();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const writes = useWrites();
   const mounted = useMounted();
   const messages = useMessages();
   const me = useSession().user;
   const theme = useTheme<AppThemeType>();
   const colors = useAppColors();
   const { bgColor, cardColor, textColor, mutedColor } = colors;
-  // Marked read here before the server's next list says so.
+  // Marked read here when tapped, before the server answers (the write then marks them in the cache).
   const [readHere, setReadHere] = useState<ReadonlySet<string>>(new Set());
-  // One operation is looked up at a time; a second tap meanwhile opens nothing more.
-  const opening = useRef(false);
+  // A notification being marked takes no second tap: it is marked and opened once.
+  const tapped = useRef(new Set<string>());
 
-  const list = useGuardedLoad(async () => {
-    const answer = await NotificationService.instance.fetchNotifications();
-    return newestFirst(answer.items);
-  }, []);
-  useReloadFailureMessage(list, 'Impossible de charger les notifications.');
+  const list = useNotifications({ select: newestItems });
+  useReloadFailureMessage(list, LOAD_FAILED);
+  const pull = usePullRefresh(list);
   const look = useAccentLook();
 
   const isRead = (n: NotificationRecord) => n.lu || readHere.has(String(n.id));
@@ -55,43 +62,34 @@ export function NotificationsPage() {
       return next;
     });
 
-  const openOperation = async (operationId: unknown) => {
-    const role = roleOf(me?.role) ?? 'Admin';
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const found = (await OperationService.instance.fetchOperations()).find((op) =>
-        sameId(op.id, operationId),
-      );
-      if (!mounted()) return;
-      if (!found) {
-        messages.info("Cette opération n'existe plus.");
-        return;
-      }
-      void pushForResult('DetailOperation', { role, operationId: idText(found.id), operation: found });
-    } catch (e) {
-      if (mounted())
-        messages.error(e instanceof ApiException ? e.message : 'Impossible de charger les opérations.');
-    } finally {
-      opening.current = false;
-    }
-  };
+  /** The detail reads the operation by its id: one request for that operation, never the whole list. */
+  const openOperation = (operationId: unknown) =>
+    navigation.navigate('DetailOperation', {
+      role: roleOf(me?.role) ?? 'Admin',
+      operationId: idText(operationId),
+    });
 
   const tap = async (n: NotificationRecord) => {
     const id = String(n.id);
-    if (!isRead(n)) {
-      markHere([id], true);
-      try {
-        await NotificationService.instance.markAsRead(n.id);
-      } catch (e) {
+    if (tapped.current.has(id)) return;
+    tapped.current.add(id);
+    try {
+      if (!isRead(n)) {
+        markHere([id], true);
+        try {
+          await writes.markNotificationRead(n.id);
+        } catch (e) {
+          if (!mounted()) return;
+          markHere([id], false);
+          messages.error(e instanceof ApiException ? e.message : MARK_FAILED);
+          return;
+        }
         if (!mounted()) return;
-        markHere([id], false);
-        messages.error(e instanceof ApiException ? e.message : MARK_FAILED);
-        return;
       }
-      if (!mounted()) return;
+      if (n.operationId != null) openOperation(n.operationId);
+    } finally {
+      tapped.current.delete(id);
     }
-    if (n.operationId != null) await openOperation(n.operationId);
   };
 
   const markAll = async () => {
@@ -99,7 +97,7 @@ export function NotificationsPage() {
     if (unread.length === 0) return;
     markHere(unread, true);
     try {
-      await NotificationService.instance.markAllRead();
+      await writes.markAllNotificationsRead();
     } catch (e) {
       if (!mounted()) return;
       markHere(unread, false);
@@ -146,10 +144,13 @@ export function NotificationsPage() {
   };
 
   const items = list.data;
-  const unreadCount = (items ?? []).filter((n) => !isRead(n)).length;
+  const unreadCount = useMemo(
+    () => (items ?? []).filter((n) => !n.lu && !readHere.has(String(n.id))).length,
+    [items, readHere],
+  );
   let content: React.ReactNode;
   if (items === undefined) {
-    content = <LoadPending load={list} fallback="Impossible de charger les notifications." />;
+    content = <LoadPending load={list} fallback={LOAD_FAILED} />;
   } else {
     content = (
       <FlatList
@@ -158,8 +159,8 @@ export function NotificationsPage() {
         keyExtractor={(n, i) => (n.id == null ? 'i' + i : String(n.id))}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
-        refreshing={list.loading}
-        onRefresh={() => void list.reload()}
+        refreshing={pull.refreshing}
+        onRefresh={() => void pull.onRefresh()}
         ListHeaderComponent={
           <View style={styles.header}>
             <Text style={[styles.count, { color: textColor }]}>
@@ -175,7 +176,7 @@ export function NotificationsPage() {
               iconColor={look.accent}
               style={styles.refresh}
               accessibilityLabel="Actualiser"
-              onPress={() => void list.reload()}
+              onPress={() => void pull.onRefresh()}
             />
           </View>
         }
@@ -188,10 +189,10 @@ export function NotificationsPage() {
     <View style={[styles.root, { backgroundColor: bgColor }]}>
       <TopBar
         title="Notifications"
-        onBack={() => close()}
+        onBack={() => navigation.canGoBack() && navigation.goBack()}
         actions={
           <>
-            <RefreshAction color={theme.app.appBar.foreground} onRefresh={() => void list.reload()} />
+            <RefreshAction color={theme.app.appBar.foreground} onRefresh={() => void pull.onRefresh()} />
             <Button
               compact
               textColor={theme.app.appBar.foreground}

@@ -1,6 +1,7 @@
 // Every account with its role and status: search, revoke or restore the access, change the role. The
-// signed-in user's own row has no actions. Closes with whether anything changed.
-import React, { useRef, useState } from 'react';
+// signed-in user's own row has no actions. The list is the cache's: a change here, or a user added on the
+// screen it opens, shows when the cached list comes again.
+import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -12,12 +13,15 @@ import {
   useTheme,
 } from 'react-native-paper';
 import { DialogPortal } from '@/widgets/DialogPortal';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useUsers } from '@/data/queries';
+import { useWrites } from '@/data/writes';
 import { useMounted } from '@/hooks/useMounted';
+import { usePullRefresh } from '@/hooks/usePullRefresh';
 import type { UserRecord } from '@/models/user';
 import type { FieldTexts } from '@/services/api/apiClient';
-import { pushForResult, useCloseWithResult } from '@/navigation/pushForResult';
-import { UserService } from '@/services/api/userService';
+import type { RootStackParamList } from '@/navigation/types';
 import { Brand, useAppColors } from '@/theme/appColors';
 import type { AppThemeType } from '@/theme/appTheme';
 import { RefreshAction } from '@/widgets/RefreshAction';
@@ -33,11 +37,13 @@ import { useRowWrites } from './useRowWrites';
 
 const STATUS_FAILED = "Impossible de modifier le statut de l'utilisateur. Veuillez réessayer.";
 const ROLE_FAILED = "Impossible de modifier le rôle de l'utilisateur. Veuillez réessayer.";
+const LOAD_FAILED = 'Impossible de charger les utilisateurs.';
 
 const nameOf = (user: UserRecord) => user.display_name || user.email || 'Sans nom';
 
 export function RevoquerAcces() {
-  const close = useCloseWithResult<boolean>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const writes = useWrites();
   const mounted = useMounted();
   const me = useSession().user;
   const { bgColor, cardColor, textColor, mutedColor, incomeColor, expenseColor } = useAppColors();
@@ -47,13 +53,14 @@ export function RevoquerAcces() {
   const [roleFor, setRoleFor] = useState<UserRecord | null>(null);
   const [chosenRole, setChosenRole] = useState<Role>('Employe');
   const [roleError, setRoleError] = useState<string | null>(null);
-  const added = useRef(false);
 
-  const users = useGuardedLoad(() => UserService.instance.fetchUsers(), []);
-  useReloadFailureMessage(users, 'Impossible de charger les utilisateurs.');
+  const users = useUsers();
+  useReloadFailureMessage(users, LOAD_FAILED);
+  const pull = usePullRefresh(users);
+  const shown = useMemo(() => users.data?.filter((u) => matchesUser(u, query)), [users.data, query]);
   const look = useAccentLook();
 
-  const busy = useRowWrites(users.reload);
+  const busy = useRowWrites();
   const change = (
     user: UserRecord,
     call: () => Promise<void>,
@@ -72,7 +79,7 @@ export function RevoquerAcces() {
       onConfirm: () =>
         change(
           user,
-          () => UserService.instance.setUserStatus(user.id ?? '', revoke ? 'revoque' : 'actif'),
+          () => writes.setUserStatus(user.id ?? '', revoke ? 'revoque' : 'actif'),
           revoke ? 'Accès révoqué' : 'Accès rétabli',
           STATUS_FAILED,
         ),
@@ -92,7 +99,7 @@ export function RevoquerAcces() {
     const role = chosenRole;
     change(
       user,
-      () => UserService.instance.setUserRole(user.id ?? '', role),
+      () => writes.setUserRole(user.id ?? '', role),
       'Rôle modifié',
       ROLE_FAILED,
       (fields) => {
@@ -104,14 +111,6 @@ export function RevoquerAcces() {
         setRoleFor(user);
       },
     );
-  };
-
-  const addUser = async () => {
-    const created = await pushForResult<UserRecord>('AjouterUtilisateur');
-    if (created && mounted()) {
-      added.current = true;
-      void users.reload();
-    }
   };
 
   const renderItem = ({ item }: { item: UserRecord }) => {
@@ -178,19 +177,19 @@ export function RevoquerAcces() {
   };
 
   let content: React.ReactNode;
-  if (users.data === undefined) {
-    content = <LoadPending load={users} fallback="Impossible de charger les utilisateurs." />;
+  if (shown === undefined) {
+    content = <LoadPending load={users} fallback={LOAD_FAILED} />;
   } else {
     content = (
       <FlatList
-        data={users.data.filter((u) => matchesUser(u, query))}
+        data={shown}
         extraData={busy}
         keyExtractor={(u, i) => (u.id == null ? 'i' + i : String(u.id))}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        refreshing={false}
-        onRefresh={() => void users.reload()}
+        refreshing={pull.refreshing}
+        onRefresh={() => void pull.onRefresh()}
         ListEmptyComponent={
           <Text style={[styles.empty, { color: mutedColor }]}>Aucun utilisateur trouvé</Text>
         }
@@ -202,15 +201,15 @@ export function RevoquerAcces() {
     <View style={[styles.root, { backgroundColor: bgColor }]}>
       <TopBar
         title="Utilisateurs"
-        onBack={() => close(added.current || busy.changed())}
+        onBack={() => navigation.canGoBack() && navigation.goBack()}
         actions={
           <>
-            <RefreshAction color={theme.app.appBar.foreground} onRefresh={() => void users.reload()} />
+            <RefreshAction color={theme.app.appBar.foreground} onRefresh={() => void pull.onRefresh()} />
             <IconButton
               icon="account-plus-outline"
               iconColor={theme.app.appBar.foreground}
               accessibilityLabel="Ajouter un utilisateur"
-              onPress={() => void addUser()}
+              onPress={() => navigation.navigate('AjouterUtilisateur')}
             />
           </>
         }

@@ -1,7 +1,7 @@
 // Writes made from the rows of a list: a row whose call runs is busy and a second call for it is refused
 // until the first one ends (checked against a ref, so two taps in one frame cannot both start). A success
-// shows its text and reloads the list; a failure shows its message (a refusal's own, else `failed`) and leaves
-// the list as it was.
+// shows its text (the write itself brings the cached list up to date); a failure shows its message (a
+// refusal's own, else `failed`) and leaves the list as it was.
 import { useCallback, useRef, useState } from 'react';
 import { useMounted } from '@/hooks/useMounted';
 import type { FieldTexts } from '@/services/api/apiClient';
@@ -21,13 +21,10 @@ export interface RowWrites {
     failed: string,
     onRefused?: (fields: FieldTexts) => void,
   ): Promise<boolean>;
-  /** Whether any write succeeded since the screen opened. */
-  changed(): boolean;
 }
 
-export function useRowWrites(reload: () => Promise<void>): RowWrites {
+export function useRowWrites(): RowWrites {
   const running = useRef(new Set<string>());
-  const anyChange = useRef(false);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const mounted = useMounted();
   const messages = useMessages();
@@ -45,11 +42,7 @@ export function useRowWrites(reload: () => Promise<void>): RowWrites {
       setBusy(new Set(running.current));
       try {
         await call();
-        anyChange.current = true;
-        if (mounted()) {
-          messages.info(done);
-          await reload();
-        }
+        if (mounted()) messages.info(done);
         return true;
       } catch (e) {
         if (mounted()) {
@@ -63,7 +56,7 @@ export function useRowWrites(reload: () => Promise<void>): RowWrites {
         if (mounted()) setBusy(new Set(running.current));
       }
     },
-    [mounted, messages, reload],
+    [mounted, messages],
   );
-  return { isBusy: (key) => busy.has(key), write, changed: () => anyChange.current };
+  return { isBusy: (key) => busy.has(key), write };
 }

@@ -1,5 +1,6 @@
 // The settings of every role: the profile card (photo, name, e-mail), the Admin's user, report and category
-// rows with their counts, dark mode, the password and personal-funds rows, and sign-out.
+// rows with their counts, dark mode, the password and personal-funds rows, and sign-out. The counts are the
+// cache's lists of users and categories: a change made on a screen opened from here shows on return.
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
@@ -14,14 +15,15 @@ import {
 } from 'react-native-paper';
 import { DialogPortal } from '@/widgets/DialogPortal';
 import { Image } from 'expo-image';
-import { StackActions } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useGuardedLoad, type GuardedLoad } from '@/hooks/useGuardedLoad';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCategories, useUsers } from '@/data/queries';
+import type { QueryView } from '@/data/queryView';
+import { useWrites } from '@/data/writes';
 import { useMounted } from '@/hooks/useMounted';
 import type { Role } from '@/models/role';
 import type { StoredUser } from '@/models/user';
 import { navigatorKey } from '@/navigation/navigationKey';
-import { pushForResult } from '@/navigation/pushForResult';
 import type { RootStackParamList } from '@/navigation/types';
 import { useSession, useSessionApi } from '@/providers/SessionProvider';
 import { useThemeState } from '@/providers/ThemeProvider';
@@ -29,8 +31,6 @@ import { imagePicker } from '@/platform/imagePicker';
 import { ApiException } from '@/services/api/apiClient';
 import { fieldErrors, firstMessage, MeNameBody } from '@zentiq/domain';
 import { callFailureOf, failureMessage, formFieldErrors } from '@/services/api/failure';
-import { CategoryService } from '@/services/api/categoryService';
-import { UserService } from '@/services/api/userService';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { LiquidGlassSwitch } from '@/widgets/LiquidGlassSwitch';
@@ -48,15 +48,21 @@ const LOAD_FAILED = 'Erreur de chargement';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** A count's subtitle: "Chargement..." while it runs, "Erreur de chargement" when it failed. */
-function countText(load: GuardedLoad<readonly unknown[]>, format: (n: number) => string): string {
-  if (load.error !== undefined) return LOAD_FAILED;
-  if (load.data === undefined) return LOADING;
-  return format(load.data.length);
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * A count's subtitle: "Chargement..." until its list first comes, "Erreur de chargement" when it did not;
+ * the last count stays through a failed fetch.
+ */
+function countText(load: QueryView<readonly unknown[]>, format: (n: number) => string): string {
+  if (load.data !== undefined) return format(load.data.length);
+  return load.error != null ? LOAD_FAILED : LOADING;
 }
 
 export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
   const profile = reglageProfiles[role];
+  const navigation = useNavigation<Navigation>();
+  const writes = useWrites();
   const { bgColor, textColor, accentColor, expenseColor } = useAppColors();
   const theme = useThemeState();
   const mounted = useMounted();
@@ -109,7 +115,8 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
       return;
     }
     try {
-      await UserService.instance.updateDisplayName(text);
+      // The service keeps the answered record as the session's user: the card and every screen follow.
+      await writes.updateDisplayName(text);
       if (dialogRun.current === run) closeNameDialog();
     } catch (e) {
       if (dialogRun.current !== run || !mounted()) return;
@@ -145,7 +152,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
     setPhotoSheet(false);
     if (choice === 'delete') {
       await runPhoto(
-        () => UserService.instance.deletePhoto(),
+        () => writes.deletePhoto(),
         'Photo de profil supprimée',
         'Impossible de supprimer la photo. Veuillez réessayer.',
       );
@@ -154,7 +161,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
     const file = await imagePicker.pick('gallery');
     if (!file || !mounted()) return;
     await runPhoto(
-      () => UserService.instance.updatePhoto(file),
+      () => writes.updatePhoto(file),
       'Photo de profil mise à jour',
       'Impossible de modifier la photo. Veuillez réessayer.',
     );
@@ -182,7 +189,7 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
           onEditName={openNameDialog}
         />
 
-        {profile.userManagement ? <AdminSections /> : null}
+        {profile.userManagement ? <AdminSections navigation={navigation} /> : null}
 
         <Section title="PRÉFÉRENCES">
           <View style={styles.item}>
@@ -198,12 +205,12 @@ export function Reglage({ role, onBack }: { role: Role; onBack?: () => void }) {
           <MenuItem
             icon="lock-reset"
             title="Changer mon mot de passe"
-            onPress={() => void pushForResult('ChangerMotDePasse')}
+            onPress={() => navigation.navigate('ChangerMotDePasse')}
           />
           <MenuItem
             icon="wallet-outline"
             title={profile.funds.title}
-            onPress={() => void pushForResult('DepensesFondsPersonnels', { showAll: profile.funds.showAll })}
+            onPress={() => navigation.navigate('DepensesFondsPersonnels', { showAll: profile.funds.showAll })}
           />
           <MenuItem icon="logout" title="Déconnexion" danger onPress={() => setLoggingOut(true)} />
         </Section>
@@ -258,20 +265,10 @@ export function ReglageScreen({ route, navigation }: NativeStackScreenProps<Root
   return <Reglage role={role} onBack={back} />;
 }
 
-/** The Admin's user, report and category rows, with their counts. */
-function AdminSections() {
-  const mounted = useMounted();
-  const users = useGuardedLoad(() => UserService.instance.fetchUsers(), []);
-  const categories = useGuardedLoad(() => CategoryService.instance.fetchCategories(), []);
-
-  /** Opens `route`; loads the count again when the screen closes with a change. */
-  const openThenReload = async (
-    route: 'AjouterUtilisateur' | 'RevoquerAcces' | 'GererCategorie',
-    load: GuardedLoad<unknown>,
-  ) => {
-    const result = await pushForResult(route);
-    if (mounted() && result !== undefined && result !== false) void load.reload();
-  };
+/** The user, report and category rows of the role that manages them, with their counts. */
+function AdminSections({ navigation }: { navigation: Navigation }) {
+  const users = useUsers();
+  const categories = useCategories();
 
   return (
     <>
@@ -280,25 +277,25 @@ function AdminSections() {
           icon="account-plus-outline"
           title="Ajouter un utilisateur"
           subtitle="Admin, Comptable ou Employé"
-          onPress={() => void openThenReload('AjouterUtilisateur', users)}
+          onPress={() => navigation.navigate('AjouterUtilisateur')}
         />
         <MenuItem
           icon="account-group-outline"
           title="Tous les Utilisateurs"
           subtitle={countText(users, accountCount)}
-          onPress={() => void openThenReload('RevoquerAcces', users)}
+          onPress={() => navigation.navigate('RevoquerAcces')}
         />
         <MenuItem
           icon="file-chart-outline"
           title="Generer un Rapport"
           subtitle="PDF"
-          onPress={() => void pushForResult('NouveauRapport')}
+          onPress={() => navigation.navigate('NouveauRapport')}
         />
         <MenuItem
           icon="delete-restore"
           title="Corbeille"
           subtitle="Opérations supprimées"
-          onPress={() => void pushForResult('Corbeille')}
+          onPress={() => navigation.navigate('Corbeille')}
         />
       </Section>
       <Section title="CATÉGORIES FINANCIÈRES">
@@ -306,7 +303,7 @@ function AdminSections() {
           icon="shape-outline"
           title="Gérer les catégories"
           subtitle={countText(categories, categoryCount)}
-          onPress={() => void openThenReload('GererCategorie', categories)}
+          onPress={() => navigation.navigate('GererCategorie')}
         />
       </Section>
     </>

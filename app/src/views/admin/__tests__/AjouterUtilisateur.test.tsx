@@ -2,17 +2,16 @@ import { currentRoute, renderApp, signIn } from '@/testing/harness';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { UserRecord } from '@/models/user';
-import { pushForResult } from '@/navigation/pushForResult';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '@/navigation/types';
 import { ApiException } from '@/services/api/apiClient';
 import { UserService } from '@/services/api/userService';
 
-/** What the screen closed with, each time the base page opened it. */
-let results: unknown[] = [];
-
 function Opener() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <Pressable onPress={async () => results.push(await pushForResult<UserRecord>('AjouterUtilisateur'))}>
+    <Pressable onPress={() => navigation.navigate('AjouterUtilisateur')}>
       <Text>open</Text>
     </Pressable>
   );
@@ -21,7 +20,6 @@ function Opener() {
 let create: jest.SpyInstance;
 beforeEach(() => {
   signIn({ id: 1, display_name: 'Ada Admin', role: 'Admin' });
-  results = [];
   create = jest.spyOn(UserService.instance, 'createUser');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -63,13 +61,12 @@ describe('AjouterUtilisateur', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it('creates an Employé by default, says so and closes with the new user', async () => {
+  it('creates an Employé by default, says so and closes', async () => {
     create.mockResolvedValue({ user: { id: 9, email: 'awa@zentiq.sn', role: 'Employe' } });
     await open();
     fill('  Awa Diop ', ' awa@zentiq.sn ');
     submit();
     await waitFor(() => expect(currentRoute()).toBe('Redirect'));
-    expect(results).toEqual([{ id: 9, email: 'awa@zentiq.sn', role: 'Employe' }]);
     expect(create).toHaveBeenCalledWith('Awa Diop', 'awa@zentiq.sn', 'Employe');
     expect(screen.getByText("Utilisateur créé. Un e-mail d'invitation a été envoyé.")).toBeTruthy();
   });
@@ -122,7 +119,6 @@ describe('AjouterUtilisateur', () => {
     expect(screen.getByLabelText('Adresse email').props.value).toBe('awa@zentiq.sn');
     expect(screen.getByRole('button', { name: "Créer l'utilisateur" })).toBeEnabled();
     expect(currentRoute()).toBe('AjouterUtilisateur');
-    expect(results).toEqual([]);
   });
 
   it("takes the server's text from under the e-mail once the e-mail is changed", async () => {

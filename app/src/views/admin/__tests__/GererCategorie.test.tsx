@@ -19,6 +19,7 @@ const ACTIVE: CategoryRecord[] = [
 const INACTIVE: CategoryRecord[] = [{ id: 3, name: 'Événements', active: false, subcategories: [] }];
 
 let fetchActive: jest.SpyInstance;
+let fetchInactive: jest.SpyInstance;
 let addCategory: jest.SpyInstance;
 let addSubs: jest.SpyInstance;
 let setActive: jest.SpyInstance;
@@ -27,7 +28,7 @@ beforeEach(() => {
   signIn({ id: 1, display_name: 'Ada Admin', role: 'Admin' });
   const service = CategoryService.instance;
   fetchActive = jest.spyOn(service, 'fetchCategories').mockResolvedValue(ACTIVE);
-  jest.spyOn(service, 'fetchInactiveCategories').mockResolvedValue(INACTIVE);
+  fetchInactive = jest.spyOn(service, 'fetchInactiveCategories').mockResolvedValue(INACTIVE);
   addCategory = jest.spyOn(service, 'addCategory').mockResolvedValue(ACTIVE[1]);
   addSubs = jest.spyOn(service, 'addSubcategories').mockResolvedValue();
   setActive = jest.spyOn(service, 'setCategoryActive').mockResolvedValue();
@@ -58,14 +59,22 @@ describe('GererCategorie', () => {
     expect(addCategory).not.toHaveBeenCalled();
   });
 
-  it('adds a category under its trimmed name, empties the field and reloads', async () => {
+  it('adds a category under its trimmed name, empties the field and the list shows it', async () => {
+    let active = ACTIVE;
+    fetchActive.mockImplementation(async () => active);
+    addCategory.mockImplementation(async (name: string) => {
+      const category = { id: 4, name, active: true, subcategories: [] };
+      active = [...active, category];
+      return category;
+    });
     await open();
     fireEvent.changeText(screen.getByLabelText('Nouvelle catégorie'), '  Loyer ');
     fireEvent.press(screen.getByText('Ajouter'));
     expect(await screen.findByText('Catégorie ajoutée')).toBeTruthy();
     expect(addCategory).toHaveBeenCalledWith('Loyer');
-    expect(fetchActive).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('Nouvelle catégorie').props.value).toBe('');
+    expect(await screen.findByLabelText('Désactiver Loyer')).toBeTruthy();
+    expect(fetchActive).toHaveBeenCalledTimes(2);
   });
 
   const TAKEN = 'Cette catégorie existe déjà.';
@@ -157,7 +166,8 @@ describe('GererCategorie', () => {
     fireEvent.press(screen.getByLabelText(label));
     fireEvent.press(await screen.findByText('Confirmer'));
     await waitFor(called);
-    expect(fetchActive).toHaveBeenCalledTimes(2);
+    // The write marks the categories stale: the list is asked again by itself.
+    await waitFor(() => expect(fetchActive).toHaveBeenCalledTimes(2));
   });
 
   it('reactivates a deactivated category', async () => {
@@ -165,5 +175,22 @@ describe('GererCategorie', () => {
     fireEvent.press(screen.getByLabelText('Réactiver Événements'));
     await waitFor(() => expect(setActive).toHaveBeenCalledWith(3, true));
     expect(await screen.findByText('Catégorie réactivée')).toBeTruthy();
+  });
+
+  it.each([
+    ['both lists fail', true, true],
+    ['the deactivated ones fail', false, true],
+    ['the active ones fail', true, false],
+  ])('when %s to come, "Réessayer" asks again for each one missing', async (_, active, inactive) => {
+    const offline = new TypeError('Network request failed');
+    if (active) fetchActive.mockRejectedValueOnce(offline);
+    if (inactive) fetchInactive.mockRejectedValueOnce(offline);
+    renderApp({ open: { name: 'GererCategorie' }, real: ['GererCategorie'] });
+    expect(await screen.findByText('Impossible de charger les catégories.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Transport')).toBeTruthy();
+    expect(screen.getByLabelText('Réactiver Événements')).toBeTruthy();
+    expect(fetchActive).toHaveBeenCalledTimes(active ? 2 : 1);
+    expect(fetchInactive).toHaveBeenCalledTimes(inactive ? 2 : 1);
   });
 });

@@ -1,5 +1,7 @@
-import { renderApp, signIn } from '@/testing/harness';
+import { currentRoute, renderApp, signIn } from '@/testing/harness';
+import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { navigatorKey } from '@/navigation/navigationKey';
 import type { UserRecord } from '@/models/user';
 import { ApiException } from '@/services/api/apiClient';
 import { UserService } from '@/services/api/userService';
@@ -82,7 +84,7 @@ describe('RevoquerAcces', () => {
   it.each([
     [2, "Révoquer l'accès", 'revoque'],
     [3, "Rétablir l'accès", 'actif'],
-  ])('user %p: "%s" asks, then sends %p and reloads', async (id, action, status) => {
+  ])('user %p: "%s" asks, then sends %p and the list is asked again', async (id, action, status) => {
     await open();
     fireEvent.press(row(id).getByText(action));
     fireEvent.press(await screen.findByText('Confirmer'));
@@ -153,6 +155,40 @@ describe('RevoquerAcces', () => {
     fireEvent.press(screen.getByText('Confirmer'));
     await waitFor(() => expect(setRole).toHaveBeenCalledWith(2, 'Comptable'));
     expect(await screen.findByText('Rôle modifié')).toBeTruthy();
-    expect(fetchUsers).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(fetchUsers).toHaveBeenCalledTimes(2));
+  });
+
+  it('"Ajouter un utilisateur" opens the form; back on the list, the new user is there', async () => {
+    let users = USERS;
+    fetchUsers.mockImplementation(async () => users);
+    const create = jest
+      .spyOn(UserService.instance, 'createUser')
+      .mockImplementation(async (name, email, role) => {
+        const user = { ...account, id: 4, display_name: name, email, role, status: 'actif' } as UserRecord;
+        users = [...users, user];
+        return { user };
+      });
+    renderApp({ open: { name: 'RevoquerAcces' }, real: ['RevoquerAcces', 'AjouterUtilisateur'] });
+    await screen.findByText('Éric Sow');
+    fireEvent.press(screen.getByLabelText('Ajouter un utilisateur'));
+    await waitFor(() => expect(currentRoute()).toBe('AjouterUtilisateur'));
+    // Opened as any screen: nothing is awaited from it.
+    expect(navigatorKey.getCurrentRoute()?.params).toBeUndefined();
+    fireEvent.changeText(screen.getByLabelText('Nom complet'), 'Awa Diop');
+    fireEvent.changeText(screen.getByLabelText('Adresse email'), 'awa@zentiq.sn');
+    fireEvent.press(screen.getByRole('button', { name: "Créer l'utilisateur" }));
+    await waitFor(() => expect(currentRoute()).toBe('RevoquerAcces'));
+    expect(await screen.findByText('Awa Diop')).toBeTruthy();
+    expect(row(4).getByText('awa@zentiq.sn')).toBeTruthy();
+    expect(create).toHaveBeenCalledWith('Awa Diop', 'awa@zentiq.sn', 'Employe');
+  });
+
+  it('a failed pull keeps the last list and tells the failure', async () => {
+    await open();
+    fetchUsers.mockRejectedValue(new TypeError('Network request failed'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Impossible de charger les utilisateurs.')).toBeTruthy();
+    expect(row(2).getByText('Éric Sow')).toBeTruthy();
+    expect(row(3).getByText("Rétablir l'accès")).toBeTruthy();
   });
 });

@@ -2,9 +2,10 @@ import { currentRoute, renderApp } from '@/testing/harness';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import { focusManager } from '@tanstack/react-query';
 import type { Role } from '@/models/role';
 import { navigatorKey } from '@/navigation/navigationKey';
-import { useCloseWithResult } from '@/navigation/pushForResult';
 import { FakeImagePicker, setImagePicker } from '@/platform/imagePicker';
 import { jsonResponse, type FakeHttp, type FakeHandler } from '@/platform/httpFake';
 import type { HttpRequest } from '@/platform/httpTransport';
@@ -56,7 +57,10 @@ function show(role: Role, screens: Parameters<typeof renderApp>[0] = {}) {
 const calls = (method: string, path: string) =>
   http.requests.filter((r) => r.method === method && r.url.endsWith(path));
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  focusManager.setFocused(undefined);
+});
 
 describe('Reglage counts', () => {
   it.each([
@@ -82,33 +86,104 @@ describe('Reglage counts', () => {
     expect(screen.getByText('Ada Admin')).toBeTruthy();
   });
 
-  /** A screen that closes at once with `result`. */
-  const closingWith = (result: unknown) =>
-    function Closing() {
-      const close = useCloseWithResult();
-      return (
-        <Pressable onPress={() => close(result)}>
-          <Text>close</Text>
-        </Pressable>
-      );
-    };
+  /** A screen that only goes back. */
+  function Leaving() {
+    const navigation = useNavigation();
+    return (
+      <Pressable onPress={() => navigation.goBack()}>
+        <Text>close</Text>
+      </Pressable>
+    );
+  }
 
   it.each([
-    ['AjouterUtilisateur', 'Ajouter un utilisateur', { id: 9 }, '/users', 2],
-    ['AjouterUtilisateur', 'Ajouter un utilisateur', undefined, '/users', 1],
-    ['RevoquerAcces', 'Tous les Utilisateurs', true, '/users', 2],
-    ['RevoquerAcces', 'Tous les Utilisateurs', false, '/users', 1],
-    ['GererCategorie', 'Gérer les catégories', true, '/categories', 2],
-    ['GererCategorie', 'Gérer les catégories', false, '/categories', 1],
-  ] as const)('%s closing with %p loads %s %i time(s)', async (route, row, result, path, times) => {
+    ['AjouterUtilisateur', 'Ajouter un utilisateur'],
+    ['RevoquerAcces', 'Tous les Utilisateurs'],
+    ['GererCategorie', 'Gérer les catégories'],
+  ] as const)('opens %s; back with nothing changed, no count is asked again', async (route, row) => {
     signedIn(ADA, server(1, 3));
-    show('Admin', { screens: { [route]: closingWith(result) } });
+    show('Admin', { screens: { [route]: Leaving } });
     await screen.findByText('3 catégories actives');
     fireEvent.press(screen.getByRole('button', { name: new RegExp('^' + row) }));
+    await waitFor(() => expect(currentRoute()).toBe(route));
+    // Opened as any screen: nothing is awaited from it.
+    expect(navigatorKey.getCurrentRoute()?.params).toBeUndefined();
     fireEvent.press(await screen.findByText('close'));
     await waitFor(() => expect(currentRoute()).toBe('Redirect'));
-    await waitFor(() => expect(calls('GET', path)).toHaveLength(times));
-    expect(await screen.findByText('3 catégories actives')).toBeTruthy();
+    expect(screen.getByText('1 Compte')).toBeTruthy();
+    expect(screen.getByText('3 catégories actives')).toBeTruthy();
+    expect(calls('GET', '/users')).toHaveLength(1);
+    expect(calls('GET', '/categories')).toHaveLength(1);
+  });
+
+  it('a failed fetch of a count keeps the last one', async () => {
+    let down = false;
+    signedIn(
+      ADA,
+      server(2, 1, () => (down ? jsonResponse(503, { message: 'Panne' }) : null)),
+    );
+    show('Admin');
+    expect(await screen.findByText('2 Comptes')).toBeTruthy();
+    down = true;
+    // The app comes back to the front: the counts are asked again, and the server fails.
+    act(() => focusManager.setFocused(false));
+    act(() => focusManager.setFocused(true));
+    await waitFor(() => expect(calls('GET', '/users')).toHaveLength(2));
+    await waitFor(() => expect(calls('GET', '/categories')).toHaveLength(2));
+    expect(screen.getByText('2 Comptes')).toBeTruthy();
+    expect(screen.getByText('1 catégorie active')).toBeTruthy();
+    expect(screen.queryByText('Erreur de chargement')).toBeNull();
+  });
+});
+
+describe('Reglage counts follow the screens it opens (one cache)', () => {
+  /** A server that keeps its users and categories and adds those created. */
+  function keepingServer() {
+    const kept = { users: users(1) as object[], categories: categories(1) as object[] };
+    const created = (r: HttpRequest) => JSON.parse(r.body ?? '{}') as Record<string, string>;
+    return (r: HttpRequest) => {
+      const at = (method: string, path: string) => r.method === method && r.url.endsWith(path);
+      if (at('GET', '/users')) return jsonResponse(200, { users: kept.users });
+      if (at('GET', '/categories')) return jsonResponse(200, { categories: kept.categories });
+      if (at('GET', '/categories/inactive')) return jsonResponse(200, { categories: [] });
+      if (at('POST', '/users')) {
+        const user = { id: kept.users.length + 1, ...created(r), status: 'actif' };
+        kept.users = [...kept.users, user];
+        return jsonResponse(201, { user });
+      }
+      if (at('POST', '/categories')) {
+        const category = { id: kept.categories.length + 1, name: created(r).name, subcategories: [] };
+        kept.categories = [...kept.categories, category];
+        return jsonResponse(201, { category });
+      }
+      return jsonResponse(404, { message: 'Ressource introuvable.' });
+    };
+  }
+
+  it('a category added on "Gérer les catégories" reads "2 catégories actives" back here', async () => {
+    signedIn(ADA, keepingServer());
+    show('Admin', { real: ['GererCategorie'] });
+    expect(await screen.findByText('1 catégorie active')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Gérer les catégories/ }));
+    fireEvent.changeText(await screen.findByLabelText('Nouvelle catégorie'), 'Loyer');
+    fireEvent.press(screen.getByText('Ajouter'));
+    expect(await screen.findByText('Catégorie ajoutée')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    expect(await screen.findByText('2 catégories actives')).toBeTruthy();
+  });
+
+  it('a user created on "Ajouter un utilisateur" reads "2 Comptes" back here', async () => {
+    signedIn(ADA, keepingServer());
+    show('Admin', { real: ['AjouterUtilisateur'] });
+    expect(await screen.findByText('1 Compte')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Ajouter un utilisateur/ }));
+    fireEvent.changeText(await screen.findByLabelText('Nom complet'), 'Awa Diop');
+    fireEvent.changeText(screen.getByLabelText('Adresse email'), 'awa@zentiq.sn');
+    fireEvent.press(screen.getByRole('button', { name: "Créer l'utilisateur" }));
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    expect(await screen.findByText('2 Comptes')).toBeTruthy();
+    expect(JSON.parse(calls('POST', '/users')[0].body ?? '')).toMatchObject({ email: 'awa@zentiq.sn' });
   });
 });
 
@@ -141,6 +216,7 @@ describe('Reglage rows per role', () => {
   it('the Admin\'s "Corbeille" row opens the trash', async () => {
     signedIn(asRole('Admin'));
     show('Admin');
+    await screen.findByText('1 Compte');
     fireEvent.press(screen.getByRole('button', { name: /^Corbeille/ }));
     await waitFor(() => expect(currentRoute()).toBe('Corbeille'));
   });
@@ -347,6 +423,8 @@ describe('Reglage sign-out', () => {
   ] as const)('%s: "%s" keeps the session', async (role, cancel) => {
     signedIn(asRole(role));
     show(role);
+    // The Admin's counts come first.
+    await waitFor(() => expect(screen.queryByText('Chargement...')).toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     expect(screen.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: cancel })));
