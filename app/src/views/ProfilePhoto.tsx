@@ -1,21 +1,27 @@
 // The profile photo popup: a transparent route over the home screen with the background blurred, the
-// photo large and the name. "Paramètres" closes it with "reglage"; the home then opens the settings.
+// photo large and the name. A tap closes it; "Paramètres" puts the settings in its place.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useCloseWithResult } from '@/navigation/pushForResult';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { parseRole } from '@/models/role';
+import type { RootStackParamList } from '@/navigation/types';
 import { useSession } from '@/providers/SessionProvider';
 import { Brand } from '@/theme/appColors';
 
-export type ProfilePhotoResult = 'reglage';
-
 export function ProfilePhoto() {
-  const close = useCloseWithResult<ProfilePhotoResult>();
+  const navigation = useNavigation();
+  const params = useRoute<RouteProp<RootStackParamList, 'ProfilePhoto'>>().params;
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
   const insets = React.useContext(SafeAreaInsetsContext);
   const user = (useSession().user ?? {}) as Record<string, unknown>;
+  // Opened from its address alone, the popup has no role: the settings take the signed-in user's.
+  const role = params?.role ?? parseRole(user.role) ?? 'Employe';
   const photo = typeof user.photo_url === 'string' && user.photo_url ? user.photo_url : null;
   const name = typeof user.display_name === 'string' ? user.display_name : '';
 
@@ -45,7 +51,7 @@ export function ProfilePhoto() {
           textColor="#FFFFFF"
           contentStyle={styles.buttonContent}
           style={styles.button}
-          onPress={() => close('reglage')}
+          onPress={() => navigation.dispatch(StackActions.replace('Reglage', { role }))}
         >
           Paramètres
         </Button>

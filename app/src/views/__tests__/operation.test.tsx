@@ -1,8 +1,12 @@
 import { currentRoute, goBack, renderApp, signIn } from '@/testing/harness';
-import React from 'react';
+import React, { useState } from 'react';
+import { Text } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { OperationRecord } from '@/models/operation';
 import type { UserRecord } from '@/models/user';
+import { navigatorKey } from '@/navigation/navigationKey';
+import { ApiException } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { UserService } from '@/services/api/userService';
 import { Operation } from '@/views/onglets/operation/Operation';
@@ -49,14 +53,33 @@ const users = [
 ] as unknown as UserRecord[];
 
 let fetchOps: jest.SpyInstance;
+let fetchUsers: jest.SpyInstance;
 beforeEach(() => {
   signIn({ id: 7, display_name: 'Awa' });
   fetchOps = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue(ops);
-  jest.spyOn(UserService.instance, 'fetchUsers').mockResolvedValue(users);
+  fetchUsers = jest.spyOn(UserService.instance, 'fetchUsers').mockResolvedValue(users);
 });
 afterEach(() => jest.restoreAllMocks());
 
 const list = (role: Role) => renderApp({ base: () => <Operation role={role} /> });
+
+/** The tab page as the shell shows it: built anew each time its tab is chosen. */
+function TabPage({ role }: { role: Role }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown ? <Operation role={role} /> : <Text>autre onglet</Text>}
+      <Text onPress={() => setShown((s) => !s)}>basculer</Text>
+    </>
+  );
+}
+
+/** A promise the test settles itself: a fetch still under way when the screen is checked. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
 const shown = (titles: string[]) => {
   for (const t of ['Vente atelier', 'Achat papier', 'Taxi']) {
     if (titles.includes(t)) expect(screen.getByText(t)).toBeTruthy();
@@ -88,6 +111,23 @@ describe('Operation (staff)', () => {
     shown(['Vente atelier', 'Achat papier', 'Taxi']);
   });
 
+  it('shows the cached users at once when the user section opens again, and asks for them again', async () => {
+    list('Admin');
+    await screen.findByText('Vente atelier');
+    const openUsers = async () => {
+      fireEvent.press(screen.getByLabelText('Filtrer'));
+      const sheet = await screen.findByTestId('filter-sheet');
+      fireEvent.press(within(sheet).getByText('Utilisateur'));
+      return sheet;
+    };
+    expect(await within(await openUsers()).findByText('Moussa')).toBeTruthy();
+    fireEvent.press(screen.getByText('Valifier (0)'));
+    await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull());
+    const sheet = await openUsers();
+    expect(within(sheet).getByText('Moussa')).toBeTruthy();
+    await waitFor(() => expect(fetchUsers).toHaveBeenCalledTimes(2));
+  });
+
   it('selects users in the sheet with "Valifier (N)" and shows their chip', async () => {
     list('Admin');
     await screen.findByText('Vente atelier');
@@ -111,22 +151,58 @@ describe('Operation (staff)', () => {
     expect(await screen.findByText('Aucun utilisateur')).toBeTruthy();
   });
 
-  it('shows a failed load as "Erreur : " and keeps the search text', async () => {
-    fetchOps.mockRejectedValue(new TypeError('Network request failed'));
+  it('shows a failed first fetch as "Erreur : " with "Réessayer", and keeps the search text', async () => {
+    fetchOps.mockRejectedValueOnce(new TypeError('Network request failed'));
     list('Admin');
     expect(
       await screen.findByText('Erreur : Erreur réseau. Vérifie ta connexion puis réessaie.'),
     ).toBeTruthy();
     expect(screen.queryByText(/TypeError/)).toBeNull();
-    expect(screen.getByPlaceholderText('Rechercher...')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'taxi');
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Taxi')).toBeTruthy();
+    shown(['Taxi']);
   });
 
-  it('opens the detail of a row and reloads when it closes', async () => {
+  it('keeps the rows when a pull fails, and tells it in the message bar', async () => {
+    list('Comptable');
+    await screen.findByText('Vente atelier');
+    fetchOps.mockRejectedValueOnce(new ApiException('Impossible de charger les opérations.'));
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onRefresh());
+    expect(
+      await within(await screen.findByTestId('message-bar-error')).findByText(
+        'Impossible de charger les opérations.',
+      ),
+    ).toBeTruthy();
+    shown(['Vente atelier', 'Achat papier', 'Taxi']);
+    expect(fetchOps).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the cached rows at once when the tab is shown again, then asks for the list behind them', async () => {
+    renderApp({ base: () => <TabPage role="Admin" /> });
+    expect(await screen.findByText('Vente atelier')).toBeTruthy();
+    fireEvent.press(screen.getByText('basculer'));
+    expect(screen.getByText('autre onglet')).toBeTruthy();
+    const answer = deferred<OperationRecord[]>();
+    fetchOps.mockReturnValue(answer.promise);
+    fireEvent.press(screen.getByText('basculer'));
+    // No wait: the rows are there in the first drawing, and no spinner.
+    shown(['Vente atelier', 'Achat papier', 'Taxi']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(fetchOps).toHaveBeenCalledTimes(2);
+    // An unchanged list (a 304) is the same array: nothing to draw again.
+    await act(async () => answer.resolve(ops));
+    shown(['Vente atelier', 'Achat papier', 'Taxi']);
+  });
+
+  it('opens the detail of a row by its id, and fetches nothing when it closes', async () => {
     list('Admin');
     fireEvent.press(await screen.findByText('Taxi'));
     await waitFor(() => expect(currentRoute()).toBe('DetailOperation'));
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ role: 'Admin', operationId: '3' });
     await act(async () => goBack());
-    await waitFor(() => expect(fetchOps).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('Taxi')).toBeTruthy();
+    expect(fetchOps).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -139,6 +215,7 @@ describe('Operation (employee)', () => {
     expect(screen.queryByText('Tout')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'zzz');
     expect(screen.getByText('Aucune dépense trouvée')).toBeTruthy();
+    expect(fetchUsers).not.toHaveBeenCalled();
   });
 
   it('offers "Retirer le filtre" once a period is set', async () => {

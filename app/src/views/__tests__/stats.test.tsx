@@ -1,11 +1,13 @@
 import { renderApp, signIn } from '@/testing/harness';
 import React from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 import type { OperationRecord } from '@/models/operation';
 import { ApiException } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
+import * as statsCharts from '@/utils/statsCharts';
+import * as statsUtils from '@/utils/statsUtils';
 import { Pager } from '@/views/onglets/stats/Pager';
 import { Stats } from '@/views/onglets/stats/Stats';
 
@@ -56,7 +58,7 @@ describe('Stats', () => {
     expect(figure('MOY. JOURNALIÈRE').getByText('3K FCFA')).toBeTruthy();
     expect(figure('MAX DÉPENSE').getByText('2K FCFA')).toBeTruthy();
     expect(fetchOps).toHaveBeenCalledTimes(1);
-    expect(fetchOps).toHaveBeenCalledWith();
+    expect(fetchOps).toHaveBeenCalledWith({});
   });
 
   it('"Mois" shows the month with a negative balance and the average over 15 days', async () => {
@@ -70,12 +72,11 @@ describe('Stats', () => {
     expect(selected('Jour')).toBe(false);
   });
 
-  it('keeps tab, day and range when a picker is cancelled, and loads nothing again', async () => {
+  it('keeps tab, day and range when a picker is cancelled', async () => {
     open();
     await screen.findByText('Évolution Recettes / Dépenses');
     fireEvent.press(screen.getByRole('button', { name: 'Mois' }));
     (await figureFound('SOLDE NET')).getByText('-10K FCFA');
-    const loads = fetchOps.mock.calls.length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Période' }));
     expect(picker('range').props.visible).toBe(true);
@@ -90,7 +91,6 @@ describe('Stats', () => {
 
     expect(selected('Mois')).toBe(true);
     expect(figure('SOLDE NET').getByText('-10K FCFA')).toBeTruthy();
-    expect(fetchOps).toHaveBeenCalledTimes(loads);
   });
 
   it('reopens the pickers on the day and range chosen last, offering 1 January 2024 to today', async () => {
@@ -119,7 +119,7 @@ describe('Stats', () => {
     expect(selected('Année')).toBe(true);
   });
 
-  it('shows the donut on the second page, which loads again each time it is shown', async () => {
+  it('shows the donut on the second page, from the one list the line chart drew', async () => {
     open();
     await screen.findByText('Évolution Recettes / Dépenses');
     expect(screen.queryByText('Répartition des dépenses')).toBeNull();
@@ -138,11 +138,47 @@ describe('Stats', () => {
     ]);
     expect(screen.getByText('Total des dépenses')).toBeTruthy();
     expect(screen.getAllByTestId('stats-dot-current')).toHaveLength(1);
-    expect(fetchOps).toHaveBeenCalledTimes(2);
 
     fireEvent.press(screen.getByRole('button', { name: 'Mois' }));
     expect(await screen.findByText('Loyer')).toBeTruthy();
-    expect(fetchOps).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks for the list once for every chart, page and period', async () => {
+    open();
+    await screen.findByText('Évolution Recettes / Dépenses');
+    showPage(1);
+    await screen.findByText('Répartition des dépenses');
+    fireEvent.press(screen.getByRole('button', { name: 'Mois' }));
+    await screen.findByText('Loyer');
+    showPage(0);
+    (await figureFound('TOTAL RECETTES')).getByText('5K FCFA');
+    fireEvent.press(screen.getByRole('button', { name: 'Année' }));
+    expect((await figureFound('TOTAL RECETTES')).getByText('95K FCFA')).toBeTruthy();
+    showPage(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Jour' }));
+    pick('single', { date: new Date(2024, 2, 3) });
+    expect(await screen.findByText('Loyer')).toBeTruthy();
+    expect(fetchOps).toHaveBeenCalledTimes(1);
+  });
+
+  it('computes each series again for a new period only, not for a redraw of the screen', async () => {
+    const buckets = jest.spyOn(statsUtils, 'bucketOperations');
+    const groups = jest.spyOn(statsCharts, 'groupExpenses');
+    open();
+    await screen.findByText('Évolution Recettes / Dépenses');
+    showPage(1);
+    await screen.findByText('Répartition des dépenses');
+    const counts = () => [buckets.mock.calls.length, groups.mock.calls.length];
+    const before = counts();
+    expect(before).toEqual([1, 1]);
+    // Opening and closing a picker redraws the screen with the same period.
+    fireEvent.press(screen.getByRole('button', { name: 'Période' }));
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    showPage(0);
+    expect(counts()).toEqual(before);
+    fireEvent.press(screen.getByRole('button', { name: 'Mois' }));
+    (await figureFound('SOLDE NET')).getByText('-10K FCFA');
+    expect(counts()).toEqual([2, 2]);
   });
 
   it("gives the seventh category the palette's first colour again", async () => {
@@ -174,10 +210,13 @@ describe('Stats', () => {
     expect(screen.queryByText('Total des dépenses')).toBeNull();
   });
 
-  it('shows a failed load as "Erreur : " and its text', async () => {
-    fetchOps.mockRejectedValue(new ApiException('Impossible de charger les opérations.'));
+  it('shows a failed first fetch as "Erreur : " and its text, and "Réessayer" fetches it again', async () => {
+    fetchOps.mockRejectedValueOnce(new ApiException('Impossible de charger les opérations.'));
     open();
     expect(await screen.findByText('Erreur : Impossible de charger les opérations.')).toBeTruthy();
     expect(screen.queryByText('TOTAL RECETTES')).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect((await figureFound('TOTAL RECETTES')).getByText('5K FCFA')).toBeTruthy();
+    await waitFor(() => expect(fetchOps).toHaveBeenCalledTimes(2));
   });
 });

@@ -1,29 +1,72 @@
-// The report preview: loads the period's operations as the filter says, composes the PDF, shows it, and
-// saves it on "Telecharger le PDF". The file name is fixed when the screen opens. What is saved is the
-// document shown, composed once from the loaded data.
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+// The report preview: composes the PDF from the cached lists of operations, kept by the filter as the server's
+// list would have kept them, shows it, and saves it on "Telecharger le PDF". The file name is fixed when the
+// screen opens. What is saved is the document shown; a list that changes while the preview is open gives a
+// new document in its place.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useOperations } from '@/data/queries';
 import { useMounted } from '@/hooks/useMounted';
-import { reportFilterFromParams } from '@/models/reportFilter';
+import type { OperationRecord } from '@/models/operation';
+import { reportFilterFromParams, type ReportFilter } from '@/models/reportFilter';
 import type { RootStackParamList } from '@/navigation/types';
 import { PdfPreview } from '@/platform/pdfPreview';
 import { loadReportFonts } from '@/platform/reportFonts';
-import { ApiClient, failureText } from '@/services/api/apiClient';
-import { OperationService } from '@/services/api/operationService';
+import { useSession } from '@/providers/SessionProvider';
+import { failureText } from '@/services/api/apiClient';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { downloadReportPdf } from '@/services/reportFiles';
 import { buildReportPdfBytes, reportFileName } from '@/utils/pdfReportBuilder';
+import { useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { useMessages } from '@/widgets/MessageBar';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TopBar } from '@/widgets/TopBar';
 import { CsvExportButton } from './CsvExportButton';
-import { loadReport } from './logic';
+import { reportOf, type ReportData } from './logic';
+
+const LOAD_FAILED = 'Impossible de charger les opérations.';
+const NO_OPERATIONS: OperationRecord[] = [];
 
 /** Lets the spinner be drawn before composing or saving takes the thread. */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 16));
+}
+
+interface Composed {
+  data: ReportData;
+  bytes: Uint8Array;
+}
+
+/** The PDF of `data`, composed again for each new data; the last one composed stays shown meanwhile. */
+function useComposedReport(data: ReportData | undefined, filter: ReportFilter) {
+  const [shown, setShown] = useState<Composed | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!data) return;
+    let current = true;
+    const compose = async () => {
+      await nextFrame();
+      const bytes = await buildReportPdfBytes(
+        data.categoryTotals,
+        data.deletedOperations,
+        filter,
+        data.displayName,
+        data.operations,
+        data.totals,
+        { fonts: loadReportFonts },
+      );
+      if (!current) return;
+      setShown({ data, bytes });
+      setFailure(null);
+    };
+    compose().catch((error: unknown) => current && setFailure({ error }));
+    return () => {
+      current = false;
+    };
+  }, [data, filter, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { shown, failure, retry };
 }
 
 export function ApercuRapport() {
@@ -36,28 +79,23 @@ export function ApercuRapport() {
   const mounted = useMounted();
   const messages = useMessages();
   const { bgColor, textColor } = useAppColors();
+  const user = useSession().user;
 
-  const report = useGuardedLoad(async () => {
-    const data = await loadReport(
-      filter,
-      (options) => OperationService.instance.fetchOperations(options),
-      ApiClient.instance.user,
-    );
-    await nextFrame();
-    const bytes = await buildReportPdfBytes(
-      data.categoryTotals,
-      data.deletedOperations,
-      filter,
-      data.displayName,
-      data.operations,
-      data.totals,
-      { fonts: loadReportFonts },
-    );
-    return { ...data, bytes };
-  }, [filter]);
+  const live = useOperations('live');
+  const deleted = useOperations('deleted', { enabled: filter.includeDeleted });
+  useReloadFailureMessage(live, LOAD_FAILED);
+  useReloadFailureMessage(deleted, LOAD_FAILED);
+  const liveList = live.data;
+  const deletedList = filter.includeDeleted ? deleted.data : NO_OPERATIONS;
+  const data = useMemo(
+    () => (liveList && deletedList ? reportOf(filter, liveList, deletedList, user) : undefined),
+    [filter, liveList, deletedList, user],
+  );
+  const report = useComposedReport(data, filter);
+  const shown = report.shown;
 
   const download = useCallback(async () => {
-    const bytes = report.data?.bytes;
+    const bytes = shown?.bytes;
     if (!bytes || busy.current) return;
     busy.current = true;
     setDownloading(true);
@@ -71,41 +109,59 @@ export function ApercuRapport() {
       busy.current = false;
       if (mounted()) setDownloading(false);
     }
-  }, [report.data, fileName, mounted, messages]);
+  }, [shown, fileName, mounted, messages]);
 
-  const failure = report.error;
+  // A list that never came, or a document that could not be composed.
+  const liveFailure = liveList === undefined ? live.error : null;
+  const deletedFailure = filter.includeDeleted && deleted.data === undefined ? deleted.error : null;
+  const failure = liveFailure ?? deletedFailure ?? report.failure?.error ?? null;
+  const retry = () => {
+    if (liveFailure != null) void live.refetch();
+    if (deletedFailure != null) void deleted.refetch();
+    report.retry();
+  };
+
+  let content: React.ReactNode;
+  if (shown) {
+    content = (
+      <>
+        <PdfPreview bytes={shown.bytes} style={styles.preview} />
+        <View style={styles.footer}>
+          <PrimaryButton
+            label={downloading ? 'Telechargement...' : 'Telecharger le PDF'}
+            icon="download"
+            busy={downloading}
+            disabled={downloading}
+            onPress={() => void download()}
+            testID="report-download"
+          />
+          <CsvExportButton
+            operations={shown.data.operations}
+            deletedOperations={shown.data.deletedOperations}
+            reportFileName={fileName}
+          />
+        </View>
+      </>
+    );
+  } else if (failure != null) {
+    content = (
+      <View style={styles.center}>
+        <Text style={[styles.error, { color: textColor }]}>{'Erreur : ' + failureText(failure)}</Text>
+        <PrimaryButton label="Réessayer" icon="refresh" onPress={retry} />
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={Brand.violet} testID="report-loading" />
+      </View>
+    );
+  }
+
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>
       <TopBar title="Apercu du rapport" onBack={() => navigation.goBack()} />
-      {report.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={Brand.violet} testID="report-loading" />
-        </View>
-      ) : failure !== undefined || !report.data ? (
-        <View style={styles.center}>
-          <Text style={[styles.error, { color: textColor }]}>{'Erreur : ' + failureText(failure)}</Text>
-          <PrimaryButton label="Réessayer" icon="refresh" onPress={() => void report.reload()} />
-        </View>
-      ) : (
-        <>
-          <PdfPreview bytes={report.data.bytes} style={styles.preview} />
-          <View style={styles.footer}>
-            <PrimaryButton
-              label={downloading ? 'Telechargement...' : 'Telecharger le PDF'}
-              icon="download"
-              busy={downloading}
-              disabled={downloading}
-              onPress={() => void download()}
-              testID="report-download"
-            />
-            <CsvExportButton
-              operations={report.data.operations}
-              deletedOperations={report.data.deletedOperations}
-              reportFileName={fileName}
-            />
-          </View>
-        </>
-      )}
+      {content}
     </View>
   );
 }

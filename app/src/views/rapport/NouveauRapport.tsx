@@ -4,7 +4,8 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCategories } from '@/data/queries';
 import { isActiveSubcategory, type CategoryRecord } from '@/models/category';
 import {
   dayPeriod,
@@ -16,11 +17,11 @@ import {
   type ReportPeriodChoice,
   type ReportType,
 } from '@/models/reportFilter';
-import { pushForResult } from '@/navigation/pushForResult';
-import { CategoryService } from '@/services/api/categoryService';
+import type { RootStackParamList } from '@/navigation/types';
 import { ApiException } from '@/services/api/apiClient';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { TopBar } from '@/widgets/TopBar';
 import { PeriodPickers, type PickerAsk } from '@/widgets/PeriodPickers';
 
@@ -32,6 +33,10 @@ const PERIOD_CHOICES: readonly ReportPeriodChoice[] = [
   'Un jour',
   'Une période',
 ];
+
+const CATEGORIES_FAILED = 'Impossible de charger les catégories.';
+
+const NO_CATEGORIES: CategoryRecord[] = [];
 
 const TYPE_CHOICES: readonly { label: string; value: ReportType }[] = [
   { label: 'Tout', value: 'tout' },
@@ -45,7 +50,7 @@ export interface NouveauRapportProps {
 }
 
 export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { bgColor, cardColor, textColor } = useAppColors();
   const [choice, setChoice] = useState<ReportPeriodChoice>('Ce mois');
   const [period, setPeriod] = useState<ReportPeriod>(() => fixedPeriod('Ce mois', now()));
@@ -54,7 +59,8 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
   const [selected, setSelected] = useState<string[]>([]);
   const [subcategory, setSubcategory] = useState<string | null>(null);
   const [includeDeleted, setIncludeDeleted] = useState(false);
-  const categories = useGuardedLoad(() => CategoryService.instance.fetchCategories(), []);
+  const categories = useCategories();
+  useReloadFailureMessage(categories, CATEGORIES_FAILED);
 
   const pick = (next: ReportPeriodChoice) => {
     if (next === 'Un jour') setAsking('day');
@@ -69,7 +75,7 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
     setSubcategory(null);
   };
 
-  const list: CategoryRecord[] = categories.data ?? [];
+  const list = categories.data ?? NO_CATEGORIES;
   const single = selected.length === 1 ? list.find((c) => c.name === selected[0]) : undefined;
   const subcategories = useMemo(
     () => (single?.subcategories ?? []).filter(isActiveSubcategory).map((s) => s.name),
@@ -84,7 +90,7 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
       subcategory: single ? subcategory : null,
       includeDeleted,
     };
-    void pushForResult('ApercuRapport', { filter: reportFilterToParams(filter) });
+    navigation.navigate('ApercuRapport', { filter: reportFilterToParams(filter) });
   };
 
   const today = now();
@@ -109,12 +115,10 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
         />
 
         <Text style={label}>CATÉGORIES</Text>
-        {categories.error !== undefined && !categories.loading ? (
-          <Pressable accessibilityRole="button" onPress={() => void categories.reload()}>
+        {categories.data === undefined && categories.error != null && !categories.isFetching ? (
+          <Pressable accessibilityRole="button" onPress={() => void categories.refetch()}>
             <Text style={styles.error}>
-              {categories.error instanceof ApiException
-                ? categories.error.message
-                : 'Impossible de charger les catégories.'}{' '}
+              {categories.error instanceof ApiException ? categories.error.message : CATEGORIES_FAILED}{' '}
               Réessayer
             </Text>
           </Pressable>

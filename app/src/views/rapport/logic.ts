@@ -1,9 +1,9 @@
-// The report preview's data: the period's operations (and deleted operations) filtered by the report's
-// filter, their totals and their amounts by category. Pure but for the fetch it is handed.
+// The report preview's data: the cached operations (and deleted operations) kept by the report's filter, their
+// totals and their amounts by category. Pure.
+import { formatWallClock, parseWallClock } from '@zentiq/domain';
 import type { ReportFilter } from '@/models/reportFilter';
 import type { OperationRecord } from '@/models/operation';
 import type { StoredUser } from '@/models/user';
-import type { FetchOperationsOptions } from '@/services/api/operationService';
 import type { ReportTotals } from '@/utils/pdfReportBuilder';
 
 export interface ReportData {
@@ -23,9 +23,29 @@ function amountOf(op: OperationRecord): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Type, then categories, then subcategory, as the filter asks. */
+/**
+ * A bound of the period as the list's `start_date` / `end_date` reads it: the local date-time to the second
+ * (`YYYY-MM-DDTHH:mm:ss`, the milliseconds dropped); null for a date the wire cannot carry.
+ */
+export function periodBound(date: Date): string | null {
+  return parseWallClock(formatWallClock(date))?.value ?? null;
+}
+
+/**
+ * The operations of the filter's period, as the server's list kept them for `start_date` and `end_date`: the
+ * stored wall-clock text compared with both bounds as texts, both included. A period the wire cannot carry
+ * keeps nothing.
+ */
+export function inPeriod(list: readonly OperationRecord[], filter: ReportFilter): OperationRecord[] {
+  const from = periodBound(filter.start);
+  const to = periodBound(filter.end);
+  if (from === null || to === null) return [];
+  return list.filter((op) => typeof op.date === 'string' && op.date >= from && op.date <= to);
+}
+
+/** The period, then the type, the categories and the subcategory, as the filter asks; in the order given. */
 export function filterForReport(list: readonly OperationRecord[], filter: ReportFilter): OperationRecord[] {
-  let kept = [...list];
+  let kept = inPeriod(list, filter);
   if (filter.type !== 'tout') kept = kept.filter((op) => op.type === filter.type);
   if (filter.categories.length > 0) {
     const names = new Set(filter.categories);
@@ -55,20 +75,21 @@ export function categoryTotals(operations: readonly OperationRecord[]): [string,
   return [...sums].sort((a, b) => b[1] - a[1]);
 }
 
-/** Fetches the period (and its deleted operations when asked) and computes what the report shows. */
-export async function loadReport(
+/**
+ * What the report shows, from the cached lists: the live operations and, when the report includes them, the
+ * deleted ones (an empty list otherwise).
+ */
+export function reportOf(
   filter: ReportFilter,
-  fetchOperations: (options: FetchOperationsOptions) => Promise<OperationRecord[]>,
+  live: readonly OperationRecord[],
+  deleted: readonly OperationRecord[],
   user: StoredUser | null,
-): Promise<ReportData> {
-  const dates = { startDate: filter.start, endDate: filter.end };
-  const all = await fetchOperations(dates);
-  const deleted = filter.includeDeleted ? await fetchOperations({ ...dates, deleted: true }) : [];
-  const operations = filterForReport(all, filter);
+): ReportData {
+  const operations = filterForReport(live, filter);
   const name = user?.display_name;
   return {
     operations,
-    deletedOperations: filterForReport(deleted, filter),
+    deletedOperations: filter.includeDeleted ? filterForReport(deleted, filter) : [],
     totals: reportTotals(operations),
     categoryTotals: categoryTotals(operations),
     displayName: typeof name === 'string' && name !== '' ? name : DEFAULT_DISPLAY_NAME,

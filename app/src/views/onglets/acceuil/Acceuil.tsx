@@ -1,125 +1,122 @@
-// The home tab of every role: greeting, headline figure, the admin's quick actions and bell, the latest rows.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+// The home tab of every role: greeting, the bell, headline figure, the admin's quick actions, the latest rows.
+// Everything it shows comes from the cached operations list and the notifications query: a write made on any
+// screen changes them, and the home redraws by itself.
+import React, { useCallback, useMemo } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { failureText } from '@/services/api/apiClient';
 import { ActivityIndicator, Badge, Button, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { OperationRecord } from '@/models/operation';
-import type { RouteName } from '@/navigation/types';
-import { pushForResult } from '@/navigation/pushForResult';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
-import { useMounted } from '@/hooks/useMounted';
+import { sendingQueueFirst } from '@/data/queueFirst';
+import { useOperations, useUnreadCount } from '@/data/queries';
+import { usePullRefresh } from '@/hooks/usePullRefresh';
+import type { RootStackParamList } from '@/navigation/types';
 import { useSession } from '@/providers/SessionProvider';
-import { NotificationService } from '@/services/api/notificationService';
-import { OperationService } from '@/services/api/operationService';
+import { failureText } from '@/services/api/apiClient';
 import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatAmount, splitAmount } from '@/utils/formatters';
 import { amountOf, idText, isIncome, textOr } from '@/utils/operations';
 import type { Role } from '@/models/role';
-import { homeProfiles } from './profiles';
+import { useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { OpRow } from '@/widgets/OpRow';
-import { balanceOf, latestRows, monthExpensesOf } from './logic';
+import { homeProfiles } from './profiles';
+import { homeView, type HomeHeadline } from './logic';
 import { PendingOperations } from './PendingOperations';
-import { OfflineQueue } from '@/services/offlineQueue';
 
-export const UNREAD_REFRESH_MS = 15000;
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const QUICK_ACTIONS: readonly { label: string; icon: string; route: RouteName }[] = [
+const QUICK_ACTIONS = [
   { label: 'Rapport', icon: 'file-chart-outline', route: 'NouveauRapport' },
   { label: 'Categories', icon: 'shape-outline', route: 'GererCategorie' },
   { label: 'Utilisateurs', icon: 'account-group-outline', route: 'RevoquerAcces' },
-];
+] as const;
+
+const LOAD_FAILED = 'Impossible de charger les opérations.';
 
 export function Acceuil({ role }: { role: Role }) {
   const profile = homeProfiles[role];
+  const navigation = useNavigation<Navigation>();
   const { bgColor, textColor, mutedColor, accentColor } = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
-  const mounted = useMounted();
   const user = (useSession().user ?? {}) as Record<string, unknown>;
+  const userId = user.id;
   const name = typeof user.display_name === 'string' && user.display_name ? user.display_name : '...';
   const photo = typeof user.photo_url === 'string' && user.photo_url ? user.photo_url : null;
 
-  const ops = useGuardedLoad(() => OperationService.instance.fetchOperations(), []);
-  const unread = useUnreadCount(profile.bell);
+  const ops = useOperations();
+  const unread = useUnreadCount().data ?? 0;
+  useReloadFailureMessage(ops, LOAD_FAILED);
+  const list = ops.data;
+  const view = useMemo(() => (list ? homeView(profile, list, userId) : null), [profile, list, userId]);
 
-  const openDetail = useCallback(
-    async (op: OperationRecord) => {
-      await pushForResult('DetailOperation', { role, operationId: idText(op.id), operation: op });
-      if (mounted()) void ops.reload();
-    },
-    [role, mounted, ops],
-  );
+  const { refetch, error } = ops;
+  // Operations sent from the device go into the cached list by themselves; a list that could not be
+  // fetched (no network) is asked again once they are sent.
+  const onQueueSent = useCallback(() => {
+    if (error != null) void refetch();
+  }, [error, refetch]);
 
-  const reloadOps = useCallback(() => void ops.reload(), [ops]);
-
-  // Pull-to-refresh first sends what waits on the device, then reloads.
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await OfflineQueue.instance.send();
-    } finally {
-      if (mounted()) {
-        setRefreshing(false);
-        void ops.reload();
-      }
-    }
-  };
-
-  const openProfile = async () => {
-    const choice = await pushForResult<'reglage'>('ProfilePhoto', { role });
-    if (choice !== 'reglage' || !mounted()) return;
-    await pushForResult('Reglage', { role });
-  };
-
-  const openNotifications = async () => {
-    await pushForResult('NotificationsPage');
-    if (mounted()) void unread.refresh(false);
-  };
-
-  const list = ops.data ?? [];
-  const rows = latestRows(profile, list, user.id);
+  // Pull-to-refresh first sends what waits on the device, then fetches the list again.
+  const pull = usePullRefresh(sendingQueueFirst(ops));
 
   let body: React.ReactNode;
-  if (ops.loading) {
+  if (!view && error == null) {
     body = <ActivityIndicator color="#FFFFFF" style={styles.loading} />;
-  } else if (ops.error !== undefined) {
-    // Written on the indigo header: white keeps its contrast there. Without network the load fails, and
+  } else if (!view) {
+    // Written on the indigo header: white keeps its contrast there. Without network the fetch fails, and
     // what waits on the device is still shown.
     body = (
       <>
-        <Text style={[styles.error, { color: '#FFFFFF' }]}>{'Erreur : ' + failureText(ops.error)}</Text>
-        <PendingOperations role={role} onSent={reloadOps} />
+        <Text style={[styles.error, { color: '#FFFFFF' }]}>{'Erreur : ' + failureText(error)}</Text>
+        <Button
+          mode="outlined"
+          icon="refresh"
+          textColor="#FFFFFF"
+          style={styles.retry}
+          onPress={() => void refetch()}
+        >
+          Réessayer
+        </Button>
+        <PendingOperations role={role} onSent={onQueueSent} />
       </>
     );
   } else {
     body = (
       <>
-        <Headline role={role} ops={list} userId={user.id} />
+        <Headline label={profile.headlineLabel} headline={view.headline} />
         {profile.quickActions ? (
           <View style={styles.section}>
             <Text style={[styles.heading, { color: textColor }]}>ACTIONS RAPIDES</Text>
             <View style={styles.actions}>
               {QUICK_ACTIONS.map((a) => (
-                <QuickAction key={a.route} {...a} />
+                <QuickAction
+                  key={a.route}
+                  label={a.label}
+                  icon={a.icon}
+                  onPress={() => navigation.navigate(a.route)}
+                />
               ))}
             </View>
           </View>
         ) : null}
-        <PendingOperations role={role} onSent={reloadOps} />
+        <PendingOperations role={role} onSent={onQueueSent} />
         <View style={styles.section}>
           <View style={styles.headingRow}>
             <Text style={[styles.heading, { color: textColor }]}>{profile.listHeading}</Text>
-            <Button compact textColor={accentColor} onPress={() => void pushForResult('Operation', { role })}>
+            <Button
+              compact
+              textColor={accentColor}
+              onPress={() => navigation.navigate('Operation', { role })}
+            >
               Voir tout
             </Button>
           </View>
-          {rows.length === 0 ? (
+          {view.rows.length === 0 ? (
             <Text style={[styles.empty, { color: mutedColor }]}>{profile.emptyText}</Text>
           ) : (
             <View style={styles.rows}>
-              {rows.map((op, i) => {
+              {view.rows.map((op, i) => {
                 const income = isIncome(op);
                 return (
                   <OpRow
@@ -128,7 +125,9 @@ export function Acceuil({ role }: { role: Role }) {
                     title={textOr(op, 'title', 'Sans titre')}
                     lines={[textOr(op, profile.rowSubtitle, '—')]}
                     amount={formatAmount(amountOf(op))}
-                    onPress={() => void openDetail(op)}
+                    onPress={() =>
+                      navigation.navigate('DetailOperation', { role, operationId: idText(op.id) })
+                    }
                   />
                 );
               })}
@@ -144,7 +143,9 @@ export function Acceuil({ role }: { role: Role }) {
       <View style={[styles.band, { paddingTop: (insets?.top ?? 0) + 16 }]} />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingTop: (insets?.top ?? 0) + 16 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={pull.refreshing} onRefresh={() => void pull.onRefresh()} />
+        }
       >
         <View style={styles.greeting}>
           <View style={styles.greetingTexts}>
@@ -153,25 +154,23 @@ export function Acceuil({ role }: { role: Role }) {
               {name}
             </Text>
           </View>
-          {profile.bell ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Notifications"
-              onPress={() => void openNotifications()}
-              style={styles.bell}
-            >
-              <Icon source="bell-outline" size={24} color="#FFFFFF" />
-              {unread.count > 0 ? (
-                <Badge size={18} style={styles.badge}>
-                  {unread.count}
-                </Badge>
-              ) : null}
-            </Pressable>
-          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Notifications"
+            onPress={() => navigation.navigate('NotificationsPage')}
+            style={styles.bell}
+          >
+            <Icon source="bell-outline" size={24} color="#FFFFFF" />
+            {unread > 0 ? (
+              <Badge size={18} style={styles.badge}>
+                {unread}
+              </Badge>
+            ) : null}
+          </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Photo de profil"
-            onPress={() => void openProfile()}
+            onPress={() => navigation.navigate('ProfilePhoto', { role })}
             style={styles.avatar}
           >
             {photo ? (
@@ -187,61 +186,21 @@ export function Acceuil({ role }: { role: Role }) {
   );
 }
 
-/** The admin's unread notifications count: fetched on open, then every 15 s silently, until unmount. */
-function useUnreadCount(enabled: boolean) {
-  const [count, setCount] = useState(0);
-  const current = useRef(0);
-  const mounted = useMounted();
-
-  const refresh = useCallback(
-    (silent: boolean) =>
-      NotificationService.instance.fetchNotifications().then(
-        ({ unreadCount }) => {
-          // A silent refresh that finds the same count does not redraw.
-          if (!mounted() || (silent && unreadCount === current.current)) return;
-          current.current = unreadCount;
-          setCount(unreadCount);
-        },
-        () => {
-          // The count is a hint: a failure keeps the last one.
-        },
-      ),
-    [mounted],
-  );
-
-  useEffect(() => {
-    if (!enabled) return;
-    void refresh(false);
-    const timer = setInterval(() => void refresh(true), UNREAD_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [enabled, refresh]);
-
-  return { count, refresh };
-}
-
-function Headline({ role, ops, userId }: { role: Role; ops: readonly OperationRecord[]; userId: unknown }) {
-  const profile = homeProfiles[role];
-  let figure: number;
-  let pills: React.ReactNode;
-  if (profile.headline === 'balance') {
-    const { income, expense, balance } = balanceOf(ops);
-    figure = balance;
-    pills = (
+function Headline({ label, headline }: { label: string; headline: HomeHeadline }) {
+  const pills =
+    headline.kind === 'balance' ? (
       <>
-        <Pill icon="arrow-up" text={'+' + formatAmount(income)} />
-        <Pill icon="arrow-down" text={'-' + formatAmount(expense)} />
+        <Pill icon="arrow-up" text={'+' + formatAmount(headline.income)} />
+        <Pill icon="arrow-down" text={'-' + formatAmount(headline.expense)} />
       </>
+    ) : (
+      <Pill icon="receipt-text" text={String(headline.count)} />
     );
-  } else {
-    const { total, count } = monthExpensesOf(ops, userId);
-    figure = total;
-    pills = <Pill icon="receipt-text" text={String(count)} />;
-  }
-  const [number, suffix] = splitAmount(figure);
+  const [number, suffix] = splitAmount(headline.figure);
   return (
     <View style={styles.card}>
       <View style={styles.cardTop}>
-        <Text style={styles.cardLabel}>{profile.headlineLabel}</Text>
+        <Text style={styles.cardLabel}>{label}</Text>
         <View style={styles.pills}>{pills}</View>
       </View>
       <View style={styles.figureRow}>
@@ -267,12 +226,12 @@ function Pill({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-function QuickAction({ label, icon, route }: { label: string; icon: string; route: RouteName }) {
+function QuickAction({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
   const { cardColor, textColor, accentColor } = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => void pushForResult(route)}
+      onPress={onPress}
       style={({ pressed }) => [styles.action, { backgroundColor: cardColor, opacity: pressed ? 0.7 : 1 }]}
     >
       <View style={styles.actionIcon}>
@@ -329,6 +288,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: '100%', height: '100%' },
   loading: { marginTop: 40 },
   error: { marginTop: 40, textAlign: 'center', fontSize: 15 },
+  retry: { alignSelf: 'center', marginTop: 16, borderColor: 'rgba(255,255,255,0.7)' },
   card: {
     backgroundColor: Brand.violet,
     borderRadius: 24,

@@ -3,7 +3,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
-import { pushForResult } from '@/navigation/pushForResult';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '@/navigation/types';
 import { useMounted } from '@/hooks/useMounted';
 import { useQueuedItems } from '@/hooks/useOfflineQueue';
 import type { Role } from '@/models/role';
@@ -13,14 +15,16 @@ import { formatAmount } from '@/utils/formatters';
 import { ConfirmDialog, type Question } from '@/widgets/ConfirmDialog';
 import { useAccentLook } from '@/theme/accentLook';
 
+/** `onSent` runs after items have left the queue: sent in the background, or by "Réessayer maintenant". */
 export function PendingOperations({ role, onSent }: { role: Role; onSent: () => void }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const items = useQueuedItems();
   const { cardColor, textColor, errorColor, expenseColor } = useAppColors();
   const { accent } = useAccentLook();
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const [question, setQuestion] = useState<Question | null>(null);
-  // Items sent in the background (the network came back): the list above shows them.
+  // Items sent in the background (the network came back): the cached list already holds them.
   const before = useRef(items.length);
   useEffect(() => {
     if (items.length < before.current) onSent();
@@ -35,16 +39,14 @@ export function PendingOperations({ role, onSent }: { role: Role; onSent: () => 
     } finally {
       if (mounted()) {
         setSending(false);
-        // The list below was loaded before: without network it may show its error.
+        // The list below may have failed without network: it can be asked again now.
         onSent();
       }
     }
   };
 
-  const correct = async (item: QueuedItem) => {
-    await pushForResult('NewOperation', { role, queuedId: item.id });
-    if (mounted()) onSent();
-  };
+  // The form sends the correction itself; what it records goes into the cached list.
+  const correct = (item: QueuedItem) => navigation.navigate('NewOperation', { role, queuedId: item.id });
 
   const askDelete = (item: QueuedItem) =>
     setQuestion({
@@ -68,7 +70,7 @@ export function PendingOperations({ role, onSent }: { role: Role; onSent: () => 
             </Text>
             <Text style={[styles.message, { color: errorColor }]}>{item.refused}</Text>
             <View style={styles.actions}>
-              <Button compact textColor={accent} onPress={() => void correct(item)}>
+              <Button compact textColor={accent} onPress={() => correct(item)}>
                 Corriger
               </Button>
               <Button compact textColor={expenseColor} onPress={() => askDelete(item)}>

@@ -1,4 +1,4 @@
-// What the home tab computes from the loaded operations: the headline figures and the rows shown.
+// What the home tab computes from the list of operations: the headline figures and the rows shown.
 import type { OperationRecord } from '@/models/operation';
 import { amountOf, dateOf, isCreatedBy, isExpense, isIncome } from '@/utils/operations';
 import type { HomeProfile } from './profiles';
@@ -43,13 +43,34 @@ export function monthExpensesOf(
   return { selection, total, count: selection.length };
 }
 
-/** The rows the home tab lists for its role: the first N records, or the first N of the month's selection. */
-export function latestRows(
+/** The headline of the home tab: the figure, and what its pills show. */
+export type HomeHeadline =
+  | { kind: 'balance'; figure: number; income: number; expense: number }
+  | { kind: 'monthExpenses'; figure: number; count: number };
+
+export interface HomeView {
+  headline: HomeHeadline;
+  /** The first N records, or the first N of the month's selection. */
+  rows: OperationRecord[];
+}
+
+/** What the home tab shows for its role, from the list of operations. */
+export function homeView(
   profile: HomeProfile,
   ops: readonly OperationRecord[],
   userId: unknown,
   now: Date = new Date(),
-): OperationRecord[] {
-  const source = profile.headline === 'monthExpenses' ? monthExpensesOf(ops, userId, now).selection : ops;
-  return source.slice(0, profile.rowsShown);
+): HomeView {
+  if (profile.headline === 'balance') {
+    const { income, expense, balance } = balanceOf(ops);
+    return {
+      headline: { kind: 'balance', figure: balance, income, expense },
+      rows: ops.slice(0, profile.rowsShown),
+    };
+  }
+  const month = monthExpensesOf(ops, userId, now);
+  return {
+    headline: { kind: 'monthExpenses', figure: month.total, count: month.count },
+    rows: month.selection.slice(0, profile.rowsShown),
+  };
 }

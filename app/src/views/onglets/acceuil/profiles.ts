@@ -6,8 +6,6 @@ export interface HomeProfile {
   /** "balance": the balance of every operation; "monthExpenses": the user's own expenses of the month. */
   headline: 'balance' | 'monthExpenses';
   headlineLabel: string;
-  /** The notifications bell and its 15-second unread count refresh. */
-  bell: boolean;
   /** The "ACTIONS RAPIDES" block. */
   quickActions: boolean;
   listHeading: string;
@@ -22,7 +20,6 @@ export const homeProfiles: Record<Role, HomeProfile> = {
   Admin: {
     headline: 'balance',
     headlineLabel: 'SOLDE DISPONIBLE',
-    bell: true,
     quickActions: true,
     listHeading: 'DERNIÈRES OPÉRATIONS',
     rowsShown: 3,
@@ -32,7 +29,6 @@ export const homeProfiles: Record<Role, HomeProfile> = {
   Comptable: {
     headline: 'balance',
     headlineLabel: 'SOLDE DISPONIBLE',
-    bell: false,
     quickActions: false,
     listHeading: 'DERNIÈRES OPÉRATIONS',
     rowsShown: 4,
@@ -42,7 +38,6 @@ export const homeProfiles: Record<Role, HomeProfile> = {
   Employe: {
     headline: 'monthExpenses',
     headlineLabel: 'MES DÉPENSES CE MOIS',
-    bell: false,
     quickActions: false,
     listHeading: 'MES DERNIÈRES DÉPENSES',
     rowsShown: 4,

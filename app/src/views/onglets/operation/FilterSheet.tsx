@@ -1,10 +1,10 @@
 // The filter sheet of the operations list: the period tiles, and for the staff a section to pick the
 // creators. The sheet keeps its section and working selection apart until the selection is applied.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, List } from 'react-native-paper';
+import { useUsers } from '@/data/queries';
 import type { UserRecord } from '@/models/user';
-import { UserService } from '@/services/api/userService';
 import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { idText } from '@/utils/operations';
 import type { ListProfile } from './profiles';
@@ -82,6 +82,7 @@ function FilterBody(props: FilterSheetProps) {
         </>
       ) : (
         <UserSection
+          enabled={profile.userFilter}
           working={working}
           onToggle={(id) => setWorking((w) => toggleSelection(w, id))}
           onClear={() => setWorking([])}
@@ -92,12 +93,17 @@ function FilterBody(props: FilterSheetProps) {
   );
 }
 
+const NO_USERS: UserRecord[] = [];
+
 function UserSection({
+  enabled,
   working,
   onToggle,
   onClear,
   onApply,
 }: {
+  /** Whether the role may list the users. */
+  enabled: boolean;
   working: readonly string[];
   onToggle: (id: string) => void;
   onClear: () => void;
@@ -105,21 +111,13 @@ function UserSection({
 }) {
   const { height } = useWindowDimensions();
   const { mutedColor, accentColor } = useAppColors();
-  const [users, setUsers] = useState<UserRecord[] | null>(null);
-
-  // Asked each time the section is shown; a failure reads as an empty list.
-  useEffect(() => {
-    let live = true;
-    UserService.instance.fetchUsers().then(
-      (list) => live && setUsers(list),
-      () => live && setUsers([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (users === null) return <ActivityIndicator style={styles.loading} color={accentColor} />;
+  // The cached users show at once and are asked again each time the section is shown; a failure before any
+  // came reads as an empty list.
+  const query = useUsers({ enabled });
+  if (query.data === undefined && query.error == null && enabled) {
+    return <ActivityIndicator style={styles.loading} color={accentColor} />;
+  }
+  const users = query.data ?? NO_USERS;
   return (
     <View>
       {users.length === 0 ? (

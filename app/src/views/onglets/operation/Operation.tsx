@@ -1,21 +1,23 @@
-// The operations list of every role: loaded once, then filtered on the device by type, search, period
-// and (staff) creators. A tap opens the detail; the list reloads when the detail closes.
+// The operations list of every role: the cached list of operations, filtered on the device by type, search,
+// period and (staff) creators. Opened with the list cached, it shows it at once and asks again behind it. A tap
+// opens the detail; what is changed there comes back through the cache.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Chip, Icon, Searchbar } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Icon, Searchbar } from 'react-native-paper';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { sendingQueueFirst } from '@/data/queueFirst';
+import { useOperations } from '@/data/queries';
+import { usePullRefresh } from '@/hooks/usePullRefresh';
 import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
-import { pushForResult } from '@/navigation/pushForResult';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
-import { useMounted } from '@/hooks/useMounted';
-import { ApiClient, failureText } from '@/services/api/apiClient';
-import { OperationService } from '@/services/api/operationService';
-import { OfflineQueue } from '@/services/offlineQueue';
+import { useSession } from '@/providers/SessionProvider';
+import { failureText } from '@/services/api/apiClient';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { formatAmount, formatDate } from '@/utils/formatters';
 import { amountOf, idText, isIncome, textOr } from '@/utils/operations';
+import { useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import type { Role } from '@/models/role';
@@ -33,8 +35,9 @@ export interface OperationProps {
 
 export function Operation({ role, onBack }: OperationProps) {
   const profile = listProfiles[role];
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { bgColor, textColor, mutedColor, errorColor, accentColor } = useAppColors();
-  const mounted = useMounted();
+  const userId = useSession().user?.id;
   const [searchText, setSearchText] = useState('');
   const [tab, setTab] = useState<TypeTab>('Tout');
   const [selectedUserIds, setSelectedUserIds] = useState<string[]>([]);
@@ -42,35 +45,38 @@ export function Operation({ role, onBack }: OperationProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const periods = usePeriodFilter();
 
-  const ops = useGuardedLoad(async () => {
-    const all = await OperationService.instance.fetchOperations();
-    return profile.ownExpensesOnly ? ownExpenses(all, ApiClient.instance.user?.id) : all;
-  }, []);
+  const ops = useOperations();
+  useReloadFailureMessage(ops, 'Impossible de charger les opérations.');
+  const { data: list, error, refetch } = ops;
+  const mine = useMemo(
+    () => (list && profile.ownExpensesOnly ? ownExpenses(list, userId) : list),
+    [list, profile, userId],
+  );
 
   const searchQuery = searchText.toLowerCase();
   const visible = useMemo(
     () =>
-      buildOpsList(ops.data ?? [], {
+      mine &&
+      buildOpsList(mine, {
         tab: profile.typeTabs ? tab : 'Tout',
         searchQuery,
         period: periods.period,
         selectedUserIds: profile.userFilter ? selectedUserIds : [],
       }),
-    [ops.data, profile, tab, searchQuery, periods.period, selectedUserIds],
+    [mine, profile, tab, searchQuery, periods.period, selectedUserIds],
   );
 
-  const { reload } = ops;
   const openDetail = useCallback(
-    async (op: OperationRecord) => {
-      await pushForResult('DetailOperation', { role, operationId: idText(op.id), operation: op });
-      if (mounted()) void reload();
-    },
-    [role, mounted, reload],
+    (op: OperationRecord) => navigation.navigate('DetailOperation', { role, operationId: idText(op.id) }),
+    [navigation, role],
   );
+
+  // The pull first sends what waits on the device, so the list shows it.
+  const pull = usePullRefresh(sendingQueueFirst(ops));
 
   const filterActive = periods.period !== null || (profile.userFilter && selectedUserIds.length > 0);
   const filterButton = <FilterButton active={filterActive} onPress={() => setSheetOpen(true)} />;
-  const refreshButton = profile.pullToRefresh ? <RefreshAction onRefresh={() => void reload()} /> : null;
+  const refreshButton = profile.pullToRefresh ? <RefreshAction onRefresh={() => void refetch()} /> : null;
 
   // A new tab, period, search or user filter shows the list from its newest row.
   const listRef = useRef<FlashListRef<OperationRecord>>(null);
@@ -88,7 +94,7 @@ export function Operation({ role, onBack }: OperationProps) {
           title={textOr(item, 'title', 'Sans titre')}
           lines={[textOr(item, 'responsable', '—'), formatDate(item.date)]}
           amount={formatAmount(amountOf(item))}
-          onPress={() => void openDetail(item)}
+          onPress={() => openDetail(item)}
         />
       );
     },
@@ -96,11 +102,16 @@ export function Operation({ role, onBack }: OperationProps) {
   );
 
   let content: React.ReactNode;
-  if (ops.loading) {
+  if (!visible && error == null) {
     content = <ActivityIndicator style={styles.center} color={accentColor} />;
-  } else if (ops.error !== undefined) {
+  } else if (!visible) {
     content = (
-      <Text style={[styles.center, { color: errorColor }]}>{'Erreur : ' + failureText(ops.error)}</Text>
+      <View style={styles.failure}>
+        <Text style={[styles.failureText, { color: errorColor }]}>{'Erreur : ' + failureText(error)}</Text>
+        <Button mode="outlined" textColor={accentColor} icon="refresh" onPress={() => void refetch()}>
+          Réessayer
+        </Button>
+      </View>
     );
   } else {
     content = (
@@ -111,13 +122,8 @@ export function Operation({ role, onBack }: OperationProps) {
         renderItem={renderItem}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.listContent}
-        refreshing={profile.pullToRefresh ? false : undefined}
-        onRefresh={
-          profile.pullToRefresh
-            ? // What waits on the device goes first, so the list shows it.
-              () => void OfflineQueue.instance.send().finally(() => void reload())
-            : undefined
-        }
+        refreshing={profile.pullToRefresh ? pull.refreshing : undefined}
+        onRefresh={profile.pullToRefresh ? () => void pull.onRefresh() : undefined}
         ListEmptyComponent={
           <Text style={[styles.empty, { color: mutedColor }, profile.pullToRefresh ? styles.emptyGap : null]}>
             {profile.emptyText}
@@ -270,6 +276,8 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingBottom: 96, paddingTop: 4 },
   gap: { height: 10 },
   center: { marginTop: 48, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
+  failure: { marginTop: 48, alignItems: 'center', gap: 16, paddingHorizontal: 24 },
+  failureText: { textAlign: 'center' },
   error: { color: Brand.expense },
   empty: { textAlign: 'center', marginTop: 48 },
   emptyGap: { marginTop: 160 },

@@ -1,14 +1,14 @@
-// What both statistics charts share: the load of every operation at each showing, the progress indicator
-// and the error text in place of the page, the scrolling column under a title, and the 150 ms entrance
-// of the drawing.
+// What both statistics charts share: the progress indicator, or the error text and "Réessayer", in place of
+// the page until the one list of operations is there, the scrolling column under a title, and the 150 ms
+// entrance of the drawing.
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { failureText } from '@/services/api/apiClient';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import type { QueryView } from '@/data/queryView';
 import type { OperationRecord } from '@/models/operation';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
-import { OperationService } from '@/services/api/operationService';
+import { failureText } from '@/services/api/apiClient';
 import { useAppColors } from '@/theme/appColors';
+import type { DateRange } from '@/utils/statsUtils';
 
 export const CHART_BOX_HEIGHT = 280;
 export const CHART_ANIMATION_MS = 150;
@@ -18,41 +18,54 @@ export const SVG_FONT = Platform.select({
   default: undefined,
 });
 
-/** Every operation that is not deleted, loaded again each time `loadKey` changes (nothing is cached). */
-export function useChartOperations(loadKey: unknown) {
-  return useGuardedLoad<OperationRecord[]>(() => OperationService.instance.fetchOperations(), [loadKey]);
+/** The live operations every chart draws from: the one list of the screen. */
+export type ChartOperations = QueryView<OperationRecord[]>;
+
+export interface ChartProps {
+  range: DateRange;
+  operations: ChartOperations;
+}
+
+/** A key that changes with the period: the drawing of a new period makes its entrance again. */
+export function rangeKey(range: DateRange): string {
+  return `${range.start.getTime()}-${range.end.getTime()}`;
 }
 
 export interface ChartFrameProps {
-  loadKey: unknown;
+  load: ChartOperations;
   title: string;
   testID?: string;
-  /** The column under the title, from the loaded operations (an absent answer is an empty list). */
-  children: (operations: readonly Record<string, unknown>[]) => React.ReactNode;
+  /** The column under the title, drawn once the list is there. */
+  children: React.ReactNode;
 }
 
-export function ChartFrame({ loadKey, title, testID, children }: ChartFrameProps) {
-  const ops = useChartOperations(loadKey);
+export function ChartFrame({ load, title, testID, children }: ChartFrameProps) {
   const { textColor, errorColor, accentColor } = useAppColors();
-  if (ops.loading) {
+  if (load.data === undefined) {
     return (
       <View style={styles.center} testID={testID}>
-        <ActivityIndicator color={accentColor} />
+        {load.error == null ? (
+          <ActivityIndicator color={accentColor} />
+        ) : (
+          <>
+            <Text style={[styles.error, { color: errorColor }]}>{'Erreur : ' + failureText(load.error)}</Text>
+            <Button
+              mode="outlined"
+              textColor={accentColor}
+              icon="refresh"
+              onPress={() => void load.refetch()}
+            >
+              Réessayer
+            </Button>
+          </>
+        )}
       </View>
     );
   }
-  if (ops.error !== undefined) {
-    return (
-      <View style={styles.center} testID={testID}>
-        <Text style={[styles.error, { color: errorColor }]}>{'Erreur : ' + failureText(ops.error)}</Text>
-      </View>
-    );
-  }
-  const list: readonly Record<string, unknown>[] = ops.data ?? [];
   return (
     <ScrollView testID={testID} contentContainerStyle={styles.column}>
       <Text style={[styles.title, { color: textColor }]}>{title}</Text>
-      {children(list)}
+      {children}
     </ScrollView>
   );
 }
@@ -101,7 +114,7 @@ export const chartStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   title: { fontSize: 17, fontWeight: '700', marginBottom: 12 },
   box: { height: CHART_BOX_HEIGHT, width: '100%' },

@@ -1,13 +1,20 @@
 // The second statistics page: the period's expenses by category as a ring, a legend and the total.
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Path, Text as SvgText } from 'react-native-svg';
 import { arc, pie, type PieArcDatum } from 'd3-shape';
 import { useAppColors } from '@/theme/appColors';
 import { readableOn, TEXT_CONTRAST } from '@/utils/contrast';
-import type { DateRange } from '@/utils/statsUtils';
 import { fcfa, formatPercent, groupExpenses, type ExpenseGroup } from '@/utils/statsCharts';
-import { ChartBox, ChartFrame, chartStyles, EmptyBox, SVG_FONT } from './ChartFrame';
+import {
+  ChartBox,
+  ChartFrame,
+  chartStyles,
+  EmptyBox,
+  rangeKey,
+  SVG_FONT,
+  type ChartProps,
+} from './ChartFrame';
 
 /** The ring's colours, in this order and then again from the first. */
 export const DONUT_PALETTE = ['#1C058C', '#5436E6', '#7C5CF0', '#9B7FF5', '#C3B3FA', '#E1D9FC'];
@@ -20,16 +27,12 @@ const GAP = 2;
 
 export const colorAt = (i: number) => DONUT_PALETTE[i % DONUT_PALETTE.length];
 
-export interface ChartProps {
-  range: DateRange;
-  /** A new key loads the operations again. */
-  loadKey: unknown;
-}
-
-export function DonutChart({ range, loadKey }: ChartProps) {
+export function DonutChart({ range, operations }: ChartProps) {
+  const list = operations.data;
+  const expenses = useMemo(() => list && groupExpenses(list, range), [list, range]);
   return (
-    <ChartFrame loadKey={loadKey} title="Répartition des dépenses" testID="donut-chart">
-      {(operations) => <DonutBody {...groupExpenses(operations, range)} />}
+    <ChartFrame load={operations} title="Répartition des dépenses" testID="donut-chart">
+      {expenses ? <DonutBody key={rangeKey(range)} {...expenses} /> : null}
     </ChartFrame>
   );
 }

@@ -1,52 +1,65 @@
 // The first statistics page: the period's income and expense per time bucket as two lines, and five figures.
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { area, curveLinear, line } from 'd3-shape';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { readableOn, TEXT_CONTRAST } from '@/utils/contrast';
 import { bucketOperations, type Bucket } from '@/utils/statsUtils';
-import { bottomLabel, fcfa, hasChartData, lineFigures, netText } from '@/utils/statsCharts';
-import { CHART_BOX_HEIGHT, ChartBox, ChartFrame, chartStyles, EmptyBox, SVG_FONT } from './ChartFrame';
-import type { ChartProps } from './DonutChart';
+import { bottomLabel, fcfa, hasChartData, lineFigures, netText, type LineFigures } from '@/utils/statsCharts';
+import {
+  CHART_BOX_HEIGHT,
+  ChartBox,
+  ChartFrame,
+  chartStyles,
+  EmptyBox,
+  rangeKey,
+  SVG_FONT,
+  type ChartProps,
+} from './ChartFrame';
 
 const PAD = { left: 14, right: 14, top: 14, bottom: 26 };
 const GRID_LINES = 5;
 const LINE_WIDTH = 3;
 const AREA_OPACITY = 0.08;
 
-export function LineChart({ range, loadKey }: ChartProps) {
-  const { textColor } = useAppColors();
+export function LineChart({ range, operations }: ChartProps) {
+  const list = operations.data;
+  const series = useMemo(
+    () => list && { buckets: bucketOperations(list, range), figures: lineFigures(list, range) },
+    [list, range],
+  );
   return (
-    <ChartFrame loadKey={loadKey} title="Évolution Recettes / Dépenses" testID="line-chart">
-      {(operations) => {
-        const buckets = bucketOperations(operations, range);
-        const figures = lineFigures(operations, range);
-        const rows: [string, string, string][] = [
-          ['TOTAL RECETTES', Brand.income, fcfa(figures.income)],
-          ['TOTAL DÉPENSES', Brand.expense, fcfa(figures.expense)],
-          ['SOLDE NET', Brand.indigo, netText(figures.net)],
-          ['MOY. JOURNALIÈRE', textColor, fcfa(figures.dailyAverage)],
-          ['MAX DÉPENSE', textColor, fcfa(figures.maxExpense)],
-        ];
-        return (
-          <>
-            {hasChartData(buckets) ? (
-              <ChartBox>
-                <Lines buckets={buckets} />
-              </ChartBox>
-            ) : (
-              <EmptyBox text="Aucune opération sur cette période" />
-            )}
-            <View style={styles.rows}>
-              {rows.map(([label, color, value]) => (
-                <StatRow key={label} label={label} color={color} value={value} />
-              ))}
-            </View>
-          </>
-        );
-      }}
+    <ChartFrame load={operations} title="Évolution Recettes / Dépenses" testID="line-chart">
+      {series ? <LineBody key={rangeKey(range)} {...series} /> : null}
     </ChartFrame>
+  );
+}
+
+function LineBody({ buckets, figures }: { buckets: readonly Bucket[]; figures: LineFigures }) {
+  const { textColor } = useAppColors();
+  const rows: [string, string, string][] = [
+    ['TOTAL RECETTES', Brand.income, fcfa(figures.income)],
+    ['TOTAL DÉPENSES', Brand.expense, fcfa(figures.expense)],
+    ['SOLDE NET', Brand.indigo, netText(figures.net)],
+    ['MOY. JOURNALIÈRE', textColor, fcfa(figures.dailyAverage)],
+    ['MAX DÉPENSE', textColor, fcfa(figures.maxExpense)],
+  ];
+  return (
+    <>
+      {hasChartData(buckets) ? (
+        <ChartBox>
+          <Lines buckets={buckets} />
+        </ChartBox>
+      ) : (
+        <EmptyBox text="Aucune opération sur cette période" />
+      )}
+      <View style={styles.rows}>
+        {rows.map(([label, color, value]) => (
+          <StatRow key={label} label={label} color={color} value={value} />
+        ))}
+      </View>
+    </>
   );
 }
 

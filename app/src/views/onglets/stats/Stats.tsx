@@ -1,9 +1,12 @@
 // The statistics tab of the Admin and Comptable shells: the period tabs with their pickers, the two chart
-// pages (income and expense lines, then the expense donut) and the page dots.
-import React, { useReducer, useState } from 'react';
+// pages (income and expense lines, then the expense donut) and the page dots. Both charts draw from the one
+// cached list of operations, each computing its series for the period.
+import React, { useMemo, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useOperations } from '@/data/queries';
 import { Brand, useAppColors } from '@/theme/appColors';
 import { rangeForTab } from '@/utils/statsUtils';
+import { useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { TopBar } from '@/widgets/TopBar';
 import { DonutChart } from './DonutChart';
 import { LineChart } from './LineChart';
@@ -15,12 +18,18 @@ export function Stats({ now = () => new Date() }: { now?: () => Date }) {
   const [state, change] = useReducer(statsReducer, initialStatsState);
   const [asking, setAsking] = useState<PickerAsk>(null);
   const { bgColor } = useAppColors();
+  const operations = useOperations();
+  useReloadFailureMessage(operations, 'Impossible de charger les opérations.');
   const today = now();
-  const range = rangeForTab(state.selectedTab, {
+  const { start, end } = rangeForTab(state.selectedTab, {
     customDay: state.pickedDay,
     customRange: state.pickedRange,
     now: today,
   });
+  // The same period is the same range object: the charts' series are computed again only for a new one.
+  const startMs = start.getTime();
+  const endMs = end.getTime();
+  const range = useMemo(() => ({ start: new Date(startMs), end: new Date(endMs) }), [startMs, endMs]);
 
   const onTabTap = (tab: StatsTab) => {
     if (tab === 'Jour') setAsking('day');
@@ -29,16 +38,8 @@ export function Stats({ now = () => new Date() }: { now?: () => Date }) {
   };
 
   const pages = [
-    state.pageKeys[0] === null ? (
-      <View key="line" />
-    ) : (
-      <LineChart key="line" range={range} loadKey={state.pageKeys[0]} />
-    ),
-    state.pageKeys[1] === null ? (
-      <View key="donut" />
-    ) : (
-      <DonutChart key="donut" range={range} loadKey={state.pageKeys[1]} />
-    ),
+    state.drawn[0] ? <LineChart key="line" range={range} operations={operations} /> : <View key="line" />,
+    state.drawn[1] ? <DonutChart key="donut" range={range} operations={operations} /> : <View key="donut" />,
   ];
   return (
     <View style={[styles.root, { backgroundColor: bgColor }]}>

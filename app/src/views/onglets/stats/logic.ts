@@ -1,5 +1,5 @@
 // The statistics screen's state: the period tab, the day and range last chosen, the page shown, and the
-// load key of each page. Pure: no React, no device.
+// pages shown so far. Pure: no React, no device.
 import type { DateRange } from '@/utils/statsUtils';
 
 export const STATS_TABS = ['Jour', 'Mois', 'Année', 'Période'] as const;
@@ -10,12 +10,8 @@ export interface StatsState {
   pickedDay: Date | null;
   pickedRange: DateRange | null;
   pageIndex: number;
-  /**
-   * Each change of state gets a new number; the page shown takes it as its load key and loads again.
-   * A page not shown keeps its key (null: never shown yet, so not drawn).
-   */
-  changes: number;
-  pageKeys: readonly (number | null)[];
+  /** Whether each page has been shown: one never shown is not drawn. */
+  drawn: readonly boolean[];
 }
 
 export const initialStatsState: StatsState = {
@@ -23,8 +19,7 @@ export const initialStatsState: StatsState = {
   pickedDay: null,
   pickedRange: null,
   pageIndex: 0,
-  changes: 0,
-  pageKeys: [0, null],
+  drawn: [true, false],
 };
 
 export type StatsChange =
@@ -49,7 +44,6 @@ export function statsReducer(state: StatsState, change: StatsChange): StatsState
       next = { ...state, pageIndex: change.index };
       break;
   }
-  const changes = state.changes + 1;
-  const pageKeys = state.pageKeys.map((key, i) => (i === next.pageIndex ? changes : key));
-  return { ...next, changes, pageKeys };
+  if (next.drawn[next.pageIndex]) return next;
+  return { ...next, drawn: next.drawn.map((shown, i) => shown || i === next.pageIndex) };
 }

@@ -10,12 +10,12 @@ import { MARCH_2025 } from '@/testing/reportFixtures';
 import type { RootStackParamList } from '@/navigation/types';
 import { FakeFileSaver, replaceFileSaver } from '@/platform/fileSaveCore';
 import { replaceReportFonts } from '@/platform/reportFontsCore';
-import { ApiClient, ApiException } from '@/services/api/apiClient';
+import { ApiException } from '@/services/api/apiClient';
 import { CategoryService } from '@/services/api/categoryService';
 import { OperationService } from '@/services/api/operationService';
 import { navigatorKey } from '@/navigation/navigationKey';
 import { nodeReportFonts } from '@/testing/nodeReportFonts';
-import { AppProviders } from '@/testing/harness';
+import { AppProviders, signIn } from '@/testing/harness';
 import { ApercuRapport } from '@/views/rapport/ApercuRapport';
 import { NouveauRapport } from '@/views/rapport/NouveauRapport';
 
@@ -67,6 +67,7 @@ const CATEGORIES = [
   { id: 2, name: 'Transport', subcategories: [{ id: 21, name: 'Taxi', active: true }] },
 ] as CategoryRecord[];
 
+beforeEach(() => signIn({ id: 1, display_name: 'Ada Admin', role: 'Admin' }));
 afterEach(() => jest.restoreAllMocks());
 
 describe('NouveauRapport', () => {
@@ -135,6 +136,17 @@ describe('NouveauRapport', () => {
     });
   });
 
+  it('offers "Réessayer" when the categories never came, which asks for them again', async () => {
+    jest
+      .spyOn(CategoryService.instance, 'fetchCategories')
+      .mockRejectedValueOnce(new ApiException('Impossible de charger les catégories.', 503))
+      .mockResolvedValue(CATEGORIES);
+    renderStack('NouveauRapport');
+    fireEvent.press(await screen.findByText('Impossible de charger les catégories. Réessayer'));
+    expect(await screen.findByText('Électricité')).toBeTruthy();
+    expect(screen.queryByText(/Réessayer/)).toBeNull();
+  });
+
   it('drops the subcategory when a second category is chosen', async () => {
     renderStack('NouveauRapport');
     fireEvent.press(await screen.findByText('Électricité'));
@@ -154,7 +166,6 @@ const rec = (fields: Record<string, unknown>) => fields as unknown as OperationR
 describe('ApercuRapport', () => {
   let saver: FakeFileSaver;
   beforeEach(() => {
-    ApiClient.instance.user = { display_name: 'Ada Admin' };
     replaceReportFonts(async () => nodeReportFonts());
     saver = new FakeFileSaver();
     replaceFileSaver(saver.save);
@@ -164,7 +175,8 @@ describe('ApercuRapport', () => {
     replaceFileSaver(null);
   });
 
-  const open = () => renderStack('ApercuRapport', { filter: reportFilterToParams(MARCH_2025) });
+  const open = (filter = MARCH_2025) =>
+    renderStack('ApercuRapport', { filter: reportFilterToParams(filter) });
 
   it('shows the failure of the load with "Réessayer", which loads again', async () => {
     const fetch = jest
@@ -196,10 +208,13 @@ describe('ApercuRapport', () => {
   });
 
   it('exports the filtered operations as rapport_zentiq_<ms>.csv under the name of the PDF', async () => {
+    // The cached list holds every operation: the report keeps those of its period.
     jest
       .spyOn(OperationService.instance, 'fetchOperations')
       .mockResolvedValue([
+        rec({ id: 5, type: 'recette', amount: 70, category: 'Dons', date: '2025-04-01T00:00:00' }),
         rec({ id: 4, type: 'recette', amount: 1000.5, category: 'Dons', date: '2025-03-02T10:00:00' }),
+        rec({ id: 3, type: 'recette', amount: 80, category: 'Dons', date: '2025-02-28T23:59:59' }),
       ]);
     saver.answers = ['/docs/a.pdf', '/docs/a.csv', null];
     open();
@@ -210,7 +225,9 @@ describe('ApercuRapport', () => {
     const [pdf, csv] = saver.requests;
     expect(csv).toMatchObject({ name: pdf.name, extension: 'csv', mimeType: 'text/csv' });
     const text = Buffer.from(csv.bytes).toString('utf8');
-    expect(text.split('\r\n')[1]).toMatch(/^4;2025-03-02T10:00:00;recette;.*;Dons;.*;1000,5;/);
+    const lines = text.split('\r\n').filter((line) => line !== '');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(/^4;2025-03-02T10:00:00;recette;.*;Dons;.*;1000,5;/);
     fireEvent.press(screen.getByText('Exporter en CSV'));
     expect(await screen.findByText('Export annulé')).toBeTruthy();
   });
@@ -240,5 +257,29 @@ describe('ApercuRapport', () => {
     expect(calls).toBe(2);
     expect(saver.requests[1].name).toBe(saver.requests[0].name);
     await act(async () => {});
+  });
+
+  it('reads the live list, and the deleted one only when the report includes them', async () => {
+    const fetch = jest
+      .spyOn(OperationService.instance, 'fetchOperations')
+      .mockImplementation(async (options) =>
+        options?.deleted
+          ? [rec({ id: 9, type: 'depense', amount: 40, category: 'Taxi', date: '2025-03-03T08:00:00' })]
+          : [rec({ id: 4, type: 'recette', amount: 1000, category: 'Dons', date: '2025-03-02T10:00:00' })],
+      );
+    saver.answers = ['/docs/a.csv'];
+    const view = open();
+    await screen.findByText('Exporter en CSV', {}, { timeout: 10_000 });
+    expect(fetch.mock.calls).toEqual([[{}]]);
+    view.unmount();
+
+    fetch.mockClear();
+    open({ ...MARCH_2025, includeDeleted: true });
+    fireEvent.press(await screen.findByText('Exporter en CSV', {}, { timeout: 10_000 }));
+    await screen.findByText('Fichier CSV enregistré');
+    expect(fetch.mock.calls).toEqual(expect.arrayContaining([[{}], [{ deleted: true }]]));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    const text = Buffer.from(saver.requests[0].bytes).toString('utf8');
+    expect(text).toMatch(/\r\n9;2025-03-03T08:00:00;depense;/);
   });
 });

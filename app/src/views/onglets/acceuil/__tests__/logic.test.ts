@@ -1,6 +1,6 @@
 import type { OperationRecord } from '@/models/operation';
 import { homeProfiles } from '@/views/onglets/acceuil/profiles';
-import { balanceOf, latestRows, monthExpensesOf } from '@/views/onglets/acceuil/logic';
+import { balanceOf, homeView, monthExpensesOf } from '@/views/onglets/acceuil/logic';
 
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
 
@@ -45,7 +45,7 @@ describe("the employee's expenses of the month", () => {
   });
 });
 
-describe('latestRows', () => {
+describe('the rows of homeView', () => {
   const now = new Date(2025, 2, 15);
   const ops = Array.from({ length: 6 }, (_, i) =>
     op({ id: i, type: i % 2 ? 'recette' : 'depense', createdBy: 7, date: '2025-03-10T09:00:00' }),
@@ -56,8 +56,8 @@ describe('latestRows', () => {
     ['Comptable', [0, 1, 2, 3]],
     ['Employe', [0, 2, 4]],
   ] as const)('%s sees its rows in the order received', (role, ids) => {
-    expect(latestRows(homeProfiles[role], ops, 7, now).map((o) => (o as Record<string, unknown>).id)).toEqual(
-      ids,
-    );
+    expect(
+      homeView(homeProfiles[role], ops, 7, now).rows.map((o) => (o as Record<string, unknown>).id),
+    ).toEqual(ids);
   });
 });
