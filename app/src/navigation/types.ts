@@ -1,6 +1,5 @@
 // Every route of the one navigation stack, with its parameters.
 import type { Role } from '@/models/role';
-import type { OperationRecord } from '@/models/operation';
 import type { ReportFilterParams } from '@/models/reportFilter';
 
 /** Routes pushed through pushForResult carry the key under which their result is awaited. */
@@ -16,14 +15,15 @@ export type RootStackParamList = {
   ChangerMotDePasse: ResultParams | undefined;
   /** The operations list pushed by the home screen's "Voir tout". */
   Operation: { role: Role } & ResultParams;
+  /** A new operation, or the edit of `operationId` (its record comes from the query cache). */
   NewOperation: {
     role: Role;
     operationId?: string | null;
-    operation?: OperationRecord | null;
     /** An operation recorded offline and refused by the server, opened to be corrected. */
     queuedId?: string | null;
-  } & ResultParams;
-  DetailOperation: { role: Role; operationId: string; operation: OperationRecord } & ResultParams;
+  };
+  /** One operation by its id: the cached record shows at once, else it is fetched (a link, a reload). */
+  DetailOperation: { role: Role; operationId: string };
   ImageViewer: { url: string; variant?: 'justificatif' | 'preuve' } & ResultParams;
   DepensesFondsPersonnels: { showAll: boolean } & ResultParams;
   ProfilePhoto: { role: Role } & ResultParams;

@@ -3,10 +3,9 @@
 // only that member's expenses in the list; a second tap, or "Tous les membres", shows them all again.
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useAdvancesSummary } from '@/data/queries';
 import type { OperationRecord } from '@/models/operation';
 import type { AdvanceSummary } from '@/models/operationExtras';
-import { ExtrasService } from '@/services/api/extrasService';
 import { useAppColors } from '@/theme/appColors';
 import { idText, isCreatedBy, wholeNumber } from '@/utils/operations';
 
@@ -49,34 +48,31 @@ function SummaryRow({
 }
 
 /**
- * The summary's header and the list as the chosen member narrows it. `list` is the screen's loaded
- * expenses: each new load (after a reimbursement) loads the figures again.
+ * The summary's header, the list as the chosen member narrows it, and the summary's query (null when it is
+ * not shown). The figures are the cache's: a reimbursement marks them stale, and they are fetched again.
  */
-export function useAdvancesSummary(enabled: boolean, list: OperationRecord[] | undefined) {
+export function useAdvancesHeader(enabled: boolean, list: OperationRecord[] | undefined) {
   const { cardColor, textColor, mutedColor, errorColor, accentColor } = useAppColors();
   const [member, setMember] = useState<string | null>(null);
-  const summary = useGuardedLoad(
-    async () => (enabled ? ExtrasService.instance.fetchAdvancesSummary() : []),
-    [enabled, list],
-  );
+  const summary = useAdvancesSummary({ enabled });
 
   const items = useMemo(
     () => (member === null || !list ? list : list.filter((op) => isCreatedBy(op, member))),
     [list, member],
   );
+  const members = summary.data;
+  const totalOwed = useMemo(() => (members ?? []).reduce((sum, m) => sum + m.owed, 0), [members]);
 
-  if (!enabled) return { header: null, items };
-  const members = summary.data ?? [];
-  const totalOwed = members.reduce((sum, m) => sum + m.owed, 0);
+  if (!enabled) return { header: null, items, summary: null };
   const header = (
     <View style={[styles.card, { backgroundColor: cardColor }]} testID="advances-summary">
       <View style={styles.rowTop}>
         <Text style={[styles.heading, { color: textColor }]}>{"Ce que l'organisation doit"}</Text>
         <Text style={[styles.total, { color: textColor }]}>{wholeNumber(totalOwed) + ' FCFA'}</Text>
       </View>
-      {summary.error !== undefined ? (
+      {members === undefined && summary.error != null ? (
         <Text style={[styles.error, { color: errorColor }]}>Impossible de charger les avances.</Text>
-      ) : summary.data === undefined ? null : members.length === 0 ? (
+      ) : members === undefined ? null : members.length === 0 ? (
         <Text style={[styles.muted, { color: mutedColor }]}>Aucune avance</Text>
       ) : (
         members.map((m) => {
@@ -98,7 +94,7 @@ export function useAdvancesSummary(enabled: boolean, list: OperationRecord[] | u
       ) : null}
     </View>
   );
-  return { header, items };
+  return { header, items, summary };
 }
 
 const styles = StyleSheet.create({

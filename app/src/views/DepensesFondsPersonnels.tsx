@@ -1,6 +1,6 @@
 // Expenses paid wholly or partly with personal money, and their reimbursement: every user's for the
-// staff (`showAll`), the signed-in user's own otherwise.
-import React, { useState } from 'react';
+// staff (`showAll`), the signed-in user's own otherwise. Drawn from the one list of live operations.
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 import { DialogPortal } from '@/widgets/DialogPortal';
@@ -8,55 +8,58 @@ import { FlashList } from '@shopify/flash-list';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OperationRecord } from '@/models/operation';
 import type { RootStackParamList } from '@/navigation/types';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useOperations } from '@/data/queries';
+import { useWrites } from '@/data/writes';
 import { useMounted } from '@/hooks/useMounted';
+import { usePullRefresh } from '@/hooks/usePullRefresh';
 import { can } from '@zentiq/domain';
 import { parseRole } from '@/models/role';
 import { useSession } from '@/providers/SessionProvider';
-import { ApiClient, failureText } from '@/services/api/apiClient';
+import { ApiClient } from '@/services/api/apiClient';
 import { OperationService } from '@/services/api/operationService';
 import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { amountOf, fundingDisplay, idText, textOf, textOr, wholeNumber } from '@/utils/operations';
+import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { useMessages } from '@/widgets/MessageBar';
 import { RefreshAction } from '@/widgets/RefreshAction';
 import { TopBar } from '@/widgets/TopBar';
 import { isReimbursed, personalFundsOf, reimbursementStatus } from './fondsPersonnelsLogic';
 import { useImageSourceSheet } from '@/widgets/ImageSourceSheet';
-import { useAdvancesSummary } from './AdvancesSummary';
+import { useAdvancesHeader } from './AdvancesSummary';
+
+const LOAD_FAILED = 'Impossible de charger les opérations.';
 
 export function DepensesFondsPersonnels({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'DepensesFondsPersonnels'>) {
   const showAll = route.params?.showAll ?? false;
+  const user = useSession().user;
   // Marking as reimbursed, and the sums of what is owed, are for the roles the permission table names.
-  const role = parseRole(ApiClient.normalizeRole(useSession().user?.role));
+  const role = parseRole(ApiClient.normalizeRole(user?.role));
   const mayReimburse = showAll && role !== null && can.markReimbursed(role);
   const showsSummary = showAll && role !== null && can.seeAdvancesSummary(role);
-  const {
-    bgColor,
-    cardColor,
-    textColor,
-    mutedColor,
-    errorColor,
-    accentColor,
-    incomeColor,
-    expenseColor,
-    pendingColor,
-  } = useAppColors();
+  const { bgColor, cardColor, textColor, mutedColor, accentColor, incomeColor, expenseColor, pendingColor } =
+    useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
+  const writes = useWrites();
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   const [asking, setAsking] = useState<string | null>(null);
   const [imageSheet, askImage] = useImageSourceSheet();
 
-  const list = useGuardedLoad(async () => {
-    const ops = await OperationService.instance.fetchOperations({ type: 'depense' });
-    return personalFundsOf(ops, showAll, ApiClient.instance.user?.id);
-  }, [showAll]);
-  const refresh = list.reload;
-  const advances = useAdvancesSummary(showsSummary, list.data);
+  const operations = useOperations('live');
+  useReloadFailureMessage(operations, LOAD_FAILED);
+  const ops = operations.data;
+  const userId = user?.id;
+  const list = useMemo(
+    () => (ops ? personalFundsOf(ops, showAll, userId) : undefined),
+    [ops, showAll, userId],
+  );
+  const advances = useAdvancesHeader(showsSummary, list);
+  // A pull asks again for the list, and for the sums where they are shown.
+  const pull = usePullRefresh(operations, ...(advances.summary ? [advances.summary] : []));
 
   const busy = (id: string, on: boolean) =>
     setBusyIds((ids) => {
@@ -69,8 +72,8 @@ export function DepensesFondsPersonnels({
   const toggle = async (id: string, rembourse: boolean, justificatifURL: string | null = null) => {
     busy(id, true);
     try {
-      await OperationService.instance.toggleRemboursement(id, rembourse, justificatifURL);
-      await refresh();
+      // The answer replaces the row in the list; the list and the sums owed are fetched again.
+      await writes.setReimbursed(id, rembourse, justificatifURL);
     } catch {
       if (mounted()) messages.error('Impossible de mettre à jour le statut.', 4000);
     } finally {
@@ -165,12 +168,8 @@ export function DepensesFondsPersonnels({
   };
 
   let content: React.ReactNode;
-  if (list.loading && list.data === undefined) {
-    content = <ActivityIndicator style={styles.center} color={accentColor} />;
-  } else if (list.error !== undefined) {
-    content = (
-      <Text style={[styles.center, { color: errorColor }]}>{'Erreur : ' + failureText(list.error)}</Text>
-    );
+  if (list === undefined) {
+    content = <LoadPending load={operations} fallback={LOAD_FAILED} />;
   } else {
     content = (
       <FlashList
@@ -180,8 +179,8 @@ export function DepensesFondsPersonnels({
         keyExtractor={(op, i) => idText(op.id) || String(i)}
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
-        refreshing={false}
-        onRefresh={() => void refresh()}
+        refreshing={pull.refreshing}
+        onRefresh={() => void pull.onRefresh()}
         ListEmptyComponent={
           <Text style={[styles.empty, { color: mutedColor }]}>Aucune dépense sur fonds personnels</Text>
         }
@@ -194,7 +193,7 @@ export function DepensesFondsPersonnels({
       <TopBar
         title={showAll ? 'Dépenses sur fonds personnels' : 'Mes dépenses sur fonds personnels'}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        actions={<RefreshAction onRefresh={() => void refresh()} />}
+        actions={<RefreshAction onRefresh={() => void pull.onRefresh()} />}
       />
       <View style={styles.root}>{content}</View>
       <DialogPortal shown={asking !== null}>
@@ -229,7 +228,6 @@ const styles = StyleSheet.create({
   status: { fontSize: 14, fontWeight: '700', marginTop: 4 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   spinner: { marginRight: 16, marginVertical: 8 },
-  center: { marginTop: 48, alignSelf: 'center', textAlign: 'center', paddingHorizontal: 24 },
   error: { color: Brand.expense },
   empty: { textAlign: 'center', marginTop: 48 },
   // Three answers do not fit side by side at 390 px: one under the other, each on one line.

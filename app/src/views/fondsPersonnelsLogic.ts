@@ -3,13 +3,14 @@ import type { OperationRecord } from '@/models/operation';
 import { formatDate } from '@/utils/formatters';
 import { isCreatedBy } from '@/utils/operations';
 
-/** Expenses paid wholly or partly with personal money; only the user's own unless `showAll`. */
+/** Expenses paid wholly or partly with personal money, in list order; only the user's own unless `showAll`. */
 export function personalFundsOf(
   ops: readonly OperationRecord[],
   showAll: boolean,
   userId: unknown,
 ): OperationRecord[] {
   return ops.filter((op) => {
+    if (op.type !== 'depense') return false;
     const source = op.fundingSource;
     if (source == null || source === 'organisation') return false;
     return showAll || isCreatedBy(op, userId);

@@ -66,6 +66,23 @@ describe('what the organisation owes, on the personal-funds screen', () => {
     expect(summary).not.toHaveBeenCalled();
   });
 
+  it('asks for the figures again after a reimbursement, and shows them', async () => {
+    jest
+      .spyOn(OperationService.instance, 'toggleRemboursement')
+      .mockResolvedValue({ ...ops[0], rembourse: true } as OperationRecord);
+    open(true);
+    const card = await screen.findByTestId('advances-summary');
+    expect(await within(card).findByText('14000 FCFA')).toBeTruthy();
+    summary.mockResolvedValue([members[0], { ...members[1], reimbursed: 10000, owed: 0 }]);
+    fireEvent.press(screen.getAllByText('Marquer remboursé')[0]);
+    fireEvent.press(await screen.findByText('Sans preuve'));
+    expect(await within(card).findByText('Avancé 10000 FCFA · Remboursé 10000 FCFA')).toBeTruthy();
+    // The total, and Omar's row, both 9000 now.
+    expect(within(card).getAllByText('9000 FCFA')).toHaveLength(2);
+    expect(within(card).queryByText('14000 FCFA')).toBeNull();
+    expect(summary).toHaveBeenCalledTimes(2);
+  });
+
   it('says so when the figures cannot be loaded, and still lists the expenses', async () => {
     summary.mockRejectedValue(new Error('réseau'));
     open(true);

@@ -1,7 +1,11 @@
 import { currentRoute, renderApp, signIn } from '@/testing/harness';
+import React from 'react';
+import { RefreshControl, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useOperations } from '@/data/queries';
 import type { OperationRecord } from '@/models/operation';
 import { FakeImagePicker, setImagePicker, type ImagePicker } from '@/platform/imagePicker';
+import { ApiException } from '@/services/api/apiClient';
 import { ExtrasService } from '@/services/api/extrasService';
 import { OperationService } from '@/services/api/operationService';
 
@@ -19,6 +23,7 @@ const ops = [
   op({ id: 1, title: 'Taxi', fundingSource: 'personnel', createdBy: 7, responsable: 'Awa' }),
   op({ id: 2, title: 'Cartouches', fundingSource: 'mixte', montantPersonnel: 1500, createdBy: 8 }),
   op({ id: 3, title: 'Loyer', fundingSource: 'organisation', createdBy: 7 }),
+  op({ id: 5, type: 'recette', title: 'Don', fundingSource: 'personnel', createdBy: 7 }),
   op({
     id: 4,
     title: 'Repas',
@@ -50,11 +55,20 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const open = (showAll: boolean) =>
+/** Another screen of the one live list, under the personal-funds one. */
+function ListCount() {
+  const list = useOperations();
+  return <Text>{`${list.data?.length ?? 0} opérations`}</Text>;
+}
+
+const open = (showAll: boolean, base?: React.ComponentType) =>
   renderApp({
+    base,
     open: { name: 'DepensesFondsPersonnels', params: { showAll } },
     real: ['DepensesFondsPersonnels'],
   });
+
+const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
 async function markFirst(choice: 'Sans preuve' | 'Ajouter une photo') {
   fireEvent.press((await screen.findAllByText('Marquer remboursé'))[0]);
@@ -67,8 +81,8 @@ describe('DepensesFondsPersonnels', () => {
     expect(await screen.findByText('Dépenses sur fonds personnels')).toBeTruthy();
     // The title shows before the list has loaded: wait for the rows.
     expect(await screen.findByText('Cartouches')).toBeTruthy();
-    expect(fetchOps).toHaveBeenCalledWith({ type: 'depense' });
     expect(screen.queryByText('Loyer')).toBeNull();
+    expect(screen.queryByText('Don')).toBeNull();
     expect(screen.getAllByText('Inconnu')).toHaveLength(2);
     expect(screen.getByText('Complétée avec des fonds personnels (1500 FCFA)')).toBeTruthy();
     expect(screen.getByText('Remboursé par Moussa le 05/03/2025')).toBeTruthy();
@@ -95,18 +109,50 @@ describe('DepensesFondsPersonnels', () => {
     expect(screen.queryByTestId('advances-summary')).toBeNull();
   });
 
-  it('marks without proof: the card is busy while the call runs, then the list is fetched again', async () => {
+  it('reads the one live list: a screen beside it on that list makes no second request', async () => {
+    open(true, ListCount);
+    expect(await screen.findByText('Cartouches')).toBeTruthy();
+    expect(screen.getByText('5 opérations', { includeHiddenElements: true })).toBeTruthy();
+    expect(fetchOps).toHaveBeenCalledTimes(1);
+    expect(fetchOps).toHaveBeenCalledWith({});
+  });
+
+  it("marks without proof: the card is busy while the call runs, then shows the server's answer", async () => {
     let finish!: () => void;
-    toggle.mockImplementation(() => new Promise((resolve) => (finish = () => resolve(ops[0]))));
+    const reimbursed = op({
+      ...ops[0],
+      rembourse: true,
+      rembourseParNom: 'Awa',
+      rembourseLe: '2025-03-06T10:00:00Z',
+    });
+    toggle.mockImplementation(() => new Promise((resolve) => (finish = () => resolve(reimbursed))));
     open(true);
     await markFirst('Sans preuve');
     expect(await screen.findByTestId('busy-1')).toBeTruthy();
     expect(screen.getAllByText('Marquer remboursé')).toHaveLength(1); // the other card keeps its button
     expect(toggle).toHaveBeenCalledWith('1', true, null);
+    // The list asked again after the write does not answer: the card shows the write's own answer.
+    fetchOps.mockImplementation(() => new Promise(() => {}));
     await act(async () => finish());
-    await waitFor(() => expect(fetchOps).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText('Remboursé par Awa le 06/03/2025')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('busy-1')).toBeNull());
+    expect(screen.getAllByText('Marquer remboursé')).toHaveLength(1);
     expect(fetchOps).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed first load offers "Réessayer"; a failed pull keeps the list and tells it', async () => {
+    fetchOps.mockRejectedValueOnce(new ApiException('Impossible de charger les opérations.', 503));
+    open(true);
+    expect(await screen.findByText('Impossible de charger les opérations.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Cartouches')).toBeTruthy();
+
+    fetchOps.mockRejectedValueOnce(new ApiException('Service momentanément indisponible.', 503));
+    await pull();
+    const bar = await screen.findByTestId('message-bar-error');
+    expect(within(bar).getByText('Service momentanément indisponible.')).toBeTruthy();
+    expect(screen.getByText('Cartouches')).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
   });
 
   it('marks with a proof photo: uploads it, then sends its URL', async () => {

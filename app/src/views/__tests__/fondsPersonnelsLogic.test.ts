@@ -4,11 +4,14 @@ import { personalFundsOf, reimbursementStatus } from '@/views/fondsPersonnelsLog
 const op = (fields: Record<string, unknown>) => fields as unknown as OperationRecord;
 
 describe('personal funds', () => {
+  // The one list of live operations: receipts too, whatever funding they carry, are never listed.
   const list = [
-    op({ id: 1, fundingSource: 'personnel', createdBy: 7 }),
-    op({ id: 2, fundingSource: 'organisation', createdBy: 7 }),
-    op({ id: 3, fundingSource: 'mixte', createdBy: 8 }),
-    op({ id: 4, createdBy: 7 }),
+    op({ id: 1, type: 'depense', fundingSource: 'personnel', createdBy: 7 }),
+    op({ id: 2, type: 'depense', fundingSource: 'organisation', createdBy: 7 }),
+    op({ id: 3, type: 'depense', fundingSource: 'mixte', createdBy: 8 }),
+    op({ id: 4, type: 'depense', createdBy: 7 }),
+    op({ id: 5, type: 'recette', fundingSource: 'personnel', createdBy: 7 }),
+    op({ id: 6, type: 'recette', fundingSource: 'mixte', createdBy: 8 }),
   ];
   it.each([
     [true, 7, [1, 3]],

@@ -1,8 +1,10 @@
 import { currentRoute, renderApp, signIn } from '@/testing/harness';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { CategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';
+import { navigatorKey } from '@/navigation/navigationKey';
 import { FakeImagePicker, setImagePicker, type ImagePicker } from '@/platform/imagePicker';
+import { installMemoryPreferences, type MemoryPreferences } from '@/platform/preferencesFake';
 import { ApiException } from '@/services/api/apiClient';
 import { CategoryService } from '@/services/api/categoryService';
 import { OperationService } from '@/services/api/operationService';
@@ -27,7 +29,10 @@ let previous: ImagePicker;
 let add: jest.SpyInstance;
 let upload: jest.SpyInstance;
 let update: jest.SpyInstance;
+let fetchOne: jest.SpyInstance;
+let prefs: MemoryPreferences;
 beforeEach(() => {
+  prefs = installMemoryPreferences();
   signIn({ id: 7, display_name: 'Awa' });
   jest.spyOn(CategoryService.instance, 'fetchCategories').mockResolvedValue(categories);
   add = jest.spyOn(OperationService.instance, 'addOperation').mockResolvedValue({} as OperationRecord);
@@ -37,6 +42,7 @@ beforeEach(() => {
   update = jest
     .spyOn(OperationService.instance, 'updateOperation')
     .mockResolvedValue({ id: 42 } as unknown as OperationRecord);
+  fetchOne = jest.spyOn(OperationService.instance, 'fetchOperation');
   picker = new FakeImagePicker([receipt]);
   previous = setImagePicker(picker);
 });
@@ -45,9 +51,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The form of a new operation, or of the edit of `operation` (which the server gives for its id). */
 function openForm(role: Role, operation?: OperationRecord) {
-  const params = operation ? { role, operationId: String(operation.id), operation } : { role };
-  renderApp({ open: { name: 'NewOperation', params }, real: ['NewOperation'] });
+  if (operation) fetchOne.mockResolvedValue(operation);
+  const params = operation ? { role, operationId: String(operation.id) } : { role };
+  return renderApp({ open: { name: 'NewOperation', params }, real: ['NewOperation'] });
 }
 
 const type = (placeholder: string, text: string) =>
@@ -166,8 +174,9 @@ describe('NewOperation', () => {
 
     it('sends the changes, "" for a removed photo, and keeps the decimals of the amount', async () => {
       openForm('Admin', record);
-      expect(await screen.findByText("Modifier l'opération")).toBeTruthy();
-      expect(screen.getByDisplayValue('12.5')).toBeTruthy();
+      // The title shows while the record is fetched: the form is there once its fields are.
+      expect(await screen.findByDisplayValue('12.5')).toBeTruthy();
+      expect(screen.getByText("Modifier l'opération")).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Supprimer la pièce jointe'));
       save('Enregistrer les modifications');
       await waitFor(() => expect(update).toHaveBeenCalled());
@@ -194,7 +203,7 @@ describe('NewOperation', () => {
         }),
       );
       openForm('Employe', record);
-      type('Ex : Achat fournitures bureau', 'Taxi retour');
+      fireEvent.changeText(await screen.findByDisplayValue('Taxi'), 'Taxi retour');
       save('Enregistrer les modifications');
       expect(
         await within(await screen.findByTestId('message-bar-error')).findByText(
@@ -340,7 +349,7 @@ describe('NewOperation', () => {
         category: 'Courant',
         date: '2150-01-01T10:00:00',
       } as unknown as OperationRecord);
-      await screen.findByText("Modifier l'opération");
+      await screen.findByDisplayValue('Don');
       save('Enregistrer les modifications');
       const text = 'La date doit être comprise entre 1900 et 2100.';
       await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
@@ -373,5 +382,187 @@ describe('NewOperation', () => {
     type('Ex : 15000', '10');
     save("Enregistrer l'opération");
     expect(await screen.findByText('Choisis une catégorie')).toBeTruthy();
+  });
+});
+
+describe('the draft kept on the device', () => {
+  const NEW = 'operation_draft:7:new';
+  const kept = (key: string = NEW) => prefs.values.get(key);
+  const title = () => screen.getByPlaceholderText('Ex : Achat fournitures bureau').props.value;
+  /** A kept draft as the form writes it. */
+  const draftText = (fields: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      v: 1,
+      owner: '7',
+      type: 'depense',
+      title: 'Taxi gare',
+      amountText: '2500',
+      date: '2025-03-03T11:00:00.000',
+      categoryName: 'Courant',
+      subcategory: null,
+      description: 'Course',
+      fundingSource: 'organisation',
+      personalText: '',
+      justificatifURL: null,
+      photo: null,
+      ...fields,
+    });
+
+  // Where the date matters the clock is set, and runs on by itself: the form's pause before writing and
+  // the testing library's waits keep going.
+  const clockAt = (now: Date) => jest.useFakeTimers({ now, advanceTimers: true });
+  afterEach(() => jest.useRealTimers());
+
+  it('gives back after a reload everything typed, the photo too; saving removes it', async () => {
+    clockAt(new Date(2025, 2, 3, 11, 0, 0));
+    const first = openForm('Admin');
+    await screen.findByText('Courant');
+    type('Ex : Achat fournitures bureau', 'Taxi gare');
+    type('Ex : 15000', '2500');
+    fireEvent.press(screen.getByText('Dépense'));
+    fireEvent.press(screen.getByText('Complétée avec mon argent personnel'));
+    fireEvent.changeText(screen.getByLabelText('Montant complété personnellement (FCFA)'), '1000');
+    fireEvent.press(screen.getByText('Courant'));
+    const sheet = await screen.findByTestId('category-sheet');
+    fireEvent.changeText(within(sheet).getByPlaceholderText('Rechercher une catégorie...'), 'Trans');
+    fireEvent.press(within(sheet).getByText('Transport'));
+    fireEvent.press(await screen.findByText('Taxi'));
+    await attachPhoto('Choisir depuis la galerie');
+    type("Décrire l'opération...", 'Course aéroport');
+    await waitFor(() => expect(kept()).toContain('Course aéroport'));
+
+    // The reload: the screen and its cache are gone, two days later the form opens again.
+    first.unmount();
+    jest.setSystemTime(new Date(2025, 2, 5, 9, 0, 0));
+    openForm('Admin');
+    expect(await screen.findByDisplayValue('Taxi gare')).toBeTruthy();
+    expect(screen.getByDisplayValue('2500')).toBeTruthy();
+    expect(screen.getByLabelText('Montant complété personnellement (FCFA)').props.value).toBe('1000');
+    expect(screen.getByDisplayValue('Course aéroport')).toBeTruthy();
+    // The category's box once the categories are there again.
+    expect(await screen.findByText('Transport')).toBeTruthy();
+    expect(screen.getByText('changer')).toBeTruthy();
+    expect(screen.getByText('03/03/2025')).toBeTruthy();
+    expect(screen.getByTestId('photo-thumbnail', { includeHiddenElements: true })).toBeTruthy();
+
+    save("Enregistrer l'opération");
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    expect(upload).toHaveBeenCalledWith(receipt);
+    expect(add).toHaveBeenCalledWith(
+      {
+        type: 'depense',
+        title: 'Taxi gare',
+        category: 'Transport',
+        subcategory: 'Taxi',
+        amount: 2500,
+        description: 'Course aéroport',
+        date: expect.any(Date),
+        justificatifURL: 'http://srv/files/abc',
+        fundingSource: 'mixte',
+        montantPersonnel: 1000,
+      },
+      { idempotencyKey: expect.any(String) },
+    );
+    // The date the form first opened with (its clock ran on by a few milliseconds), not the reload's.
+    const sent: Date = add.mock.calls[0][0].date;
+    expect([sent.getFullYear(), sent.getMonth(), sent.getDate(), sent.getHours(), sent.getMinutes()]).toEqual(
+      [2025, 2, 3, 11, 0],
+    );
+    await waitFor(() => expect(kept()).toBeUndefined());
+  });
+
+  it('gives back the typed changes of an edit over the record', async () => {
+    const first = openForm('Comptable', {
+      id: 42,
+      type: 'recette',
+      title: 'Don',
+      amount: 50,
+      category: 'Courant',
+    } as unknown as OperationRecord);
+    fireEvent.changeText(await screen.findByDisplayValue('Don'), 'Don de la mairie');
+    await waitFor(() => expect(kept('operation_draft:7:42')).toContain('Don de la mairie'));
+    first.unmount();
+    openForm('Comptable', {
+      id: 42,
+      type: 'recette',
+      title: 'Don',
+      amount: 50,
+    } as unknown as OperationRecord);
+    expect(await screen.findByDisplayValue('Don de la mairie')).toBeTruthy();
+    expect(screen.getByDisplayValue('50')).toBeTruthy();
+    expect(kept()).toBeUndefined();
+  });
+
+  it.each([
+    ['its back arrow', () => fireEvent.press(screen.getByLabelText('Retour'))],
+    ["the system's back", () => act(() => navigatorKey.goBack())],
+  ])('is removed when the form is left by %s, and the form opens empty again', async (_, leave) => {
+    const first = openForm('Employe');
+    await screen.findByText('Courant');
+    type('Ex : Achat fournitures bureau', 'Taxi');
+    await waitFor(() => expect(kept()).toContain('Taxi'));
+    await leave();
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+    await waitFor(() => expect(kept()).toBeUndefined());
+    first.unmount();
+    openForm('Employe');
+    await screen.findByText('Courant');
+    expect(title()).toBe('');
+  });
+
+  it('is written once typing pauses, with the last text; leaving drops a write still waiting', async () => {
+    jest.useFakeTimers();
+    const writes = jest.spyOn(prefs, 'setString');
+    openForm('Comptable');
+    await screen.findByText('Courant');
+    for (const text of ['T', 'Ta', 'Tax', 'Taxi']) type('Ex : Achat fournitures bureau', text);
+    await act(async () => {
+      jest.advanceTimersByTime(399);
+    });
+    expect(kept()).toBeUndefined();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(JSON.parse(kept()!)).toMatchObject({ title: 'Taxi' });
+    expect(writes).toHaveBeenCalledTimes(1);
+
+    type('Ex : Achat fournitures bureau', 'Taxi gare');
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(kept()).toBeUndefined();
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a text that is no JSON', '{"v":1,'],
+    ['a list', '[1,2]'],
+    ['another version', draftText({ v: 2 })],
+    ['the amount as a number', draftText({ amountText: 2500 })],
+    ['an unknown funding', draftText({ fundingSource: 'banque' })],
+    ['a date that is none', draftText({ date: 'hier' })],
+    ['a photo without its name', draftText({ photo: { uri: 'file:///tmp/recu.jpg' } })],
+    ["another user's draft under this user's key", draftText({ owner: '8' })],
+  ])('drops %s: the form opens empty and the text is removed', async (_, text) => {
+    prefs.values.set(NEW, text);
+    openForm('Admin');
+    await screen.findByText('Courant');
+    expect(title()).toBe('');
+    expect(screen.queryByDisplayValue('Taxi gare')).toBeNull();
+    await waitFor(() => expect(kept()).toBeUndefined());
+  });
+
+  it("shows neither another user's draft nor another form's", async () => {
+    prefs.values.set('operation_draft:8:new', draftText({ owner: '8', title: 'Loyer de Moussa' }));
+    prefs.values.set('operation_draft:7:42', draftText({ title: 'Taxi corrigé' }));
+    const first = openForm('Admin');
+    await screen.findByText('Courant');
+    expect(title()).toBe('');
+    expect(screen.queryByDisplayValue('Loyer de Moussa')).toBeNull();
+    first.unmount();
+    openForm('Admin', { id: 42, type: 'depense', title: 'Taxi', amount: 10 } as unknown as OperationRecord);
+    expect(await screen.findByDisplayValue('Taxi corrigé')).toBeTruthy();
+    expect(kept('operation_draft:8:new')).toContain('Loyer de Moussa');
   });
 });

@@ -8,6 +8,7 @@ import type { Role } from '@/models/role';
 import { FakeImagePicker, setImagePicker, type ImagePicker } from '@/platform/imagePicker';
 import { HttpTimeoutError } from '@/platform/httpTransport';
 import { installMemoryOfflineStore, type MemoryOfflineStore } from '@/platform/offlineStoreFake';
+import { installMemoryPreferences, type MemoryPreferences } from '@/platform/preferencesFake';
 import { ApiException, UnexpectedAnswerError } from '@/services/api/apiClient';
 import { CategoryService } from '@/services/api/categoryService';
 import { NotificationService } from '@/services/api/notificationService';
@@ -19,11 +20,15 @@ const categories = [{ id: 1, name: 'Courant', subcategories: [] }] as unknown as
 const receipt = { uri: 'file:///tmp/recu.jpg', name: 'recu.jpg', mimeType: 'image/jpeg' };
 
 let store: MemoryOfflineStore;
+let prefs: MemoryPreferences;
 let add: jest.SpyInstance;
 let upload: jest.SpyInstance;
 let previousPicker: ImagePicker;
+/** Where the form keeps what is typed in a new operation of user 7. */
+const DRAFT = 'operation_draft:7:new';
 beforeEach(() => {
   store = installMemoryOfflineStore();
+  prefs = installMemoryPreferences();
   OfflineQueue.reset();
   signIn({ id: 7, display_name: 'Awa' });
   jest.spyOn(CategoryService.instance, 'fetchCategories').mockResolvedValue(categories);
@@ -102,6 +107,7 @@ describe('recording without network', () => {
       add.mockRejectedValue(new TypeError('Network request failed'));
       fail();
       await fillAndSave('Employe', shown);
+      await waitFor(() => expect(prefs.values.get(DRAFT)).toContain('Taxi gare'));
       fireEvent.press(screen.getByRole('button', { name: 'Enregistrer hors ligne' }));
       expect(
         await screen.findByText(
@@ -115,6 +121,8 @@ describe('recording without network', () => {
       expect(store.photos.size).toBe(1);
       // The failed attempt's key goes with the item: that create may have reached the server.
       if (add.mock.calls.length > 0) expect(item.key).toBe(add.mock.calls[0][1].idempotencyKey);
+      // The queue keeps it now: no draft of it is left to open with the next form.
+      await waitFor(() => expect(prefs.values.has(DRAFT)).toBe(false));
     },
   );
 
@@ -194,6 +202,9 @@ describe('the waiting line on the home', () => {
   });
 
   it('opens a refused item in the form, filled, and sends the correction', async () => {
+    // A new operation's draft is not the correction's: it is neither shown nor touched.
+    const draft = JSON.stringify({ v: 1, owner: '7', type: 'depense', title: 'Brouillon' });
+    prefs.values.set(DRAFT, draft);
     await OfflineQueue.instance.enqueue({ operation: expense('Taxi refusé'), photo: null });
     add.mockRejectedValueOnce(new ApiException('Le titre est obligatoire.', 422));
     await OfflineQueue.instance.send();
@@ -209,5 +220,6 @@ describe('the waiting line on the home', () => {
       idempotencyKey: expect.any(String),
     });
     await act(async () => {});
+    expect(prefs.values.get(DRAFT)).toBe(draft);
   });
 });

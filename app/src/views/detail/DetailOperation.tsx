@@ -1,19 +1,22 @@
 // One operation: the signed amount, its information rows, the receipt, and for its author (or the admin)
-// "Modifier" and "Supprimer".
+// "Modifier" and "Supprimer". The record is the cache's (`useOperation`): the row of a list at once, or
+// fetched by its id; an edit or a deletion made anywhere shows here by itself.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon } from 'react-native-paper';
 import { DialogPortal } from '@/widgets/DialogPortal';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useOperation } from '@/data/queries';
+import { useWrites } from '@/data/writes';
 import type { OperationRecord } from '@/models/operation';
+import type { Role } from '@/models/role';
 import type { RootStackParamList } from '@/navigation/types';
-import { pushForResult } from '@/navigation/pushForResult';
 import { useMounted } from '@/hooks/useMounted';
 import { useSession } from '@/providers/SessionProvider';
-import { OperationService } from '@/services/api/operationService';
 import { Brand, FILL_UNDER_WHITE, useAppColors } from '@/theme/appColors';
 import { formatDate } from '@/utils/formatters';
 import { amountOf, fundingDisplay, isIncome, textOf, textOr, wholeNumber } from '@/utils/operations';
+import { LoadPending, useReloadFailureMessage } from '@/widgets/LoadFailure';
 import { useMessages } from '@/widgets/MessageBar';
 import { TopBar } from '@/widgets/TopBar';
 import { useTileColor } from '@/widgets/OpRow';
@@ -23,6 +26,8 @@ import { OperationHistory } from './OperationHistory';
 
 /** The delete dialog closes by itself after this delay. */
 export const DELETE_DIALOG_MS = 3000;
+
+const LOAD_FAILED = "Impossible de charger l'opération.";
 
 function rowValue(row: DetailRow, op: OperationRecord): string | null {
   switch (row) {
@@ -51,12 +56,55 @@ export function DetailOperation({
 }: NativeStackScreenProps<RootStackParamList, 'DetailOperation'>) {
   const { role, operationId } = route.params;
   const profile: DetailProfile = detailProfiles[role];
+  const { bgColor } = useAppColors();
+  // Once deleted, the screen shows what it showed while it leaves, and asks for nothing more.
+  const [deleted, setDeleted] = useState<OperationRecord | null>(null);
+  const load = useOperation(deleted ? null : operationId);
+  useReloadFailureMessage(load, LOAD_FAILED);
+  const data = deleted ?? load.data;
+
+  if (data === undefined) {
+    // A 404 (gone, or not this user's to see) says the server's message; the back arrow stays.
+    return (
+      <View style={[styles.root, { backgroundColor: bgColor }]}>
+        <TopBar title={profile.title} onBack={() => navigation.goBack()} />
+        <LoadPending load={load} fallback={LOAD_FAILED} />
+      </View>
+    );
+  }
+  return (
+    <OperationDetail
+      role={role}
+      profile={profile}
+      operationId={operationId}
+      data={data}
+      navigation={navigation}
+      onDeleted={setDeleted}
+    />
+  );
+}
+
+function OperationDetail({
+  role,
+  profile,
+  operationId,
+  data,
+  navigation,
+  onDeleted,
+}: {
+  role: Role;
+  profile: DetailProfile;
+  operationId: string;
+  data: OperationRecord;
+  navigation: NativeStackNavigationProp<RootStackParamList, 'DetailOperation'>;
+  onDeleted: (shown: OperationRecord) => void;
+}) {
   const { bgColor, cardColor, textColor, mutedColor, accentColor, incomeColor, expenseColor, pendingColor } =
     useAppColors();
   const mounted = useMounted();
   const messages = useMessages();
   const session = useSession();
-  const [data, setData] = useState<OperationRecord>(route.params.operation);
+  const writes = useWrites();
   const [deleting, setDeleting] = useState(false);
   const [dialog, setDialog] = useState(false);
 
@@ -76,19 +124,17 @@ export function DetailOperation({
   const showActions = right === 'allowed';
   const receipt = textOf(data, 'justificatifURL');
 
-  const edit = async () => {
-    const params = { role, operationId, operation: data };
-    // The form closes with the record the server saved: every role sees it at once.
-    const edited = await pushForResult<OperationRecord>('NewOperation', params);
-    if (edited && mounted()) setData(edited);
-  };
+  // The form's save puts the record the server answered in the cache: this screen shows it on return.
+  const edit = () => navigation.navigate('NewOperation', { role, operationId });
 
   const remove = async () => {
     setDialog(false);
     setDeleting(true);
     try {
-      await OperationService.instance.deleteOperation(operationId);
-      if (mounted()) navigation.goBack();
+      await writes.deleteOperation(operationId);
+      if (!mounted()) return;
+      onDeleted(data);
+      navigation.goBack();
     } catch {
       if (!mounted()) return;
       setDeleting(false);
@@ -146,7 +192,7 @@ export function DetailOperation({
               buttonColor={Brand.indigo}
               textColor="#FFFFFF"
               style={styles.action}
-              onPress={() => void edit()}
+              onPress={edit}
             >
               Modifier
             </Button>

@@ -2,19 +2,20 @@
 // first, with who made it and when, and which fields went from what to what.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { OperationService } from '@/services/api/operationService';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+import { useOperationHistory } from '@/data/queries';
 import { useAppColors } from '@/theme/appColors';
 import { actionLabel, entryLines, historyWhen } from './historyLogic';
 
 export function OperationHistory({ operationId }: { operationId: string }) {
   const { cardColor, textColor, mutedColor, accentColor, errorColor } = useAppColors();
-  const history = useGuardedLoad(() => OperationService.instance.fetchHistory(operationId), [operationId]);
+  // Asked again after every change of operations (the writes mark it stale); the entries shown stay
+  // through a failed fetch.
+  const history = useOperationHistory(operationId);
 
   let body: React.ReactNode;
-  if (history.loading && history.data === undefined) {
+  if (history.data === undefined && history.error == null) {
     body = <ActivityIndicator color={accentColor} />;
-  } else if (history.error !== undefined) {
+  } else if (history.data === undefined) {
     body = <Text style={[styles.error, { color: errorColor }]}>{"Impossible de charger l'historique."}</Text>;
   } else if (!history.data?.length) {
     body = <Text style={[styles.muted, { color: mutedColor }]}>Aucun changement enregistré</Text>;

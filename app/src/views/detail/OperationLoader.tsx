@@ -1,66 +1,27 @@
-// A screen of one operation opened from its address alone (a reload, a link): the route holds the id but not the
-// record, which is looked up in the user's list before the screen shows.
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+// The screens of one operation (its detail, its edit form) read the record from the query cache by the id of
+// their route (`useOperation`): a row of a cached list shows at once, an address or a notification alone
+// fetches `GET /operations/{id}`. Each screen shows its own waiting page until the record is there.
+import React from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { OperationRecord } from '@/models/operation';
+import { useOperation } from '@/data/queries';
 import type { RootStackParamList } from '@/navigation/types';
-import { useMounted } from '@/hooks/useMounted';
-import { failureText } from '@/services/api/apiClient';
-import { OperationService } from '@/services/api/operationService';
-import { useAppColors } from '@/theme/appColors';
-import { TopBar } from '@/widgets/TopBar';
-
-export const NOT_FOUND = 'Opération introuvable.';
 
 type OperationRoute = 'DetailOperation' | 'NewOperation';
 
-/** The screen of `route`, given the record its params name once it is found. */
+/**
+ * The route table's screen of `route`: it asks for the record as soon as the route opens, while the screen's
+ * own code may still be loading; the screen then reads the same query.
+ */
 export function withOperationLoaded<N extends OperationRoute>(
   Screen: React.ComponentType<NativeStackScreenProps<RootStackParamList, N>>,
-  title: string,
+  // The waiting page is the screen's own, with its title by role.
+  _title?: string,
 ): React.ComponentType<NativeStackScreenProps<RootStackParamList, N>> {
   function Loaded(props: NativeStackScreenProps<RootStackParamList, N>) {
-    const params = props.route.params as { operationId?: string | null; operation?: OperationRecord | null };
-    const id = params.operationId ?? null;
-    const missing = id !== null && !params.operation;
-    const mounted = useMounted();
-    const { bgColor, textColor, accentColor } = useAppColors();
-    const [failure, setFailure] = useState<string | null>(null);
-
-    useEffect(() => {
-      if (!missing) return;
-      OperationService.instance
-        .fetchOperations()
-        .then((list) => {
-          if (!mounted()) return;
-          const found = list.find((op) => String(op.id) === String(id));
-          if (found) props.navigation.setParams({ operation: found } as never);
-          else setFailure(NOT_FOUND);
-        })
-        .catch((error: unknown) => mounted() && setFailure(failureText(error)));
-    }, [missing, id, mounted, props.navigation]);
-
-    if (!missing) return <Screen {...props} />;
-    return (
-      <View style={[styles.root, { backgroundColor: bgColor }]}>
-        <TopBar title={title} onBack={() => props.navigation.goBack()} />
-        <View style={styles.center}>
-          {failure ? (
-            <Text style={[styles.text, { color: textColor }]}>{failure}</Text>
-          ) : (
-            <ActivityIndicator color={accentColor} accessibilityLabel="Chargement" />
-          )}
-        </View>
-      </View>
-    );
+    const params = props.route.params as { operationId?: string | null } | undefined;
+    useOperation(params?.operationId ?? null);
+    return <Screen {...props} />;
   }
   Loaded.displayName = `Loaded(${Screen.displayName ?? Screen.name})`;
   return Loaded;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 15, textAlign: 'center' },
-});

@@ -1,17 +1,22 @@
-import { currentRoute, renderApp, signIn } from '@/testing/harness';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { currentRoute, goBack, renderApp, signIn } from '@/testing/harness';
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useOperations } from '@/data/queries';
+import type { CategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';
-import { pushForResult } from '@/navigation/pushForResult';
+import { installMemoryPreferences } from '@/platform/preferencesFake';
+import { ApiException } from '@/services/api/apiClient';
+import { CategoryService } from '@/services/api/categoryService';
 import { OperationService } from '@/services/api/operationService';
 import { navigatorKey } from '@/navigation/navigationKey';
+import type { RootStackParamList } from '@/navigation/types';
 import type { Role } from '@/models/role';
 
-jest.mock('@/navigation/pushForResult', () => ({
-  ...jest.requireActual('@/navigation/pushForResult'),
-  pushForResult: jest.fn(),
-}));
-const push = pushForResult as jest.Mock;
 let history: jest.SpyInstance;
+let fetchOne: jest.SpyInstance;
+let fetchList: jest.SpyInstance;
 
 // The screen reads the clock: the system time is pinned to NOW, and only Date is faked, so that the
 // navigator's and the testing library's own timers keep running.
@@ -52,18 +57,58 @@ const base = {
 const record = (fields: Record<string, unknown> = {}) =>
   ({ ...base, ...fields }) as unknown as OperationRecord;
 
+/** The detail opened from its id alone (a link, a notification, a reload): the server gives `operation`. */
 function openDetail(role: Role, operation: OperationRecord) {
+  fetchOne.mockResolvedValue(operation);
   renderApp({
-    open: { name: 'DetailOperation', params: { role, operationId: String(operation.id), operation } },
-    real: ['DetailOperation'],
+    open: { name: 'DetailOperation', params: { role, operationId: String(operation.id) } },
+    real: ['DetailOperation', 'NewOperation'],
   });
+}
+
+/** A list screen on the one live list: each row opens its detail. */
+function ListPage({ role }: { role: Role }) {
+  const list = useOperations();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return (
+    <View testID="list">
+      {(list.data ?? []).map((op) => (
+        <Pressable
+          key={String(op.id)}
+          accessibilityRole="button"
+          onPress={() => navigation.navigate('DetailOperation', { role, operationId: String(op.id) })}
+        >
+          <Text>{`${op.title} · ${op.amount}`}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The list page under the stack, its rows loaded, then the detail of `operation` opened from its row. */
+async function openFromList(role: Role, operation: OperationRecord) {
+  fetchList.mockResolvedValue([operation, record({ id: 43, title: 'Repas', amount: 900 })]);
+  renderApp({ base: () => <ListPage role={role} />, real: ['DetailOperation', 'NewOperation'] });
+  fireEvent.press(await screen.findByText(`${operation.title} · ${operation.amount}`));
+  await waitFor(() => expect(currentRoute()).toBe('DetailOperation'));
+}
+
+/** From now on the server's reads never answer: whatever shows next comes from the cache. */
+function holdReads() {
+  fetchList.mockImplementation(() => new Promise(() => {}));
+  fetchOne.mockImplementation(() => new Promise(() => {}));
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_DATE] });
+  installMemoryPreferences();
   signIn({ id: 7, display_name: 'Awa' });
-  push.mockReset().mockResolvedValue(undefined);
   history = jest.spyOn(OperationService.instance, 'fetchHistory').mockResolvedValue([]);
+  fetchOne = jest.spyOn(OperationService.instance, 'fetchOperation');
+  fetchList = jest.spyOn(OperationService.instance, 'fetchOperations');
+  jest
+    .spyOn(CategoryService.instance, 'fetchCategories')
+    .mockResolvedValue([{ id: 1, name: 'Transport', subcategories: [] }] as unknown as CategoryRecord[]);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -105,26 +150,80 @@ describe('DetailOperation', () => {
 
   it('shows the employee only its rows', async () => {
     openDetail('Employe', record());
-    expect(await screen.findByText('Détail de la dépense')).toBeTruthy();
+    expect(await screen.findByText('-2500 FCFA')).toBeTruthy();
+    expect(screen.getByText('Détail de la dépense')).toBeTruthy();
     for (const label of ['Catégorie', 'Sous-catégorie', 'Financement', 'Date', 'Description']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
     for (const label of ['Titre', 'Type', 'Responsable']) expect(screen.queryByText(label)).toBeNull();
   });
 
-  it.each([
-    ['Admin', 8],
-    ['Comptable', 7],
-    ['Employe', 7],
-  ] as const)('%s sees the record the server saved once the edit form closes', async (role, author) => {
-    push.mockResolvedValue(record({ title: 'Taxi retour', amount: 3000, createdBy: author }));
-    openDetail(role, record({ createdBy: author }));
+  it('opened with its id alone, asks the server for that one operation and for no list', async () => {
+    openDetail('Admin', record());
     expect(await screen.findByText('-2500 FCFA')).toBeTruthy();
-    fireEvent.press(screen.getByText('Modifier'));
-    expect(await screen.findByText('-3000 FCFA')).toBeTruthy();
-    expect(screen.queryByText('-2500 FCFA')).toBeNull();
-    expect(push).toHaveBeenCalledWith('NewOperation', expect.objectContaining({ role, operationId: '42' }));
+    expect(screen.getByText('Taxi')).toBeTruthy();
+    expect(fetchOne).toHaveBeenCalledTimes(1);
+    expect(fetchOne).toHaveBeenCalledWith('42');
+    expect(fetchList).not.toHaveBeenCalled();
   });
+
+  it("shows the server's 404 with the way back, and no record", async () => {
+    fetchOne.mockRejectedValue(new ApiException('Ressource introuvable.', 404, { fromServer: true }));
+    renderApp({
+      open: { name: 'DetailOperation', params: { role: 'Comptable', operationId: '999' } },
+      real: ['DetailOperation'],
+    });
+    expect(await screen.findByText('Ressource introuvable.')).toBeTruthy();
+    expect(screen.getByText("Détail de l'opération")).toBeTruthy();
+    expect(screen.queryByText('Modifier')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await waitFor(() => expect(currentRoute()).toBe('Redirect'));
+  });
+
+  it('opened from a list, shows the cached row at once, before the server answers for it', async () => {
+    fetchOne.mockImplementation(() => new Promise(() => {}));
+    await openFromList('Comptable', record());
+    expect(screen.getByText('-2500 FCFA')).toBeTruthy();
+    expect(screen.getByText('Modifiable encore 30 min')).toBeTruthy();
+    expect(fetchList).toHaveBeenCalledTimes(1);
+  });
+
+  // The history, where the role reads it, is asked again after the edit (the first time, and once more).
+  it.each([
+    ['Admin', 8, 2],
+    ['Comptable', 7, 2],
+    ['Employe', 7, 0],
+  ] as const)(
+    '%s: an edit saved on the form shows on the detail and in the list, with no reload',
+    async (role, author, histories) => {
+      const update = jest
+        .spyOn(OperationService.instance, 'updateOperation')
+        .mockResolvedValue(record({ title: 'Taxi retour', amount: 3000, createdBy: author }));
+      fetchOne.mockResolvedValue(record({ createdBy: author }));
+      await openFromList(role, record({ createdBy: author }));
+      expect(screen.getByText('-2500 FCFA')).toBeTruthy();
+      fireEvent.press(screen.getByText('Modifier'));
+      await waitFor(() => expect(currentRoute()).toBe('NewOperation'));
+      expect(navigatorKey.getCurrentRoute()?.params).toEqual({ role, operationId: '42' });
+      // The form is filled from the cached record.
+      fireEvent.changeText(await screen.findByDisplayValue('Taxi'), 'Taxi retour');
+      fireEvent.changeText(screen.getByDisplayValue('2500'), '3000');
+      holdReads();
+      fireEvent.press(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
+      await waitFor(() => expect(currentRoute()).toBe('DetailOperation'));
+      expect(await screen.findByText('-3000 FCFA')).toBeTruthy();
+      expect(screen.queryByText('-2500 FCFA')).toBeNull();
+      expect(update).toHaveBeenCalledWith(
+        '42',
+        expect.objectContaining({ title: 'Taxi retour', amount: 3000 }),
+      );
+      await act(async () => goBack());
+      expect(await screen.findByText('Taxi retour · 3000')).toBeTruthy();
+      expect(screen.queryByText('Taxi · 2500')).toBeNull();
+      expect(fetchList).toHaveBeenCalledTimes(2); // the first load, and the one the edit asked for (held)
+      expect(history).toHaveBeenCalledTimes(histories);
+    },
+  );
 
   it('closes the delete dialog by itself after 3 seconds', async () => {
     jest.useFakeTimers({ now: NOW });
@@ -141,7 +240,7 @@ describe('DetailOperation', () => {
     const remove = jest
       .spyOn(OperationService.instance, 'deleteOperation')
       .mockRejectedValueOnce(new Error('500'));
-    openDetail('Employe', record());
+    await openFromList('Employe', record());
     const confirm = async () => {
       fireEvent.press(await screen.findByText('Supprimer'));
       await screen.findByText('Supprimer la dépense');
@@ -154,9 +253,15 @@ describe('DetailOperation', () => {
     expect(await screen.findByText('Impossible de supprimer la dépense. Veuillez réessayer.')).toBeTruthy();
     expect(currentRoute()).toBe('DetailOperation');
     remove.mockResolvedValue();
+    holdReads();
+    const asked = fetchOne.mock.calls.length;
     await confirm();
     await waitFor(() => expect(currentRoute()).toBe('Redirect'));
     expect(remove).toHaveBeenCalledWith('42');
+    // The row leaves the list at once, and the deleted operation is not asked for again.
+    expect(within(screen.getByTestId('list')).queryByText('Taxi · 2500')).toBeNull();
+    expect(screen.getByText('Repas · 900')).toBeTruthy();
+    expect(fetchOne).toHaveBeenCalledTimes(asked);
   });
 });
 

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon, ProgressBar } from 'react-native-paper';
-import type { GuardedLoad } from '@/hooks/useGuardedLoad';
+import type { QueryView } from '@/data/queryView';
 import { useMounted } from '@/hooks/useMounted';
 import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
 import { failureText } from '@/services/api/apiClient';
@@ -23,7 +23,8 @@ export function CategoryPicker({
   onCategory,
   onSubcategory,
 }: {
-  categories: GuardedLoad<CategoryRecord[]>;
+  /** The active categories' query. */
+  categories: Pick<QueryView<CategoryRecord[]>, 'data' | 'error'>;
   current: string | null;
   subcategory: string | null;
   /** The subcategories of the current category. */
@@ -46,12 +47,13 @@ export function CategoryPicker({
     if (active.length > 0) setTimeout(() => mounted() && setChoices(active), 0);
   };
 
+  // A list once shown stays, whatever a later fetch gives.
   let field: React.ReactNode;
-  if (categories.loading) {
+  if (categories.data === undefined && categories.error == null) {
     field = <ProgressBar indeterminate color={accentColor} style={styles.progress} />;
-  } else if (categories.error !== undefined) {
+  } else if (categories.data === undefined) {
     field = <Text style={{ color: errorColor }}>{'Erreur : ' + failureText(categories.error)}</Text>;
-  } else if ((categories.data ?? []).length === 0) {
+  } else if (categories.data.length === 0) {
     field = <Text style={{ color: mutedColor }}>{"Aucune catégorie, l'Admin doit en créer"}</Text>;
   } else {
     field = (

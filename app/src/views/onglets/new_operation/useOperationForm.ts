@@ -1,16 +1,18 @@
-// The operation form without its looks: the state (filled from an edited record or a refused queued item),
-// the category defaults, the photo, and the saves (online, offline, or the correction of a queued item).
-import { useEffect, useRef, useState } from 'react';
-import { useGuardedLoad } from '@/hooks/useGuardedLoad';
+// The operation form without its looks: the state (filled from an edited record, a refused queued item or
+// the draft kept on the device), the category defaults, the photo, and the saves (online, offline, or the
+// correction of a queued item).
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCategories } from '@/data/queries';
+import { useWrites } from '@/data/writes';
 import { useMounted } from '@/hooks/useMounted';
-import type { CategoryRecord, SubcategoryRecord } from '@/models/category';
+import type { CategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';
 import type { LocalFile } from '@/platform/files';
 import { callFailureOf, failureMessage, formFieldErrors, isWorthRetrying } from '@/services/api/failure';
-import { CategoryService } from '@/services/api/categoryService';
 import { OperationService } from '@/services/api/operationService';
 import { newKey, OfflineQueue } from '@/services/offlineQueue';
 import type { Messages } from '@/widgets/MessageBar';
+import type { DraftSlot, FormDraft } from './draft';
 import { verifyForm } from './formContract';
 import {
   categoryDefaults,
@@ -24,6 +26,7 @@ import {
   type FormState,
 } from './logic';
 import type { FormProfile } from './profiles';
+import { useDraftWriter } from './useFormDraft';
 
 const SAVE_FAILED = "Une erreur est survenue lors de l'enregistrement. Réessaie.";
 export const SAVED_OFFLINE = 'Opération enregistrée hors ligne. Elle sera envoyée dès le retour du réseau.';
@@ -80,32 +83,50 @@ function withoutChanged(errors: FieldErrors, changes: Partial<FormState>): Field
 export interface OperationFormOptions {
   profile: FormProfile;
   operationId: string | null;
+  /** The edited operation as the cache has it (null for a new one). */
   operation: OperationRecord | null;
   /** A refused item of the offline queue, opened to be corrected. */
   queuedId: string | null;
+  /** Where the draft of this form is kept (null: no draft, as for a queued item). */
+  draftSlot: DraftSlot | null;
+  /** The draft kept for this form when it opened. */
+  draft: FormDraft | null;
   messages: Messages;
   /** Asks for a photo (camera or gallery); null when none was picked. */
   askImage: () => Promise<LocalFile | null>;
-  /** Closes the form after a create or a queued save. */
+  /** Closes the form after a save. */
   close: () => void;
-  /** Closes the form after an edit, with the record as the server stored it. */
-  closeWithResult: (saved: OperationRecord) => void;
+}
+
+/** The state the form opens with: the draft's fields over the empty form or the edited record. */
+function openingState(profile: FormProfile, operation: OperationRecord | null, draft: FormDraft | null) {
+  const state = initialFormState(profile, operation);
+  return draft ? { ...state, ...draft.form } : state;
 }
 
 export function useOperationForm(options: OperationFormOptions) {
   const { profile, operationId, operation, queuedId, messages } = options;
   const isEditing = operationId !== null;
   const mounted = useMounted();
+  const writes = useWrites();
 
-  const [form, setForm] = useState<FormState>(() => initialFormState(profile, operation));
+  const [form, setForm] = useState<FormState>(() => openingState(profile, operation, options.draft));
   // What the server refused, under the fields it named, until the field is changed.
   const [errors, setErrors] = useState<FieldErrors>({});
+  const [picked, setPicked] = useState<LocalFile | null>(options.draft?.photo ?? null);
+
+  // The draft is written once the person has changed something, a moment after each change.
+  const drafts = useDraftWriter(options.draftSlot);
+  const changed = useRef(false);
+  useEffect(() => {
+    if (changed.current) drafts.schedule(form, picked);
+  }, [drafts, form, picked]);
+
   const set = (changes: Partial<FormState>) => {
+    changed.current = true;
     setForm((f) => ({ ...f, ...changes }));
     setErrors((e) => withoutChanged(e, changes));
   };
-  const [subcategories, setSubcategories] = useState<SubcategoryRecord[]>([]);
-  const [picked, setPicked] = useState<LocalFile | null>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   // After a create failed for want of network: the receipt URL if its upload got through, and the key
@@ -130,27 +151,29 @@ export function useOperationForm(options: OperationFormOptions) {
     });
   }, [queuedId, profile, mounted]);
 
-  // The first answer sets the defaults, once: no category can be chosen before it, and a later choice of
-  // the user is never overwritten.
-  const initialCategory = useRef(form.categoryName);
+  // The first list sets the defaults, once: no category can be chosen before it, and a later choice of the
+  // user is never overwritten.
+  const categories = useCategories();
+  const list = categories.data;
   const defaultsApplied = useRef(false);
-  const categories = useGuardedLoad(async () => {
-    const list = await CategoryService.instance.fetchCategories();
-    if (mounted() && !defaultsApplied.current) {
-      defaultsApplied.current = true;
-      const defaults = categoryDefaults(list, isEditing, initialCategory.current);
-      if (defaults) {
-        setForm((f) => ({ ...f, categoryName: defaults.categoryName }));
-        setSubcategories(defaults.subcategories);
-      }
-    }
-    return list;
-  }, []);
+  useEffect(() => {
+    if (list === undefined || defaultsApplied.current) return;
+    defaultsApplied.current = true;
+    setForm((f) => {
+      const defaults = categoryDefaults(list, isEditing, f.categoryName);
+      return defaults ? { ...f, categoryName: defaults.categoryName } : f;
+    });
+  }, [list, isEditing]);
 
-  const chooseCategory = (category: CategoryRecord) => {
+  // The subcategories of the current category, as the list has them.
+  const current = form.categoryName;
+  const subcategories = useMemo(
+    () => subcategoriesOf(list?.find((c) => categoryName(c) === current)),
+    [list, current],
+  );
+
+  const chooseCategory = (category: CategoryRecord) =>
     set({ categoryName: categoryName(category), subcategory: null });
-    setSubcategories(subcategoriesOf(category));
-  };
 
   const pickImage = async () => {
     if (uploading) return;
@@ -196,16 +219,13 @@ export function useOperationForm(options: OperationFormOptions) {
         }
       }
       if (operationId !== null) {
-        const changes = editChanges(checked, form, url);
-        const saved = await OperationService.instance.updateOperation(operationId, changes);
-        if (mounted()) options.closeWithResult(saved);
+        await writes.updateOperation(operationId, editChanges(checked, form, url));
       } else {
         attemptKey.current ??= newKey();
-        await OperationService.instance.addOperation(createArgs(checked, form, url), {
-          idempotencyKey: attemptKey.current,
-        });
-        if (mounted()) options.close();
+        await writes.createOperation(createArgs(checked, form, url), { idempotencyKey: attemptKey.current });
       }
+      drafts.discard();
+      if (mounted()) options.close();
       messages.info(SAVED);
     } catch (error) {
       if (!mounted()) return;
@@ -231,6 +251,7 @@ export function useOperationForm(options: OperationFormOptions) {
         photo: picked,
         key: attemptKey.current ?? undefined,
       });
+      drafts.discard();
       if (!mounted()) return;
       messages.info(SAVED_OFFLINE);
       options.close();
@@ -264,6 +285,7 @@ export function useOperationForm(options: OperationFormOptions) {
     errors,
     /** Sets the date from the previous one (the picker keeps the hour of the previous date). */
     updateDate: (next: (previous: Date) => Date) => {
+      changed.current = true;
       setForm((f) => ({ ...f, date: next(f.date) }));
       setErrors((e) => withoutChanged(e, { date: form.date }));
     },
@@ -279,5 +301,7 @@ export function useOperationForm(options: OperationFormOptions) {
     removePhoto,
     submit,
     saveOffline,
+    /** Removes the kept draft: the form is abandoned. */
+    discardDraft: drafts.discard,
   };
 }
