@@ -75,9 +75,12 @@ async function open(
   await server.cli(['seed', '--operations', String(operations), '--password', 'Seed-pass-123']);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const cdp = await page.context().newCDPSession(page);
+  // The list bodies the app downloads while a tap is measured (the floors' own fetches are not counted).
   let bodies = 0;
+  let tapping = false;
   page.on('response', (response) => {
-    if (new URL(response.url()).pathname === '/api/operations' && response.status() === 200) bodies++;
+    if (tapping && new URL(response.url()).pathname === '/api/operations' && response.status() === 200)
+      bodies++;
   });
   await page.goto(server.baseURL);
   await page.getByTestId('login-email').fill(ADMIN.email);
@@ -108,9 +111,14 @@ async function open(
     listShown: `[...document.querySelectorAll('div[dir=auto]')].some((e) => e.textContent === ${JSON.stringify(dateLine)} && e.offsetParent !== null)`,
     async tap(tab, done) {
       await home();
-      const time = await timeInPage(page, tapTab(tab), done);
-      await page.waitForLoadState('networkidle');
-      return time;
+      tapping = true;
+      try {
+        const time = await timeInPage(page, tapTab(tab), done);
+        await page.waitForLoadState('networkidle');
+        return time;
+      } finally {
+        tapping = false;
+      }
     },
     floor304: () =>
       page.evaluate(`(async () => {

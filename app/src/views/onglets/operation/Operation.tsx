@@ -8,6 +8,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { sendingQueueFirst } from '@/data/queueFirst';
+import { derive } from '@/data/derive';
 import { useOperations } from '@/data/queries';
 import { usePullRefresh } from '@/hooks/usePullRefresh';
 import type { OperationRecord } from '@/models/operation';
@@ -48,23 +49,26 @@ export function Operation({ role, onBack }: OperationProps) {
   const ops = useOperations();
   useReloadFailureMessage(ops, 'Impossible de charger les opérations.');
   const { data: list, error, refetch } = ops;
+  // Kept with the list (derive): the tab shown again on the same list computes nothing again.
   const mine = useMemo(
-    () => (list && profile.ownExpensesOnly ? ownExpenses(list, userId) : list),
+    () =>
+      list && profile.ownExpensesOnly
+        ? derive(list, `own:${String(userId)}`, () => ownExpenses(list, userId))
+        : list,
     [list, profile, userId],
   );
 
   const searchQuery = searchText.toLowerCase();
-  const visible = useMemo(
-    () =>
-      mine &&
-      buildOpsList(mine, {
-        tab: profile.typeTabs ? tab : 'Tout',
-        searchQuery,
-        period: periods.period,
-        selectedUserIds: profile.userFilter ? selectedUserIds : [],
-      }),
-    [mine, profile, tab, searchQuery, periods.period, selectedUserIds],
-  );
+  const visible = useMemo(() => {
+    if (!mine) return mine;
+    const filter = {
+      tab: profile.typeTabs ? tab : 'Tout',
+      searchQuery,
+      period: periods.period,
+      selectedUserIds: profile.userFilter ? selectedUserIds : [],
+    } as const;
+    return derive(mine, `list:${JSON.stringify(filter)}`, () => buildOpsList(mine, filter));
+  }, [mine, profile, tab, searchQuery, periods.period, selectedUserIds]);
 
   const openDetail = useCallback(
     (op: OperationRecord) => navigation.navigate('DetailOperation', { role, operationId: idText(op.id) }),
