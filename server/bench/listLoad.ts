@@ -1,7 +1,7 @@
 // GET /api/operations as an Admin under 20 connections, over 10,000 operations (100,000 as well with
 // ZENTIQ_BENCH_LARGE=1), beside a bare Fastify sending the same bytes. Also the first answer after a
-// write, when the body is built again, and one operation by id (GET /api/operations/{id}: read, written
-// and hashed at each request; and its 304) beside the floor of sending that record.
+// write, when the body is built again, and one operation by id (GET /api/operations/{id}: read and written
+// at each request, its ETag its version; and its 304, read only) beside the floor of sending that record.
 import { line, runLoad, startBenchServer, startFloor } from './_load';
 
 const SECONDS = Number(process.env.ZENTIQ_BENCH_SECONDS ?? 5);

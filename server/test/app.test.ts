@@ -127,6 +127,36 @@ describe.each(dialects)('the HTTP shell on %s', (dialect) => {
     expect(no.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('lets a browser send the conditional and idempotent headers, and read the ETag', async () => {
+    const pre = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/operations/1',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type,if-match,idempotency-key',
+      },
+    });
+    const allowed = String(pre.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(allowed).toEqual(
+      expect.arrayContaining([
+        'authorization',
+        'content-type',
+        'if-match',
+        'if-none-match',
+        'idempotency-key',
+      ]),
+    );
+    const got = await s.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(got.headers['access-control-expose-headers']).toBe('ETag');
+  });
+
   it('answers a failure inside with 500 and no details', async () => {
     const broken = await startServer(dialect);
     const u = await broken.user('Admin');

@@ -1,10 +1,11 @@
-// Creates sent with an Idempotency-Key: a repeated key of the same user answers the first answer and
-// creates nothing, also when the repeats arrive together; and the housekeeping of keys and unused receipts.
+// Writes sent with an Idempotency-Key: a repeated key of the same user answers the first answer and
+// creates or changes nothing, also when the repeats arrive together; a key sent again to another operation
+// or route is refused; and the housekeeping of keys and unused receipts.
 import { readdir } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, operationBody, startServer, type TestServer, type TestUser } from './helpers';
-import { uploadedUrl, type Json } from './fixtures';
+import { createOperation, uploadedUrl, type Json } from './fixtures';
 import { purgeExpired, removeUnusedReceipts } from '../src/domain/maintenance';
 import { bodyHash, canonicalJson } from '../src/domain/idempotency';
 
@@ -227,6 +228,251 @@ describe.each(dialects)('idempotent creates on %s', (dialect) => {
     const late = await post(employe, undefined, operationBody({ justificatif_url: unused }));
     expect(late.statusCode).toBe(422);
     expect((await s.call('GET', `/api/files/${fileOf(used)}`)).statusCode).toBe(200);
+  });
+});
+
+describe.each(dialects)('idempotent changes on %s', (dialect) => {
+  let s: TestServer;
+  let admin: TestUser;
+  let comptable: TestUser;
+  let employe: TestUser;
+
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    admin = await s.user('Admin');
+    comptable = await s.user('Comptable');
+    employe = await s.user('Employe');
+  });
+  afterAll(() => s.close());
+
+  const REUSED = 'Cette clé a déjà servi pour une autre opération.';
+
+  interface Change {
+    method: 'PATCH' | 'DELETE' | 'POST';
+    path: string;
+    body?: Json;
+    user: TestUser;
+  }
+  const send = (c: Change, key: string | undefined, ifMatch?: string) =>
+    s.call(c.method, `/api${c.path}`, {
+      token: c.user.token,
+      body: c.body,
+      headers: {
+        ...(key === undefined ? {} : { 'idempotency-key': key }),
+        ...(ifMatch === undefined ? {} : { 'if-match': ifMatch }),
+      },
+    });
+
+  /** What a change writes: the row, its history and the notifications about it. */
+  const traces = async (id: number) => ({
+    row: await s.ctx.db.selectFrom('operations').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    history: (
+      await s.ctx.db.selectFrom('operation_history').select('id').where('operation_id', '=', id).execute()
+    ).length,
+    notifications: (
+      await s.ctx.db.selectFrom('notifications').select('id').where('operation_id', '=', id).execute()
+    ).length,
+  });
+
+  // Each route: how to ready an operation of the Employe's (an advance) for it, and the change with
+  // another body when it takes one. Changes are made by the Employe, the reimbursement and the restore
+  // by who may make them, so that every change writes history and a notification.
+  const routes: Array<{
+    route: string;
+    ready?: (id: number) => Promise<unknown>;
+    change: (id: number) => Change;
+    other?: (id: number) => Change;
+  }> = [
+    {
+      route: 'PATCH /operations/{id}',
+      change: (id) => ({
+        method: 'PATCH',
+        path: `/operations/${id}`,
+        body: { title: 'Renvoyée' },
+        user: employe,
+      }),
+      other: (id) => ({
+        method: 'PATCH',
+        path: `/operations/${id}`,
+        body: { title: 'Autre' },
+        user: employe,
+      }),
+    },
+    {
+      route: 'DELETE /operations/{id}',
+      change: (id) => ({ method: 'DELETE', path: `/operations/${id}`, user: employe }),
+    },
+    {
+      route: 'POST /operations/{id}/restore',
+      ready: (id) => s.call('DELETE', `/api/operations/${id}`, { token: admin.token }),
+      change: (id) => ({ method: 'POST', path: `/operations/${id}/restore`, user: admin }),
+    },
+    {
+      route: 'PATCH /operations/{id}/remboursement',
+      change: (id) => ({
+        method: 'PATCH',
+        path: `/operations/${id}/remboursement`,
+        body: { rembourse: true },
+        user: comptable,
+      }),
+      other: (id) => ({
+        method: 'PATCH',
+        path: `/operations/${id}/remboursement`,
+        body: { rembourse: false },
+        user: comptable,
+      }),
+    },
+  ];
+
+  async function readied(ready?: (id: number) => Promise<unknown>): Promise<number> {
+    const op = await createOperation(s, employe, { funding_source: 'personnel' });
+    await ready?.(op.id);
+    return op.id;
+  }
+
+  describe.each(routes)('$route', ({ ready, change }) => {
+    it('answers a repeat with the first answer and changes nothing more', async () => {
+      const id = await readied(ready);
+      const key = randomUUID();
+      const first = await send(change(id), key);
+      expect(first.statusCode, first.body).toBe(200);
+      const after = await traces(id);
+      // Later, so that a second change would show in `updated_at` as well.
+      s.clock.advance(60_000);
+      const again = await send(change(id), key);
+      expect([again.statusCode, again.body]).toEqual([200, first.body]);
+      expect(await traces(id)).toEqual(after);
+    });
+
+    it('answers a repeat sent with the version the first was made to, not 412', async () => {
+      const id = await readied(ready);
+      const key = randomUUID();
+      const { version } = (await traces(id)).row;
+      const first = await send(change(id), key, `"${version}"`);
+      expect(first.statusCode, first.body).toBe(200);
+      const again = await send(change(id), key, `"${version}"`);
+      expect([again.statusCode, again.body]).toEqual([200, first.body]);
+      expect((await traces(id)).row.version).toBe(version + 1);
+    });
+
+    it('gives every one of ten repeats sent at once the one answer, with one change', async () => {
+      const id = await readied(ready);
+      const before = await traces(id);
+      const key = randomUUID();
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => send(change(id), key, `"${before.row.version}"`)),
+      );
+      expect(answers.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+      expect(new Set(answers.map((r) => r.body)).size).toBe(1);
+      const after = await traces(id);
+      expect([after.row.version, after.history, after.notifications]).toEqual([
+        before.row.version + 1,
+        before.history + 1,
+        before.notifications + 1,
+      ]);
+    });
+
+    it('refuses the key sent again for another operation, and changes that one not', async () => {
+      const id = await readied(ready);
+      const elsewhere = await readied(ready);
+      const key = randomUUID();
+      expect((await send(change(id), key)).statusCode).toBe(200);
+      const before = await traces(elsewhere);
+      const res = await send(change(elsewhere), key);
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ message: REUSED, errors: { idempotency_key: [REUSED] } });
+      expect(await traces(elsewhere)).toEqual(before);
+    });
+
+    it('frees the key of a refused change: sent again for the current version, it goes through', async () => {
+      const id = await readied(ready);
+      const key = randomUUID();
+      const { version } = (await traces(id)).row;
+      const stale = await send(change(id), key, `"${version + 5}"`);
+      // The restore takes no If-Match: it goes through the first time.
+      if (stale.statusCode !== 200) {
+        expect([stale.statusCode, stale.json().message]).toEqual([
+          412,
+          'Cette opération a été modifiée entre-temps.',
+        ]);
+        const fresh = await send(change(id), key, `"${version}"`);
+        expect(fresh.statusCode, fresh.body).toBe(200);
+      }
+      expect((await traces(id)).row.version).toBe(version + 1);
+    });
+  });
+
+  it.each(routes.filter((r) => r.other))(
+    '$route: refuses the key sent again with another body',
+    async ({ ready, change, other }) => {
+      const id = await readied(ready);
+      const key = randomUUID();
+      const first = await send(change(id), key);
+      expect(first.statusCode).toBe(200);
+      const after = await traces(id);
+      const res = await send(other!(id), key);
+      expect([res.statusCode, res.json().message]).toEqual([422, REUSED]);
+      expect(await traces(id)).toEqual(after);
+    },
+  );
+
+  // One key for the create and each change of one operation, in turn: each is refused but the first.
+  it.each<[string, (id: number) => Change]>([
+    [
+      'a change after a create',
+      (id) => ({ method: 'PATCH', path: `/operations/${id}`, body: {}, user: employe }),
+    ],
+    ['a deletion after a create', (id) => ({ method: 'DELETE', path: `/operations/${id}`, user: employe })],
+  ])('refuses the key of %s', async (_name, next) => {
+    const key = randomUUID();
+    const created = await s.call('POST', '/api/operations', {
+      token: employe.token,
+      body: operationBody(),
+      headers: { 'idempotency-key': key },
+    });
+    expect(created.statusCode).toBe(201);
+    const id = created.json().operation.id;
+    const res = await send(next(id), key);
+    expect([res.statusCode, res.json().message]).toEqual([422, REUSED]);
+    expect((await traces(id)).row.version).toBe(1);
+  });
+
+  it('refuses the key of an edit sent again to another route of the same operation', async () => {
+    const id = await readied();
+    const key = randomUUID();
+    const as = (c: Change): Change => ({ ...c, user: admin });
+    expect((await send(as(routes[0].change(id)), key)).statusCode).toBe(200);
+    const after = await traces(id);
+    for (const c of [routes[1].change(id), routes[3].change(id)].map(as)) {
+      const res = await send(c, key);
+      expect([c.method, c.path, res.statusCode, res.json().message]).toEqual([c.method, c.path, 422, REUSED]);
+    }
+    expect(await traces(id)).toEqual(after);
+  });
+
+  it('answers a repeat of an edit after the operation went to the trash with the first answer', async () => {
+    const id = await readied();
+    const key = randomUUID();
+    const edit = routes[0].change(id);
+    const first = await send(edit, key);
+    await s.call('DELETE', `/api/operations/${id}`, { token: admin.token });
+    // Without the key the edit would now be answered 404.
+    expect((await send(edit, undefined)).statusCode).toBe(404);
+    const again = await send(edit, key);
+    expect([again.statusCode, again.body]).toEqual([200, first.body]);
+  });
+
+  it("keeps another user's same key apart", async () => {
+    const key = randomUUID();
+    const a = await readied();
+    const b = await createOperation(s, comptable, { funding_source: 'personnel' });
+    const mine = await send(routes[0].change(a), key);
+    const theirs = await send(
+      { method: 'PATCH', path: `/operations/${b.id}`, body: {}, user: comptable },
+      key,
+    );
+    expect([mine.statusCode, theirs.statusCode]).toEqual([200, 200]);
+    expect(theirs.json().operation.id).toBe(b.id);
   });
 });
 

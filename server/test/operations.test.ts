@@ -72,6 +72,7 @@ describe.each(dialects)('operations on %s', (dialect) => {
       responsable: 'Emma Employe',
       created_at: s.clock.now().toISOString(),
       updated_at: s.clock.now().toISOString(),
+      version: 1,
       deleted_at: null,
       deleter: null,
     });
@@ -97,6 +98,7 @@ describe.each(dialects)('operations on %s', (dialect) => {
       'responsable',
       'created_at',
       'updated_at',
+      'version',
       'deleted_at',
       'deleter',
     ]);
@@ -516,7 +518,8 @@ describe.each(dialects)('operations on %s', (dialect) => {
     it('answers 304 to its ETag, with the caching headers of the list, while nothing of it changes', async () => {
       const first = await get(admin.token, live.id);
       const etag = first.headers.etag as string;
-      expect(etag).toMatch(/^"[\w-]{22}"$/);
+      // Recorded, then reimbursed: its second version.
+      expect([etag, first.json().operation.version]).toEqual(['"2"', 2]);
       const listed = await s.call('GET', '/api/operations', { token: admin.token });
       const caching = (h: Record<string, unknown>) => [h['cache-control'], h.vary];
       expect(caching(first.headers)).toEqual(caching(listed.headers));
@@ -581,53 +584,60 @@ describe.each(dialects)('operations on %s', (dialect) => {
         async (op) =>
           (await done(s.call('POST', `/api/operations/${op.id}/restore`, { token: admin.token }))).operation,
       ],
+    ])('gives the next version as its ETag after %s, and 304 to that one', async (_name, prepare, change) => {
+      const op = await createOperation(s, owner, { funding_source: 'personnel' });
+      await prepare?.(op);
+      const before = await get(admin.token, op.id);
+      expect(before.statusCode, before.body).toBe(200);
+      const version = before.json().operation.version as number;
+      expect(before.headers.etag).toBe(`"${version}"`);
+      const expected = await change(op);
+      expect(expected.version).toBe(version + 1);
+      const after = await revisit(op.id, `"${version}"`);
+      expect(after.statusCode, after.body).toBe(200);
+      expect(after.headers.etag).toBe(`"${version + 1}"`);
+      expect(after.json().operation).toEqual(expected);
+      const settled = await revisit(op.id, `"${version + 1}"`);
+      expect([settled.statusCode, settled.headers.etag]).toEqual([304, `"${version + 1}"`]);
+    });
+
+    // The ETag is the operation's version: a new name of a person the record shows is not a change of the
+    // operation, and a client holding the record keeps the old name until the operation next changes.
+    it.each<[string, (op: Json) => Promise<unknown>, (name: string) => Json]>([
+      ['the creator', async () => owner, (name) => ({ responsable: name })],
       [
-        "the creator's new name",
-        null,
-        async () => {
-          const display_name = `Olga Renommée ${++renames}`;
-          await rename(owner, display_name);
-          return { responsable: display_name };
-        },
-      ],
-      [
-        "the reimburser's new name",
+        'the reimburser',
         (op) =>
           done(
             s.call('PATCH', `/api/operations/${op.id}/remboursement`, {
               token: payer.token,
               body: { rembourse: true },
             }),
-          ),
-        async () => {
-          const display_name = `Paul Renommé ${++renames}`;
-          await rename(payer, display_name);
-          return { rembourseur: { id: payer.id, display_name } };
-        },
+          ).then(() => payer),
+        (name) => ({ rembourseur: { id: payer.id, display_name: name } }),
       ],
       [
-        "the deleter's new name",
-        (op) => done(s.call('DELETE', `/api/operations/${op.id}`, { token: deleter.token })),
-        async () => {
-          const display_name = `Dora Renommée ${++renames}`;
-          await rename(deleter, display_name);
-          return { deleter: { id: deleter.id, display_name } };
-        },
+        'the deleter',
+        (op) =>
+          done(s.call('DELETE', `/api/operations/${op.id}`, { token: deleter.token })).then(() => deleter),
+        (name) => ({ deleter: { id: deleter.id, display_name: name } }),
       ],
-    ])('gives a new ETag after %s, and 304 to that one', async (_name, prepare, change) => {
-      const op = await createOperation(s, owner, { funding_source: 'personnel' });
-      await prepare?.(op);
-      const before = await get(admin.token, op.id);
-      expect(before.statusCode, before.body).toBe(200);
-      const etag = before.headers.etag as string;
-      const expected = await change(op);
-      const after = await revisit(op.id, etag);
-      expect(after.statusCode, after.body).toBe(200);
-      expect(after.headers.etag).not.toBe(etag);
-      expect(after.json().operation).toMatchObject(expected);
-      const settled = await revisit(op.id, after.headers.etag as string);
-      expect([settled.statusCode, settled.headers.etag]).toEqual([304, after.headers.etag]);
-    });
+    ])(
+      'keeps its ETag when %s is renamed, and shows the new name to a GET without it',
+      async (_who, prepare, shows) => {
+        const op = await createOperation(s, owner, { funding_source: 'personnel' });
+        const person = (await prepare(op)) as TestUser;
+        const before = await get(admin.token, op.id);
+        const etag = before.headers.etag as string;
+        const display_name = `Renommé ${++renames}`;
+        await rename(person, display_name);
+        const again = await revisit(op.id, etag);
+        expect([again.statusCode, again.headers.etag]).toEqual([304, etag]);
+        const fresh = await get(admin.token, op.id);
+        expect(fresh.headers.etag).toBe(etag);
+        expect(fresh.json().operation).toMatchObject(shows(display_name));
+      },
+    );
 
     it('sends a large record gzipped to a client that takes gzip, the same bytes once unpacked', async () => {
       const op = await createOperation(s, owner, { description: 'Détail '.repeat(280) });

@@ -1,5 +1,6 @@
 // A database written by an earlier version of the server, brought up to date at start: look-alike
-// category names it kept side by side, and idempotency keys stored before their body hash was kept.
+// category names it kept side by side, idempotency keys stored before their body hash and their scope
+// were kept, and operations recorded before they had a version.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,6 +57,7 @@ describe.each(dialects)('a database of an earlier version on %s', (dialect) => {
   const user = { email: 'ancien@test.zentiq', password: 'ancien-mot-de-passe' };
   let token: string;
   let operationId: number;
+  let versionAtStart: number;
 
   beforeAll(async () => {
     const old = await databaseUpTo(dialect, '0004_idempotency');
@@ -130,6 +132,13 @@ describe.each(dialects)('a database of an earlier version on %s', (dialect) => {
     await old.close();
 
     s = await startServer(dialect, old.overrides);
+    versionAtStart = (
+      await s.ctx.db
+        .selectFrom('operations')
+        .select('version')
+        .where('id', '=', operationId)
+        .executeTakeFirstOrThrow()
+    ).version;
     const login = await s.login(user.email, user.password);
     expect(login.statusCode).toBe(200);
     token = login.json().token;
@@ -184,6 +193,21 @@ describe.each(dialects)('a database of an earlier version on %s', (dialect) => {
     });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json().operation).toMatchObject({ category: 'Courant', subcategory: 'Salle' });
+  });
+
+  it('gives the operations kept from before version 1', () => {
+    expect(versionAtStart).toBe(1);
+  });
+
+  it('refuses a key stored before scopes were kept for anything but a create', async () => {
+    const res = await s.call('DELETE', `/api/operations/${operationId}`, {
+      token,
+      headers: { 'idempotency-key': key },
+    });
+    expect([res.statusCode, res.json().message]).toEqual([
+      422,
+      'Cette clé a déjà servi pour une autre opération.',
+    ]);
   });
 
   it('answers a key stored before body hashes were kept with its stored answer', async () => {

@@ -26,8 +26,10 @@ export const OPERATION_TEXTS = {
   foreignFile: "Cette pièce jointe n'a pas été envoyée sur ce serveur.",
   notAdvance: 'Seules les dépenses payées avec des fonds personnels peuvent être remboursées.',
   notInTrash: "Cette opération n'est pas dans la corbeille.",
-  /** On `idempotency_key`: the key came with another body before. */
+  /** On `idempotency_key`: the key came with another body, or for another operation or route, before. */
   keyReused: 'Cette clé a déjà servi pour une autre opération.',
+  /** 412: the change was sent for a version (`If-Match`) that is no longer the operation's. */
+  changedMeanwhile: 'Cette opération a été modifiée entre-temps.',
 } as const;
 
 const TYPE_TEXTS = {
@@ -230,7 +232,11 @@ export const IdempotencyHeaders = Type.Object({
 });
 export type IdempotencyHeaders = Static<typeof IdempotencyHeaders>;
 
-/** The record of an operation, keys in this order; amounts in francs, `responsable` the creator's name. */
+/**
+ * The record of an operation, keys in this order; amounts in francs, `responsable` the creator's name.
+ * `version` is 1 when recorded and one more after every change of the record (edit, deletion, restore,
+ * reimbursement): it is the ETag of `GET /operations/{id}` and what `If-Match` names.
+ */
 export const OperationRecord = Type.Object(
   {
     id: RecordId,
@@ -253,6 +259,7 @@ export const OperationRecord = Type.Object(
     responsable: Type.String(),
     created_at: Instant,
     updated_at: Instant,
+    version: Type.Integer({ minimum: 1 }),
     deleted_at: Nullable(Instant),
     deleter: Nullable(Person),
   },

@@ -343,6 +343,21 @@ const nameKeys: Migration = {
   },
 };
 
+/**
+ * The version of each operation, counted up by every change in the statement that makes it: rows kept
+ * before start at 1. The key of an idempotent request is kept with what it was sent to (method and path),
+ * so that a key sent again to another route or operation is refused; the keys kept before were all keys
+ * of creates.
+ */
+const operationVersions: Migration = {
+  async up(db: AnyDb) {
+    await sql`ALTER TABLE operations ADD COLUMN version integer NOT NULL DEFAULT 1`.execute(db);
+    await sql`ALTER TABLE idempotency_keys ADD COLUMN scope text NOT NULL DEFAULT 'POST /operations'`.execute(
+      db,
+    );
+  },
+};
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
@@ -351,6 +366,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0004_idempotency': idempotency,
     '0005_idempotency_body': idempotencyBody,
     '0006_name_keys': nameKeys,
+    '0007_operation_versions': operationVersions,
   };
 }
 

@@ -83,6 +83,8 @@ export interface OperationsTable {
   updated_at: string;
   deleted_at: string | null;
   deleted_by: number | null;
+  /** 1 when recorded, one more for every change (edit, deletion, restore, reimbursement). */
+  version: Generated<number>;
 }
 
 export interface UploadsTable {
@@ -133,6 +135,8 @@ export interface IdempotencyKeysTable {
   body: string | null;
   /** SHA-256 (hex) of the request body's canonical JSON; null for keys stored before it was kept. */
   body_hash: string | null;
+  /** What the key was sent to: the method and the path of the resource (`PATCH /operations/12`). */
+  scope: Generated<string>;
   created_at: string;
 }
 

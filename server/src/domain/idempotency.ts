@@ -1,6 +1,7 @@
-// Creates sent with an `Idempotency-Key`: the key is claimed inside the create's transaction together
-// with a hash of the request body, so that a repeat answers the first answer and a reuse of the key for
-// other data is refused instead of being answered with an operation it did not describe.
+// Writes sent with an `Idempotency-Key` (creates and changes of operations): the key is claimed inside the
+// write's transaction together with a hash of the request body and what it was sent to (method and path),
+// so that a repeat answers the first answer and a reuse of the key for other data, another operation or
+// another route is refused instead of being answered with an answer it did not ask for.
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { IdempotencyHeaders, OPERATION_TEXTS } from '@zentiq/domain';
@@ -60,19 +61,28 @@ export interface StoredAnswer<Body = unknown> {
   body: Body;
 }
 
+/** A request sent with a key: the key, the hash of its body and what it was sent to. */
+export interface KeyedRequest {
+  key: string;
+  hash: string;
+  /** The method and the path of the resource, ids as numbers: `POST /operations`, `PATCH /operations/12`. */
+  scope: string;
+}
+
 /**
  * What a claim found: `claimed` (the key is now this transaction's: a rollback frees it again), the
- * stored `answer` of an earlier create with the same body, `reused` for another body, or `busy` when the
- * create that holds the key has not written its answer.
+ * stored `answer` of an earlier write with the same body and scope, `reused` for another body or scope,
+ * or `busy` when the write that holds the key has not written its answer.
  */
 export type Claim =
   { kind: 'claimed' } | { kind: 'answer'; answer: StoredAnswer } | { kind: 'reused' } | { kind: 'busy' };
 
 /**
- * Claims the user's key, with the hash of the body it comes with, inside the create's transaction.
- * The same key with another body is `reused`, also while the first create is still in its transaction:
- * its hash is written with the claim. A key stored before hashes were kept has none, and answers its
- * stored answer whatever the body.
+ * Claims the user's key, with the hash of the body it comes with and its scope, inside the write's
+ * transaction. The same key with another body or another scope is `reused`, also while the first write is
+ * still in its transaction: both are written with the claim. A key stored before hashes were kept has
+ * none, and answers its stored answer whatever the body (of a create: keys stored before scopes were kept
+ * are creates').
  *
  * On PostgreSQL a second claim of the same key waits on the primary key until the first transaction
  * ends; on SQLite transactions run one at a time.
@@ -80,8 +90,7 @@ export type Claim =
 export async function claimKey(
   trx: Db,
   userId: number,
-  key: string,
-  hash: string,
+  { key, hash, scope }: KeyedRequest,
   nowIso: string,
 ): Promise<Claim> {
   const expired = new Date(Date.parse(nowIso) - IDEMPOTENCY_TTL_MS).toISOString();
@@ -93,23 +102,25 @@ export async function claimKey(
     .execute();
   const claimed = await trx
     .insertInto('idempotency_keys')
-    .values({ user_id: userId, key, status: null, body: null, body_hash: hash, created_at: nowIso })
+    .values({ user_id: userId, key, status: null, body: null, body_hash: hash, scope, created_at: nowIso })
     .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
     .returning('key')
     .executeTakeFirst();
   if (claimed) return { kind: 'claimed' };
   const row = await trx
     .selectFrom('idempotency_keys')
-    .select(['status', 'body', 'body_hash'])
+    .select(['status', 'body', 'body_hash', 'scope'])
     .where('user_id', '=', userId)
     .where('key', '=', key)
     .executeTakeFirst();
-  if (row && row.body_hash !== null && row.body_hash !== hash) return { kind: 'reused' };
+  if (row && (row.scope !== scope || (row.body_hash !== null && row.body_hash !== hash))) {
+    return { kind: 'reused' };
+  }
   if (!row || row.status === null || row.body === null) return { kind: 'busy' };
   return { kind: 'answer', answer: { status: row.status, body: JSON.parse(row.body) as unknown } };
 }
 
-/** Keeps the answer of the create that claimed the key, in the same transaction. */
+/** Keeps the answer of the write that claimed the key, in the same transaction. */
 export async function storeAnswer(trx: Db, userId: number, key: string, answer: StoredAnswer): Promise<void> {
   await trx
     .updateTable('idempotency_keys')
@@ -119,24 +130,23 @@ export async function storeAnswer(trx: Db, userId: number, key: string, answer: 
     .execute();
 }
 
-/** The `Idempotency-Key` header of a create: undefined when absent; a malformed one is refused (422). */
+/** The `Idempotency-Key` header of a write: undefined when absent; a malformed one is refused (422). */
 export function idempotencyKey(headers: IncomingHttpHeaders): string | undefined {
   return checked(IdempotencyHeaders, headers, 'headers')['idempotency-key'];
 }
 
 /**
- * The stored answer of an earlier create with this key and body (`Body`: what that create answered), or
- * null once the key is claimed by this transaction. The same key with another body is refused (422); a
- * key whose create is still running, 409.
+ * The stored answer of an earlier write with this key, body and scope (`Body`: what that write answered),
+ * or null once the key is claimed by this transaction. The same key with another body or scope is refused
+ * (422); a key whose write is still running, 409.
  */
 export async function claimOrAnswer<Body>(
   trx: Db,
   userId: number,
-  key: string,
-  hash: string,
+  request: KeyedRequest,
   nowIso: string,
 ): Promise<StoredAnswer<Body> | null> {
-  const claim = await claimKey(trx, userId, key, hash, nowIso);
+  const claim = await claimKey(trx, userId, request, nowIso);
   switch (claim.kind) {
     case 'claimed':
       return null;
@@ -147,4 +157,32 @@ export async function claimOrAnswer<Body>(
     case 'busy':
       throw new ApiError(409, "Cette opération est déjà en cours d'enregistrement.");
   }
+}
+
+/** An answer, and whether it is the stored answer of an earlier write with the same key. */
+export interface OnceAnswer<Body> extends StoredAnswer<Body> {
+  repeated: boolean;
+}
+
+/**
+ * Runs `write` once per key: inside the write's transaction `trx`, before any other check, the key is
+ * claimed, or the answer kept for it is given back without running `write` (a repeat after a lost answer
+ * gets the first answer, not what the write would answer now). The answer of `write` is kept with the key
+ * in the same transaction; a write that throws keeps nothing, and its rollback frees the key. Without a
+ * key, `write` runs.
+ */
+export async function once<Body>(
+  trx: Db,
+  userId: number,
+  request: KeyedRequest | undefined,
+  nowIso: string,
+  write: () => Promise<StoredAnswer<Body>>,
+): Promise<OnceAnswer<Body>> {
+  if (request) {
+    const earlier = await claimOrAnswer<Body>(trx, userId, request, nowIso);
+    if (earlier) return { ...earlier, repeated: true };
+  }
+  const answer = await write();
+  if (request) await storeAnswer(trx, userId, request.key, answer);
+  return { ...answer, repeated: false };
 }

@@ -56,6 +56,7 @@ export function operationJson(dialect: DialectName, base: string): RawBuilder<st
     ['responsable', col('c.display_name')],
     ['created_at', col('o.created_at')],
     ['updated_at', col('o.updated_at')],
+    ['version', col('o.version')],
     ['deleted_at', col('o.deleted_at')],
     ['deleter', person('o.deleted_by', 'd.display_name')],
   ]);

@@ -1,5 +1,5 @@
-// Sending a body kept per data version (or built for one answer): an ETag of its scope and content, 304
-// when the client holds it already, and its gzip form when the client takes gzip.
+// Sending a body kept per data version (or built for one answer): an ETag of its scope and content (or
+// one the caller knows), 304 when the client holds it already, and its gzip form when the client takes gzip.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sentBody, type SentBody } from '../domain/bodyCache';
@@ -34,23 +34,47 @@ function matches(request: FastifyRequest, etag: string): boolean {
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
 }
 
+/** The caching headers of a body tagged `etag`; true when the client holds it already (answer 304). */
+function tagged(request: FastifyRequest, reply: FastifyReply, etag: string): boolean {
+  reply
+    .header('ETag', etag)
+    .header('Cache-Control', 'private, no-cache')
+    .header('Vary', 'Accept-Encoding, Authorization');
+  return matches(request, etag);
+}
+
+async function sendBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: SentBody,
+): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8');
+  if (entry.body.length >= COMPRESS_FROM && acceptsGzip(request)) {
+    return reply.header('Content-Encoding', 'gzip').send(await entry.gzipped());
+  }
+  return reply.send(entry.body);
+}
+
+/** A body whose ETag is a hash of its scope and content (`etagOf`). */
 export async function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
   entry: SentBody,
   scope: string,
 ): Promise<FastifyReply> {
-  const etag = etagOf(scope, await entry.digest());
-  reply
-    .header('ETag', etag)
-    .header('Cache-Control', 'private, no-cache')
-    .header('Vary', 'Accept-Encoding, Authorization');
-  if (matches(request, etag)) return reply.code(304).send();
-  reply.type('application/json; charset=utf-8');
-  if (entry.body.length >= COMPRESS_FROM && acceptsGzip(request)) {
-    return reply.header('Content-Encoding', 'gzip').send(await entry.gzipped());
-  }
-  return reply.send(entry.body);
+  if (tagged(request, reply, etagOf(scope, await entry.digest()))) return reply.code(304).send();
+  return sendBody(request, reply, entry);
+}
+
+/** A body whose ETag the caller knows (a record's version): `body` is built only when it is sent. */
+export async function sendTagged(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  etag: string,
+  body: () => SentBody,
+): Promise<FastifyReply> {
+  if (tagged(request, reply, etag)) return reply.code(304).send();
+  return sendBody(request, reply, body());
 }
 
 /** `payload` as the route's response schema writes it for the reply's status, ready for `sendCached`. */

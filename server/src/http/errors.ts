@@ -19,6 +19,7 @@ export const MESSAGES = {
   diskFull: 'Espace disque insuffisant sur le serveur.',
   badCharacters: BODY_TEXTS.badCharacters,
   timeout: 'La requête a pris trop de temps.',
+  badIfMatch: "L'en-tête If-Match est invalide.",
 } as const;
 
 export class ApiError extends Error {

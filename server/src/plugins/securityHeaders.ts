@@ -52,7 +52,17 @@ export const securityHeaders = fp<SecurityHeadersOptions>(
       await app.register(cors, {
         origin: corsOrigins,
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+        // The conditional requests (a list or a record asked again with its ETag, a change sent for the
+        // version it was made to) and the idempotent writes; the ETag is read by the client.
+        allowedHeaders: [
+          'Authorization',
+          'Content-Type',
+          'Accept',
+          'Idempotency-Key',
+          'If-Match',
+          'If-None-Match',
+        ],
+        exposedHeaders: ['ETag'],
         maxAge: 600,
       });
     }

@@ -1,4 +1,5 @@
-// An operation's history (read only) and the restore of a deleted operation.
+// An operation's history (read only) and the restore of a deleted operation (with an `Idempotency-Key`,
+// a repeat gets the first answer).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -9,13 +10,16 @@ import {
   OPERATION_TEXTS,
   RestoreAnswer,
 } from '@zentiq/domain';
+import { sql } from 'kysely';
 import { fileBase, me, type AppContext } from '../context';
 import { readHistory, recordHistory } from '../domain/history';
+import { once } from '../domain/idempotency';
 import { notify } from '../domain/notifications';
 import { findOperation, operationRecordOf, selectOperationJson } from '../domain/operations';
 import { lockOperation } from '../domain/rowLock';
 import { authenticate } from '../http/auth';
 import { forbidden, invalidField, notFound } from '../http/errors';
+import { keyedRequest, readIdempotency, sendOnce } from '../http/writeHeaders';
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -42,31 +46,37 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   api.post(
     '/operations/:id/restore',
-    { preValidation: guard, schema: { params: IdParams, response: { 200: RestoreAnswer } } },
-    async (request) => {
+    {
+      preValidation: [guard, readIdempotency],
+      schema: { params: IdParams, response: { 200: RestoreAnswer } },
+    },
+    async (request, reply) => {
       const { id } = request.params;
       const user = me(request);
       if (!can.restoreOperation(user.role)) throw forbidden();
-      return db.transaction().execute(async (trx) => {
-        await lockOperation(trx, ctx.dialect, id);
-        const current = await findOperation(trx, id);
-        if (!current) throw notFound();
-        if (current.deleted_at === null) {
-          throw invalidField('operation', OPERATION_TEXTS.notInTrash);
-        }
+      const result = await db.transaction().execute((trx) => {
         const now = ctx.nowIso();
-        await trx
-          .updateTable('operations')
-          .set({ deleted_at: null, deleted_by: null, updated_at: now })
-          .where('id', '=', id)
-          .execute();
-        await recordHistory(trx, id, user.id, 'restauration', [], now);
-        await notify(trx, ['restored'], user, current, now);
-        const row = await selectOperationJson(trx, ctx.dialect, fileBase(ctx, request))
-          .where('o.id', '=', id)
-          .executeTakeFirstOrThrow();
-        return { operation: operationRecordOf(row.j) };
+        return once(trx, user.id, keyedRequest(request, `POST /operations/${id}/restore`), now, async () => {
+          await lockOperation(trx, ctx.dialect, id);
+          const current = await findOperation(trx, id);
+          if (!current) throw notFound();
+          if (current.deleted_at === null) {
+            throw invalidField('operation', OPERATION_TEXTS.notInTrash);
+          }
+          await trx
+            .updateTable('operations')
+            .set({ deleted_at: null, deleted_by: null, updated_at: now, version: sql<number>`version + 1` })
+            .where('id', '=', id)
+            .execute();
+          await recordHistory(trx, id, user.id, 'restauration', [], now);
+          await notify(trx, ['restored'], user, current, now);
+          const row = await selectOperationJson(trx, ctx.dialect, fileBase(ctx, request))
+            .where('o.id', '=', id)
+            .executeTakeFirstOrThrow();
+          return { status: 200, body: { operation: operationRecordOf(row.j) } satisfies RestoreAnswer };
+        });
       });
+      return sendOnce(reply, result);
     },
   );
 }

@@ -3,7 +3,7 @@
 // and the subcategory exist and are active, the receipt was uploaded here, the 24-hour window.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely, Transaction, Updateable } from 'kysely';
+import { sql, type Kysely, type Transaction, type UpdateObject } from 'kysely';
 import {
   can,
   changeRight,
@@ -38,12 +38,21 @@ import {
 } from '../domain/operations';
 import { fieldChanges, recordHistory } from '../domain/history';
 import { dataVersion } from '../domain/bodyCache';
-import { bodyHash, claimOrAnswer, idempotencyKey, storeAnswer } from '../domain/idempotency';
+import { once } from '../domain/idempotency';
 import { lockOperation } from '../domain/rowLock';
 import { authenticate } from '../http/auth';
-import { sendCached, serialized } from '../http/cached';
+import { sendCached, sendTagged, serialized } from '../http/cached';
 import { fieldsOf, rejectUnknownPath } from '../http/contract';
 import { FieldErrors, forbidden, invalidField, MESSAGES, notFound } from '../http/errors';
+import {
+  ifMatchOf,
+  keyedRequest,
+  readIdempotency,
+  readIfMatch,
+  requireVersion,
+  sendOnce,
+  versionTag,
+} from '../http/writeHeaders';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -190,9 +199,12 @@ async function readOperation(
   };
 }
 
-function changed(before: OperationRow, after: OperationValues): boolean {
-  return (Object.keys(after) as Array<keyof OperationValues>).some((k) => before[k] !== after[k]);
+function changed(before: OperationRow, after: Partial<OperationRow>): boolean {
+  return (Object.keys(after) as Array<keyof OperationRow>).some((k) => before[k] !== after[k]);
 }
+
+/** The next version, counted in the statement of the change (under its row lock). */
+const nextVersion = sql<number>`version + 1`;
 
 export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -200,19 +212,21 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
   const guard = authenticate(ctx);
   const cutoff = () => editWindowStart(ctx.now()).toISOString();
 
-  /** The `Idempotency-Key` of a create and the hash of its body as received, read before its checks. */
-  const idempotent = new WeakMap<FastifyRequest, { key: string; hash: string }>();
-  async function readIdempotency(request: FastifyRequest): Promise<void> {
-    const key = idempotencyKey(request.headers);
-    // Hashed before the transaction begins, so that a large body does not hold SQLite's write lock.
-    if (key !== undefined) idempotent.set(request, { key, hash: bodyHash(request.body) });
-  }
-
-  /** The operation as the caller may see it for a change: 404 when hidden or deleted, 403 when not theirs to change. */
-  async function loadForChange(trx: Transaction<DB>, id: number, user: AuthUser): Promise<OperationRow> {
+  /**
+   * The operation as the caller may see it for a change, its row locked until the transaction ends: 404
+   * when hidden or deleted, 412 when the request's `If-Match` names another version, 403 when not theirs
+   * to change.
+   */
+  async function loadForChange(
+    trx: Transaction<DB>,
+    request: FastifyRequest,
+    id: number,
+    user: AuthUser,
+  ): Promise<OperationRow> {
     await lockOperation(trx, ctx.dialect, id);
     const current = await findOperation(trx, id);
     if (!current || current.deleted_at !== null || !maySeeOperation(user, current)) throw notFound();
+    requireVersion(ifMatchOf(request), current.version);
     const right = changeRight(user, current, ctx.now());
     if (right === 'notTheirs') throw forbidden();
     if (right === 'tooLate') throw forbidden(MESSAGES.window24h);
@@ -220,7 +234,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
   }
 
   /** The update, limited in the same statement to what the caller may still change. */
-  function guardedUpdate(trx: Db, id: number, user: AuthUser, set: Updateable<OperationsTable>) {
+  function guardedUpdate(trx: Db, id: number, user: AuthUser, set: UpdateObject<DB, 'operations'>) {
     let q = trx.updateTable('operations').set(set).where('id', '=', id).where('deleted_at', 'is', null);
     if (!can.changeAnyOperation(user.role)) {
       q = q.where('created_by', '=', user.id).where('created_at', '>', cutoff());
@@ -231,7 +245,7 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
   /** The record of operation `id` as the database writes it (`j`), with what the visibility rule reads. */
   function recordOf(trx: Db, request: FastifyRequest, id: number) {
     return selectOperationJson(trx, ctx.dialect, fileBase(ctx, request))
-      .select(['o.created_by', 'o.deleted_at'])
+      .select(['o.created_by', 'o.deleted_at', 'o.version'])
       .where('o.id', '=', id)
       .executeTakeFirst();
   }
@@ -278,9 +292,9 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
   );
 
   // One operation, as the list and the writes give it, to whoever the list would show it; any other id
-  // (hidden, deleted for all but the Admin, unknown, malformed) answers the same 404. The answer is written
-  // through the route's schema, and its ETag is a hash of those bytes: it changes whenever the record does,
-  // a name of a person it shows included.
+  // (hidden, deleted for all but the Admin, unknown, malformed) answers the same 404. Its ETag is its
+  // version ("3"), the tag a change's `If-Match` names: it changes with every change of the operation,
+  // not with a new name of a person the record shows.
   api.get(
     '/operations/:id',
     { preValidation: guard, schema: { params: IdParams, response: { 200: OperationAnswer } } },
@@ -288,8 +302,8 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       const { id } = request.params;
       const row = await recordOf(db, request, id);
       if (!row || !maySeeOperation(me(request), row)) throw notFound();
-      const body = serialized(reply, { operation: operationRecordOf(row.j) } satisfies OperationAnswer);
-      return sendCached(request, reply, body, JSON.stringify(['operation', id]));
+      const body = () => serialized(reply, { operation: operationRecordOf(row.j) } satisfies OperationAnswer);
+      return sendTagged(request, reply, versionTag(row.version), body);
     },
   );
 
@@ -304,105 +318,116 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       const user = me(request);
       const { values, refused } = fieldsOf(request, request.body);
       if (values.type === 'recette' && !can.recordOperation(user.role, 'recette')) throw forbidden();
-      const idem = idempotent.get(request);
-      const result = await db.transaction().execute(async (trx) => {
+      const keyed = keyedRequest(request, 'POST /operations');
+      const result = await db.transaction().execute((trx) => {
         const now = ctx.nowIso();
-        if (idem) {
-          const earlier = await claimOrAnswer<OperationAnswer>(trx, user.id, idem.key, idem.hash, now);
-          if (earlier) return { ...earlier, repeated: true };
-        }
-        const op = await readOperation(trx, ctx, request, values, refused?.errors ?? {});
-        const { id } = await trx
-          .insertInto('operations')
-          .values({
-            ...op,
-            rembourse: 0,
-            rembourse_le: null,
-            rembourse_par: null,
-            rembourse_justificatif_name: null,
-            created_by: user.id,
-            created_at: now,
-            updated_at: now,
-            deleted_at: null,
-            deleted_by: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await recordHistory(trx, id, user.id, 'creation', fieldChanges(undefined, op), now);
-        const events: OperationEvent[] = ['created'];
-        if (isAdvance(op)) events.push('advance');
-        await notify(trx, events, user, { ...op, id, created_by: user.id }, now);
-        const created = { status: 201, body: await answer(trx, request, id) };
-        if (idem) await storeAnswer(trx, user.id, idem.key, created);
-        return { ...created, repeated: false };
+        return once(trx, user.id, keyed, now, async () => {
+          const op = await readOperation(trx, ctx, request, values, refused?.errors ?? {});
+          const { id } = await trx
+            .insertInto('operations')
+            .values({
+              ...op,
+              rembourse: 0,
+              rembourse_le: null,
+              rembourse_par: null,
+              rembourse_justificatif_name: null,
+              created_by: user.id,
+              created_at: now,
+              updated_at: now,
+              deleted_at: null,
+              deleted_by: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await recordHistory(trx, id, user.id, 'creation', fieldChanges(undefined, op), now);
+          const events: OperationEvent[] = ['created'];
+          if (isAdvance(op)) events.push('advance');
+          await notify(trx, events, user, { ...op, id, created_by: user.id }, now);
+          return { status: 201, body: await answer(trx, request, id) };
+        });
       });
-      // A repeat answers the first create's answer as it was kept, not written again through today's
-      // schema (an answer kept by an earlier version may have other keys).
-      if (result.repeated) reply.serializer((payload) => JSON.stringify(payload));
       // Every create answers 201, the first one and its repeats (`storeAnswer` keeps that status).
-      return reply.code(201).send(result.body);
+      return sendOnce(reply, result);
     },
   );
+
+  // The changes: each takes an `Idempotency-Key` (a repeat gets the first answer, before any check) and,
+  // but the restore, an `If-Match` with the version it was made to (412 when the operation has another).
 
   api.patch(
     '/operations/:id',
     {
-      preValidation: guard,
+      preValidation: [guard, readIdempotency, readIfMatch],
       schema: { params: IdParams, body: OperationChangeBody, response: { 200: OperationAnswer } },
       attachValidation: true,
     },
-    async (request) => {
+    async (request, reply) => {
       const { values: given, refused } = fieldsOf(request, request.body);
       const { id } = request.params;
       const user = me(request);
-      return db.transaction().execute(async (trx) => {
-        const current = await loadForChange(trx, id, user);
-        const values = await readOperation(trx, ctx, request, given, refused?.errors ?? {}, current);
-        if (!can.recordOperation(user.role, values.type)) throw forbidden();
+      const result = await db.transaction().execute((trx) => {
         const now = ctx.nowIso();
-        if (!(await guardedUpdate(trx, id, user, { ...values, updated_at: now })))
-          throw forbidden(MESSAGES.window24h);
-        if (changed(current, values)) {
-          await recordHistory(trx, id, user.id, 'modification', fieldChanges(current, values), now);
-          const events: OperationEvent[] = ['updated'];
-          if (isAdvance(values) && !isAdvance(current)) events.push('advance');
-          await notify(trx, events, user, { ...values, id, created_by: current.created_by }, now);
-        }
-        return answer(trx, request, id);
+        return once(trx, user.id, keyedRequest(request, `PATCH /operations/${id}`), now, async () => {
+          const current = await loadForChange(trx, request, id, user);
+          const values = await readOperation(trx, ctx, request, given, refused?.errors ?? {}, current);
+          if (!can.recordOperation(user.role, values.type)) throw forbidden();
+          const change = changed(current, values);
+          // An edit that changes nothing leaves the row as it was, its version and `updated_at` included;
+          // it still goes through the guarded statement, for the 24 hours.
+          const set = change
+            ? { ...values, updated_at: now, version: nextVersion }
+            : { version: current.version };
+          if (!(await guardedUpdate(trx, id, user, set))) throw forbidden(MESSAGES.window24h);
+          if (change) {
+            await recordHistory(trx, id, user.id, 'modification', fieldChanges(current, values), now);
+            const events: OperationEvent[] = ['updated'];
+            if (isAdvance(values) && !isAdvance(current)) events.push('advance');
+            await notify(trx, events, user, { ...values, id, created_by: current.created_by }, now);
+          }
+          return { status: 200, body: await answer(trx, request, id) };
+        });
       });
+      return sendOnce(reply, result);
     },
   );
 
   api.delete(
     '/operations/:id',
-    { preValidation: guard, schema: { params: IdParams, response: { 200: OperationAnswer } } },
-    async (request) => {
+    {
+      preValidation: [guard, readIdempotency, readIfMatch],
+      schema: { params: IdParams, response: { 200: OperationAnswer } },
+    },
+    async (request, reply) => {
       const { id } = request.params;
       const user = me(request);
-      return db.transaction().execute(async (trx) => {
-        const current = await loadForChange(trx, id, user);
+      const result = await db.transaction().execute((trx) => {
         const now = ctx.nowIso();
-        const done = await guardedUpdate(trx, id, user, {
-          deleted_at: now,
-          deleted_by: user.id,
-          updated_at: now,
+        return once(trx, user.id, keyedRequest(request, `DELETE /operations/${id}`), now, async () => {
+          const current = await loadForChange(trx, request, id, user);
+          const done = await guardedUpdate(trx, id, user, {
+            deleted_at: now,
+            deleted_by: user.id,
+            updated_at: now,
+            version: nextVersion,
+          });
+          if (!done) throw forbidden(MESSAGES.window24h);
+          await recordHistory(trx, id, user.id, 'suppression', [], now);
+          await notify(trx, ['deleted'], user, current, now);
+          return { status: 200, body: await answer(trx, request, id) };
         });
-        if (!done) throw forbidden(MESSAGES.window24h);
-        await recordHistory(trx, id, user.id, 'suppression', [], now);
-        await notify(trx, ['deleted'], user, current, now);
-        return answer(trx, request, id);
       });
+      return sendOnce(reply, result);
     },
   );
 
   api.patch(
     '/operations/:id/remboursement',
     {
-      preValidation: guard,
+      preValidation: [guard, readIdempotency, readIfMatch],
       schema: { params: IdParams, body: ReimbursementBody, response: { 200: OperationAnswer } },
       attachValidation: true,
     },
-    async (request) => {
+    async (request, reply) => {
       rejectUnknownPath(request);
       const user = me(request);
       if (!can.markReimbursed(user.role)) throw forbidden();
@@ -410,41 +435,50 @@ export function registerOperationRoutes(app: FastifyInstance, ctx: AppContext): 
       if (refused) throw refused;
       const { id } = request.params;
       const { rembourse, justificatif_url: proofUrl } = request.body;
-      return db.transaction().execute(async (trx) => {
-        await lockOperation(trx, ctx.dialect, id);
-        const current = await findOperation(trx, id);
-        if (!current || current.deleted_at !== null || !maySeeOperation(user, current)) throw notFound();
-        if (!isAdvance(current)) throw invalidField('rembourse', OPERATION_TEXTS.notAdvance);
-        let proof: string | null = null;
-        if (rembourse) {
-          const name = await justificatifName(trx, ctx, request, proofUrl);
-          if (name === false) throw invalidField('justificatif_url', OPERATION_TEXTS.foreignFile);
-          proof = name;
-        }
+      const scope = `PATCH /operations/${id}/remboursement`;
+      const result = await db.transaction().execute((trx) => {
         const now = ctx.nowIso();
-        await trx
-          .updateTable('operations')
-          .set({
+        return once(trx, user.id, keyedRequest(request, scope), now, async () => {
+          await lockOperation(trx, ctx.dialect, id);
+          const current = await findOperation(trx, id);
+          if (!current || current.deleted_at !== null || !maySeeOperation(user, current)) throw notFound();
+          requireVersion(ifMatchOf(request), current.version);
+          if (!isAdvance(current)) throw invalidField('rembourse', OPERATION_TEXTS.notAdvance);
+          let proof: string | null = null;
+          if (rembourse) {
+            const name = await justificatifName(trx, ctx, request, proofUrl);
+            if (name === false) throw invalidField('justificatif_url', OPERATION_TEXTS.foreignFile);
+            proof = name;
+          }
+          const marks = {
             rembourse: rembourse ? 1 : 0,
             rembourse_le: rembourse ? now : null,
             rembourse_par: rembourse ? user.id : null,
             rembourse_justificatif_name: proof,
-            updated_at: now,
-          })
-          .where('id', '=', id)
-          .execute();
-        const historyChanges = [
-          { field: 'rembourse', from: current.rembourse === 1, to: rembourse },
-          { field: 'rembourse_justificatif_url', from: current.rembourse_justificatif_name, to: proof },
-        ].filter((c) => c.from !== c.to);
-        if (historyChanges.length) {
-          await recordHistory(trx, id, user.id, 'remboursement', historyChanges, now);
-        }
-        if (rembourse !== (current.rembourse === 1)) {
-          await notify(trx, [rembourse ? 'reimbursed' : 'unreimbursed'], user, current, now);
-        }
-        return answer(trx, request, id);
+          };
+          // Marked again as it is (unmarked again, or marked by the same person at the same instant with
+          // the same proof): the row stays as it was.
+          if (changed(current, marks)) {
+            await trx
+              .updateTable('operations')
+              .set({ ...marks, updated_at: now, version: nextVersion })
+              .where('id', '=', id)
+              .execute();
+          }
+          const historyChanges = [
+            { field: 'rembourse', from: current.rembourse === 1, to: rembourse },
+            { field: 'rembourse_justificatif_url', from: current.rembourse_justificatif_name, to: proof },
+          ].filter((c) => c.from !== c.to);
+          if (historyChanges.length) {
+            await recordHistory(trx, id, user.id, 'remboursement', historyChanges, now);
+          }
+          if (rembourse !== (current.rembourse === 1)) {
+            await notify(trx, [rembourse ? 'reimbursed' : 'unreimbursed'], user, current, now);
+          }
+          return { status: 200, body: await answer(trx, request, id) };
+        });
       });
+      return sendOnce(reply, result);
     },
   );
 }
