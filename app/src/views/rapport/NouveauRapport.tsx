@@ -1,5 +1,6 @@
 // The new report screen: the period, the type, the categories (and a subcategory when one category is
-// chosen) and the deleted operations, then "Voir l'aperçu", which opens the preview with that filter.
+// chosen) and the deleted operations, then "Voir l'aperçu", which opens the preview with that filter (in its
+// address).
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
@@ -10,7 +11,7 @@ import {
   dayPeriod,
   fixedPeriod,
   rangePeriod,
-  reportFilterToParams,
+  reportFilterToAddress,
   type ReportFilter,
   type ReportPeriod,
   type ReportPeriodChoice,
@@ -84,7 +85,7 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
       subcategory: single ? subcategory : null,
       includeDeleted,
     };
-    void pushForResult('ApercuRapport', { filter: reportFilterToParams(filter) });
+    void pushForResult('ApercuRapport', reportFilterToAddress(filter));
   };
 
   const today = now();

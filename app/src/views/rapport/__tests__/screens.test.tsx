@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { CategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';
-import { reportFilterToParams } from '@/models/reportFilter';
+import { reportFilterToAddress } from '@/models/reportFilter';
 import { MARCH_2025 } from '@/testing/reportFixtures';
 import type { RootStackParamList } from '@/navigation/types';
 import { FakeFileSaver, replaceFileSaver } from '@/platform/fileSaveCore';
@@ -21,8 +21,10 @@ import { NouveauRapport } from '@/views/rapport/NouveauRapport';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function PreviewProbe({ route }: { route: { params: unknown } }) {
-  return <Text testID="probe">{JSON.stringify((route.params as { filter: unknown }).filter)}</Text>;
+/** Shows the preview's params but its result key. */
+function PreviewProbe({ route }: { route: { params: Record<string, unknown> } }) {
+  const { resultKey: _key, ...params } = route.params;
+  return <Text testID="probe">{JSON.stringify(params)}</Text>;
 }
 
 function Base() {
@@ -83,15 +85,7 @@ describe('NouveauRapport', () => {
     renderStack('NouveauRapport');
     expect(await screen.findByText('Decembre 2026')).toBeTruthy();
     expect(screen.getByText('Toutes les catégories')).toBeTruthy();
-    expect(await openedFilter()).toEqual({
-      start: new Date(2026, 11, 1).getTime(),
-      end: new Date(2026, 11, 14, 23, 59, 59).getTime(),
-      periodLabel: 'Decembre 2026',
-      type: 'tout',
-      categories: [],
-      subcategory: null,
-      includeDeleted: false,
-    });
+    expect(await openedFilter()).toEqual({ debut: '2026-12-01', fin: '2026-12-31' });
   });
 
   it('offers the active subcategories of a single category, and hands on every choice', async () => {
@@ -103,12 +97,13 @@ describe('NouveauRapport', () => {
     fireEvent.press(screen.getByText('Année dernière'));
     fireEvent.press(screen.getByText('Dépenses'));
     fireEvent.press(screen.getByText('Inclure les opérations supprimées'));
-    expect(await openedFilter()).toMatchObject({
-      periodLabel: 'Annee 2025',
+    expect(await openedFilter()).toEqual({
+      debut: '2025-01-01',
+      fin: '2025-12-31',
       type: 'depense',
-      categories: ['Électricité'],
-      subcategory: 'Courant',
-      includeDeleted: true,
+      categories: 'Électricité',
+      'sous-categorie': 'Courant',
+      supprimees: '1',
     });
   });
 
@@ -128,11 +123,7 @@ describe('NouveauRapport', () => {
     fireEvent.press(screen.getByText('Un jour'));
     fireEvent.press(await screen.findByText('Enregistrer'));
     await waitFor(() => expect(screen.getByTestId('report-period').props.children).toBe('14/12/2026'));
-    expect(await openedFilter()).toMatchObject({
-      start: new Date(2026, 11, 14).getTime(),
-      end: new Date(2026, 11, 14, 23, 59, 59).getTime(),
-      periodLabel: '14/12/2026',
-    });
+    expect(await openedFilter()).toEqual({ debut: '2026-12-14', fin: '2026-12-14' });
   });
 
   it('drops the subcategory when a second category is chosen', async () => {
@@ -142,9 +133,10 @@ describe('NouveauRapport', () => {
     fireEvent.press(screen.getByText('Transport'));
     expect(screen.queryByText('SOUS-CATÉGORIE')).toBeNull();
     expect(screen.getByText('Électricité, Transport')).toBeTruthy();
-    expect(await openedFilter()).toMatchObject({
-      categories: ['Électricité', 'Transport'],
-      subcategory: null,
+    expect(await openedFilter()).toEqual({
+      debut: '2026-12-01',
+      fin: '2026-12-31',
+      categories: 'Électricité,Transport',
     });
   });
 });
@@ -164,7 +156,33 @@ describe('ApercuRapport', () => {
     replaceFileSaver(null);
   });
 
-  const open = () => renderStack('ApercuRapport', { filter: reportFilterToParams(MARCH_2025) });
+  const open = () => renderStack('ApercuRapport', reportFilterToAddress(MARCH_2025));
+
+  it('asks for the period and the filter its address gives', async () => {
+    const fetch = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
+    renderStack('ApercuRapport', {
+      debut: '2025-03-01',
+      fin: '2025-03-15',
+      type: 'depense',
+      supprimees: '1',
+    });
+    expect(await screen.findByText('Telecharger le PDF', {}, { timeout: 10_000 })).toBeTruthy();
+    const range = { startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 15, 23, 59, 59) };
+    expect(fetch.mock.calls).toEqual([[range], [{ ...range, deleted: true }]]);
+  });
+
+  it.each([
+    [{ filter: '[object Object]' }, "Erreur : L'adresse du rapport n'indique pas sa période."],
+    [{ debut: '2025-03-01', fin: '2025-02-30' }, 'Erreur : La date de fin est invalide.'],
+  ])('shows what is wrong with the address %j, and asks nothing', async (params, text) => {
+    const fetch = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
+    renderStack('ApercuRapport', params);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await screen.findByText('base screen')).toBeTruthy();
+    expect(fetch).not.toHaveBeenCalled();
+  });
 
   it('shows the failure of the load with "Réessayer", which loads again', async () => {
     const fetch = jest
