@@ -84,11 +84,16 @@ test.describe('the tabs of a shell', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('an address typed for a tab opens it, and "/" signed in is the home of the role', async ({ page }) => {
+  test('an address typed for a tab opens it; "/" and an unknown address signed in are the home of the role', async ({
+    page,
+  }) => {
     await signIn(page, ACCOUNTS.Admin);
     await page.goto('/admin/stats');
     await expectTab(page, 'Stats', '/admin/stats');
     await page.goto('/');
+    await expectTab(page, 'Acceuil', '/admin');
+    // An address no screen has: the start page, which is the home too.
+    await page.goto('/inconnue');
     await expectTab(page, 'Acceuil', '/admin');
   });
 });

@@ -86,6 +86,9 @@ export default function Redirect() {
     return () => cancelAnimationFrame(frame);
   }, [target, mounted, session]);
 
+  // On the web the shell's own route is on its way: its code loads once, there.
+  const replaced = Platform.OS === 'web' && role !== null;
+  if (replaced) return <Progress />;
   switch (target) {
     case 'loading':
     case 'revoked':
