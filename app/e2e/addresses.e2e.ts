@@ -240,7 +240,15 @@ test('an Employe opening the addresses of the Admin lands on the Employe home, w
     ).toBeVisible();
     await expect(page.getByText('Action non autorisée.')).toHaveCount(0);
   }
-  // The notice is read once: a reload of the home shows none.
+  // The notice is read once: the state kept for a reload no longer asks for it.
+  const keptShell = () =>
+    page.evaluate(() => {
+      const id = (history.state as { id?: string } | null)?.id;
+      const log = new Map(JSON.parse(sessionStorage.getItem('zentiq_history') ?? '[]'));
+      return (log.get(id) as { state: { routes: { name: string; params?: object }[] } } | undefined)?.state
+        .routes[0];
+    });
+  await expect.poll(keptShell).toEqual({ name: 'EmployeNavigation', state: expect.anything() });
   await page.reload();
   await expectTab(page, 'Acceuil', '/employe');
   await expect(page.getByText("Cette page n'est pas accessible avec ton rôle.")).toHaveCount(0);
