@@ -213,7 +213,7 @@ function optionalText(value: unknown): string | null | undefined {
 
 function namesOf(text: string): string[] | undefined {
   try {
-    const names = text.split(',').map((part) => decodeURIComponent(part).trim());
+    const names = text.split(',').map((name) => decodeURIComponent(name));
     return names.every((n) => n !== '') ? names : undefined;
   } catch {
     return undefined;

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 export const RESET_STEP_KEY = 'zentiq_reset_step';
 
-/** The part of the Storage API used here. */
+/** The calls of the Storage API used here. */
 export interface StepStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;

@@ -22,9 +22,9 @@ import { NouveauRapport } from '@/views/rapport/NouveauRapport';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Shows the preview's params but its result key. */
-function PreviewProbe({ route }: { route: { params: Record<string, unknown> } }) {
+function PreviewParams({ route }: { route: { params: Record<string, unknown> } }) {
   const { resultKey: _key, ...params } = route.params;
-  return <Text testID="probe">{JSON.stringify(params)}</Text>;
+  return <Text testID="preview-params">{JSON.stringify(params)}</Text>;
 }
 
 function Base() {
@@ -49,7 +49,7 @@ function renderStack(first: 'NouveauRapport' | 'ApercuRapport', params?: object)
           <Stack.Screen name="NouveauRapport" component={Nouveau} />
           <Stack.Screen
             name="ApercuRapport"
-            component={first === 'ApercuRapport' ? ApercuRapport : PreviewProbe}
+            component={first === 'ApercuRapport' ? ApercuRapport : PreviewParams}
           />
         </Stack.Navigator>
       </NavigationContainer>
@@ -78,7 +78,7 @@ describe('NouveauRapport', () => {
 
   async function openedFilter() {
     fireEvent.press(screen.getByText("Voir l'aperçu"));
-    return JSON.parse((await screen.findByTestId('probe')).props.children);
+    return JSON.parse((await screen.findByTestId('preview-params')).props.children);
   }
 
   it('opens the preview with this month, every type, every category, by default', async () => {
