@@ -1,6 +1,8 @@
 // MyApp: the providers, the theme chosen by ThemeProvider (light at every start, a 200 ms change), the message
 // bars, and the one navigation stack, whose home is Redirect. On the web each screen has its path; the stack
-// is built once the stored session is read, so that a reload on an inner screen reopens it.
+// is built once the stored session is read, so that a reload on an inner screen reopens it, and the state of
+// each history entry is kept in the browser tab's storage, so that a reload reopens the stack under it too
+// (navigation/browserHistory.ts, views/linking.ts).
 import './platform/nativeDriver';
 import './platform/sharedChunk';
 import React, { startTransition, useEffect, useState } from 'react';
@@ -17,7 +19,8 @@ import { ApiClient } from './services/api/apiClient';
 import { ThemeProvider, useThemeState } from './providers/ThemeProvider';
 import { navigatorKey } from './navigation/navigationKey';
 import { SessionExpiryWatcher } from './navigation/SessionExpiry';
-import { webLinking } from './views/linking';
+import { followBrowserHistory } from './navigation/browserHistory';
+import { currentOwner, webLinking } from './views/linking';
 import { screens } from './views/routes';
 import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
@@ -31,9 +34,27 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// A path is read when the stack is built (after the session is restored) and on back and forward: the role is
-// the session's at that moment.
-const linking = Platform.OS === 'web' ? webLinking(() => ApiClient.instance.user?.role) : undefined;
+/** The browser tab's own storage, or null where the browser refuses it. */
+function tabStorage(): Storage | null {
+  try {
+    return typeof window !== 'undefined' ? window.sessionStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+const currentUser = () => ApiClient.instance.user;
+
+// A path is read when the stack is built (after the session is restored) and on back and forward: the user
+// and role are the session's at that moment.
+const history =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? followBrowserHistory(window, tabStorage(), {
+        state: () => (navigatorKey.isReady() ? navigatorKey.getRootState() : undefined),
+        owner: () => currentOwner(currentUser),
+      })
+    : null;
+const linking = history ? webLinking({ currentUser, keptState: history.stateFor }) : undefined;
 
 export const APP_TITLE = 'ZENTIQ';
 const documentTitle = { formatter: () => APP_TITLE };

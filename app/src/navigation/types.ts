@@ -1,17 +1,31 @@
 // Every route of the one navigation stack, with its parameters.
 import type { Role } from '@/models/role';
-import type { ReportFilterParams } from '@/models/reportFilter';
+import type { ReportAddress } from '@/models/reportFilter';
 
 /** Routes pushed through pushForResult carry the key under which their result is awaited. */
 export type ResultParams = { resultKey?: string };
 
+/** The tabs of a role shell, each a route of the shell's own navigator (only the role's tabs exist in it). */
+export type ShellTabParamList = {
+  TabAcceuil: undefined;
+  TabOperation: undefined;
+  TabStats: undefined;
+  TabReglage: undefined;
+};
+
+export type ShellTabName = keyof ShellTabParamList;
+
+/** A shell route: the tab to open (`screen`), and `refused` when an address the role may not use led here. */
+export type ShellParams = { screen?: ShellTabName; refused?: boolean } | undefined;
+
 export type RootStackParamList = {
-  Redirect: undefined;
+  /** The start page; shows a role shell on a device, whose tab navigator is then nested here. */
+  Redirect: ShellParams;
   Connection: undefined;
   ResetPage: undefined;
-  AdminNavigation: undefined;
-  ComptableNavigation: undefined;
-  EmployeNavigation: undefined;
+  AdminNavigation: ShellParams;
+  ComptableNavigation: ShellParams;
+  EmployeNavigation: ShellParams;
   ChangerMotDePasse: ResultParams | undefined;
   /** The operations list pushed by the home screen's "Voir tout". */
   Operation: { role: Role } & ResultParams;
@@ -29,7 +43,8 @@ export type RootStackParamList = {
   ProfilePhoto: { role: Role } & ResultParams;
   Reglage: { role: Role } & ResultParams;
   NouveauRapport: ResultParams | undefined;
-  ApercuRapport: { filter: ReportFilterParams } & ResultParams;
+  /** The report's filter as the preview's address shows it (models/reportFilter.ts). */
+  ApercuRapport: ReportAddress & ResultParams;
   GererCategorie: ResultParams | undefined;
   RevoquerAcces: ResultParams | undefined;
   AjouterUtilisateur: ResultParams | undefined;

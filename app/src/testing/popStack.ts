@@ -6,7 +6,9 @@ import { StackActions } from '@react-navigation/native';
 import { navigatorKey } from '@/navigation/navigationKey';
 
 afterEach(() => {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) {
-    act(() => navigatorKey.dispatch(StackActions.popToTop()));
+  // The root stack's screens only: a nested navigator (a shell's tabs) may go back without any to pop.
+  const root = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  if (root && root.index > 0) {
+    act(() => navigatorKey.dispatch({ ...StackActions.popToTop(), target: root.key }));
   }
 });

@@ -1,7 +1,7 @@
 // The three roles and their tab shells: the route of each role's shell and the slots of its bottom bar.
 // What a feature shows to each role lives beside the feature, in its own profiles.ts.
 import type { Role } from '@/models/role';
-import type { RouteName } from '@/navigation/types';
+import type { RouteName, ShellTabName } from '@/navigation/types';
 
 export type { Role } from '@/models/role';
 export { ROLES } from '@/models/role';
@@ -33,8 +33,6 @@ export type ShellSlot =
       label: string;
       /** An icon name of src/theme/iconPaths.ts. */
       icon: string;
-      /** Pages rebuilt after each new operation get the key prefix + counter; the others keep one key. */
-      keyPrefix: string | null;
     }
   | { kind: 'centre' };
 
@@ -50,7 +48,6 @@ const HOME: ShellSlot = {
   page: 'acceuil',
   label: 'Acceuil',
   icon: 'home',
-  keyPrefix: 'acceuil_',
 };
 const CENTRE: ShellSlot = { kind: 'centre' };
 const STATS: ShellSlot = {
@@ -58,21 +55,18 @@ const STATS: ShellSlot = {
   page: 'stats',
   label: 'Stats',
   icon: 'chart-bar',
-  keyPrefix: 'stats_',
 };
 const SETTINGS: ShellSlot = {
   kind: 'page',
   page: 'reglage',
   label: 'Règlages',
   icon: 'cog',
-  keyPrefix: null,
 };
 const OPERATIONS: ShellSlot = {
   kind: 'page',
   page: 'operation',
   label: 'Opérations',
   icon: 'format-list-bulleted',
-  keyPrefix: 'operation_',
 };
 
 export const shellProfiles: Record<Role, ShellProfile> = {
@@ -86,8 +80,28 @@ export const shellProfiles: Record<Role, ShellProfile> = {
   },
 };
 
-/** The key of a page in a shell: prefix + counter, or the page's own name when it keeps its state. */
-export function pageKey(slot: ShellSlot, refreshCount: number): string {
-  if (slot.kind === 'centre') return 'centre';
-  return slot.keyPrefix ? slot.keyPrefix + refreshCount : slot.page;
+/** The route of each page in a shell's tab navigator. */
+export const tabRoutes = {
+  acceuil: 'TabAcceuil',
+  operation: 'TabOperation',
+  stats: 'TabStats',
+  reglage: 'TabReglage',
+} as const satisfies Record<TabPage, ShellTabName>;
+
+/** The path of each page under its shell's path ("/admin", "/admin/operations"…): the home has none. */
+export const tabPaths: Record<TabPage, string> = {
+  acceuil: '',
+  operation: 'operations',
+  stats: 'stats',
+  reglage: 'reglages',
+};
+
+export type PageSlot = Extract<ShellSlot, { kind: 'page' }>;
+
+/** The page slots of a shell, in the bar's order; the first is the home. */
+export function pageSlots(profile: ShellProfile): PageSlot[] {
+  return profile.slots.filter((s): s is PageSlot => s.kind === 'page');
 }
+
+/** Shown in the message bar when an address the role may not use opened the role's home instead. */
+export const ROLE_REFUSED = "Cette page n'est pas accessible avec ton rôle.";

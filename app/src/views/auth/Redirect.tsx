@@ -1,7 +1,8 @@
 // The start screen: restores the stored session, then shows the login screen or the shell of the stored role.
+// On the web the shell has its own address ("/admin", its tabs under it): the start page gives way to it.
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { StackActions } from '@react-navigation/native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useMounted } from '@/hooks/useMounted';
 import type { StoredUser } from '@/models/user';
@@ -10,7 +11,7 @@ import { ApiClient } from '@/services/api/apiClient';
 import { navigatorKey } from '@/navigation/navigationKey';
 import { useAppColors } from '@/theme/appColors';
 import { parseRole, type Role } from '@/models/role';
-import { shellProfiles } from '@/views/roles';
+import { shellProfiles, shellRoutes } from '@/views/roles';
 import { RoleShell } from '@/views/shells';
 import Connection from './Connection';
 
@@ -36,8 +37,10 @@ export default function Redirect() {
   const [state, setState] = useState<RedirectState>({ loading: true, loggedIn: false, sessionUser: null });
   const mounted = useMounted();
   const session = useSessionApi();
+  const navigation = useNavigation();
   const target = redirectTarget(state);
   const decided = target !== 'loading';
+  const role = parseRole(target);
 
   // The native splash screen, held since the start (main.tsx), stays up until the first screen is known.
   useEffect(() => {
@@ -66,6 +69,10 @@ export default function Redirect() {
   }, [mounted, session]);
 
   useEffect(() => {
+    if (Platform.OS === 'web' && role) navigation.dispatch(StackActions.replace(shellRoutes[role]));
+  }, [role, navigation]);
+
+  useEffect(() => {
     if (target !== 'revoked') return;
     // A revoked account loses its stored session, then sees the login screen.
     const frame = requestAnimationFrame(() => {
@@ -79,6 +86,9 @@ export default function Redirect() {
     return () => cancelAnimationFrame(frame);
   }, [target, mounted, session]);
 
+  // On the web the shell's own route is on its way: its code loads once, there.
+  const replaced = Platform.OS === 'web' && role !== null;
+  if (replaced) return <Progress />;
   switch (target) {
     case 'loading':
     case 'revoked':

@@ -1,14 +1,15 @@
 // The report preview: composes the PDF from the cached lists of operations, kept by the filter as the server's
 // list would have kept them, shows it, and saves it on "Telecharger le PDF". The file name is fixed when the
 // screen opens. What is saved is the document shown; a list that changes while the preview is open gives a
-// new document in its place.
+// new document in its place. The filter comes from the route's parameters (the address): an address that makes
+// no filter shows what is wrong with it.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useOperations } from '@/data/queries';
 import { useMounted } from '@/hooks/useMounted';
 import type { OperationRecord } from '@/models/operation';
-import { reportFilterFromParams, type ReportFilter } from '@/models/reportFilter';
+import { reportFilterFromAddress, type ReportFilter } from '@/models/reportFilter';
 import type { RootStackParamList } from '@/navigation/types';
 import { PdfPreview } from '@/platform/pdfPreview';
 import { loadReportFonts } from '@/platform/reportFonts';
@@ -70,9 +71,26 @@ function useComposedReport(data: ReportData | undefined, filter: ReportFilter) {
 }
 
 export function ApercuRapport() {
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ApercuRapport'>>();
-  const filter = useMemo(() => reportFilterFromParams(route.params.filter), [route.params.filter]);
+  const read = useMemo(() => reportFilterFromAddress(route.params, new Date()), [route.params]);
+  return read.filter ? <ReportPreview filter={read.filter} /> : <AddressFailure text={read.error} />;
+}
+
+function AddressFailure({ text }: { text: string }) {
+  const navigation = useNavigation();
+  const { bgColor, textColor } = useAppColors();
+  return (
+    <View style={[styles.root, { backgroundColor: bgColor }]}>
+      <TopBar title="Apercu du rapport" onBack={() => navigation.goBack()} />
+      <View style={styles.center}>
+        <Text style={[styles.error, { color: textColor }]}>{'Erreur : ' + text}</Text>
+      </View>
+    </View>
+  );
+}
+
+function ReportPreview({ filter }: { filter: ReportFilter }) {
+  const navigation = useNavigation();
   const [fileName] = useState(() => reportFileName());
   const [downloading, setDownloading] = useState(false);
   const busy = useRef(false);

@@ -1,5 +1,6 @@
 // The new report screen: the period, the type, the categories (and a subcategory when one category is
-// chosen) and the deleted operations, then "Voir l'aperçu", which opens the preview with that filter.
+// chosen) and the deleted operations, then "Voir l'aperçu", which opens the preview with that filter (in its
+// address).
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
@@ -11,7 +12,7 @@ import {
   dayPeriod,
   fixedPeriod,
   rangePeriod,
-  reportFilterToParams,
+  reportFilterToAddress,
   type ReportFilter,
   type ReportPeriod,
   type ReportPeriodChoice,
@@ -90,7 +91,7 @@ export function NouveauRapport({ now = () => new Date() }: NouveauRapportProps) 
       subcategory: single ? subcategory : null,
       includeDeleted,
     };
-    navigation.navigate('ApercuRapport', { filter: reportFilterToParams(filter) });
+    navigation.navigate('ApercuRapport', reportFilterToAddress(filter));
   };
 
   const today = now();

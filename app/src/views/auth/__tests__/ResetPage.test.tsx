@@ -1,9 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeHttp, jsonResponse, textResponse } from '@/platform/httpFake';
 import { ApiClient } from '@/services/api/apiClient';
-import { renderScreen } from '@/testing/harness';
+import { currentRoute, renderScreen } from '@/testing/harness';
 import { freshSession } from '@/testing/session';
 import ResetPage from '@/views/auth/forgot_pages/ResetPage';
+import { resetStepIn, type StepStore } from '@/views/auth/forgot_pages/resetStep';
+
+// The step is kept in a storage of the test's own, as the browser tab's storage keeps it on the web.
+const mockStore = new Map<string, string>();
+jest.mock('@/views/auth/forgot_pages/resetStep', () => {
+  const actual = jest.requireActual('@/views/auth/forgot_pages/resetStep');
+  return {
+    ...actual,
+    resetStep: actual.resetStepIn({
+      getItem: (key: string) => mockStore.get(key) ?? null,
+      setItem: (key: string, value: string) => mockStore.set(key, value),
+      removeItem: (key: string) => mockStore.delete(key),
+    }),
+  };
+});
 
 const show = () => renderScreen(ResetPage, { route: 'ResetPage', base: 'Connection' });
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
@@ -26,6 +41,7 @@ function fillSecondStep(code: string, password: string, confirm: string) {
 
 beforeEach(() => {
   freshSession();
+  mockStore.clear();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -232,5 +248,104 @@ describe('ResetPage, second step', () => {
     fireEvent.press(eyes[1]);
     expect(screen.getByTestId('reset-confirm').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('reset-password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('ResetPage, its step kept for a reload', () => {
+  /** The page shown again from nothing, as a reload of the web page shows it. */
+  const reload = () => {
+    screen.unmount();
+    show();
+  };
+
+  it('shows the code step again, for the address the code went to', async () => {
+    await codeSentTo(' ana@ovek.org ');
+    reload();
+    expect(
+      screen.getByText(
+        'Un code à 6 chiffres a été envoyé à ana@ovek.org. Saisis-le avec ton nouveau mot de passe.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('reset-email').props.value).toBe('ana@ovek.org');
+    expect(screen.getByTestId('reset-email').props.editable).toBe(false);
+    expect(screen.getByTestId('reset-code')).toBeTruthy();
+    const resetCall = jest.spyOn(ApiClient.instance, 'resetPassword').mockResolvedValue();
+    fillSecondStep('123456', 'mdp-neuf-1', 'mdp-neuf-1');
+    await press('reset-submit');
+    expect(resetCall).toHaveBeenCalledWith('123456', 'ana@ovek.org', 'mdp-neuf-1');
+  });
+
+  it.each([
+    [
+      'the password is reset',
+      async () => {
+        jest.spyOn(ApiClient.instance, 'resetPassword').mockResolvedValue();
+        fillSecondStep('123456', 'mdp-neuf-1', 'mdp-neuf-1');
+        await press('reset-submit');
+        expect(screen.getByText('base screen')).toBeTruthy();
+      },
+    ],
+    [
+      'another address is chosen',
+      () => act(async () => fireEvent.press(screen.getByText('Envoyer à une autre adresse'))),
+    ],
+  ])('forgets the step once %s', async (_case, leave) => {
+    await codeSentTo('ana@ovek.org');
+    await leave();
+    reload();
+    expect(screen.queryByTestId('reset-code')).toBeNull();
+    expect(screen.getByTestId('reset-email').props.value).toBe('');
+    expect(screen.getByTestId('reset-send')).toBeEnabled();
+  });
+
+  it('keeps the step after a refused code', async () => {
+    await codeSentTo('ana@ovek.org');
+    ApiClient.client = new FakeHttp(() =>
+      jsonResponse(422, { errors: { code: ['Code invalide ou expiré.'] } }),
+    );
+    fillSecondStep('000000', 'nouveau-mdp', 'nouveau-mdp');
+    await press('reset-submit');
+    reload();
+    expect(screen.getByTestId('reset-code')).toBeTruthy();
+  });
+
+  it('opened alone (its address), gives way to the login screen once the password is reset', async () => {
+    mockStore.set('zentiq_reset_step', JSON.stringify({ sentTo: 'ana@ovek.org' }));
+    renderScreen(ResetPage, { route: 'ResetPage', base: null });
+    jest.spyOn(ApiClient.instance, 'resetPassword').mockResolvedValue();
+    fillSecondStep('123456', 'mdp-neuf-1', 'mdp-neuf-1');
+    await press('reset-submit');
+    expect(screen.getByText('route:Connection')).toBeTruthy();
+    expect(screen.getByText('Mot de passe réinitialisé. Connecte-toi.')).toBeTruthy();
+    expect(currentRoute()).toBe('Connection');
+    expect(mockStore.size).toBe(0);
+  });
+
+  it.each([
+    ['no storage', null],
+    [
+      'a storage that refuses',
+      {
+        getItem: () => {
+          throw new Error('refusé');
+        },
+        setItem: () => {
+          throw new Error('plein');
+        },
+        removeItem: () => {
+          throw new Error('refusé');
+        },
+      },
+    ],
+    [
+      'a storage holding something else',
+      { getItem: () => '{"sentTo": 7}', setItem: () => {}, removeItem: () => {} },
+    ],
+  ] as [string, StepStore | null][])('with %s, keeps nothing and never throws', (_case, store) => {
+    const step = resetStepIn(store);
+    expect(step.sentTo()).toBeNull();
+    step.set('ana@ovek.org');
+    step.set(null);
+    expect(step.sentTo()).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 // Password reset in two steps: the e-mail receives a 6-digit code, then the code and the new password are sent.
+// The step is kept (resetStep.ts): a reload after the code was sent shows the code step for that address.
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { Button, IconButton, ThemeProvider as PaperTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useMounted } from '@/hooks/useMounted';
 import { ApiClient, ApiException } from '@/services/api/apiClient';
 import {
@@ -22,6 +23,7 @@ import { LabeledField, onWhiteCard } from '@/widgets/FormField';
 import { useMessages } from '@/widgets/MessageBar';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { confirmPassword, newPassword, resetCode, resetEmail } from '@/views/auth/validators';
+import { resetStep } from './resetStep';
 
 const illustration = require('../../../../assets/images/email.svg');
 
@@ -51,15 +53,22 @@ export default function ResetPage() {
   const insets = React.useContext(SafeAreaInsetsContext);
   const mounted = useMounted();
   const messages = useMessages();
-  const [email, setEmail] = useState('');
+  const [sentTo, setSentTo] = useState(() => resetStep.sentTo());
+  const [email, setEmail] = useState(sentTo ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const [submitting, setSubmitting] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
+  const codeSent = sentTo !== null;
   const [newPasswordVisible, setNewPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
+
+  /** The code step for `address` (null: back to the e-mail step), kept for a reload. */
+  const stepTo = (address: string | null) => {
+    resetStep.set(address);
+    setSentTo(address);
+  };
 
   /** Checks the fields that are shown; true when all pass. */
   const validate = (): boolean => {
@@ -103,7 +112,7 @@ export default function ResetPage() {
       await ApiClient.instance.forgotPassword(email.trim());
       if (!mounted()) return;
       setSubmitting(false);
-      setCodeSent(true);
+      stepTo(email.trim());
       messages.info('Code envoyé par email');
     } catch (e) {
       if (mounted()) failed(e);
@@ -121,16 +130,21 @@ export default function ResetPage() {
     setSubmitting(true);
     try {
       await ApiClient.instance.resetPassword(code.trim(), email.trim(), password);
+      // The code is spent: its step is forgotten, whatever becomes of this screen.
+      resetStep.set(null);
       if (!mounted()) return;
+      setSubmitting(false);
       messages.info('Mot de passe réinitialisé. Connecte-toi.');
+      // Back to the login screen under this one, or to the login screen when the page was opened alone.
       if (navigation.canGoBack()) navigation.goBack();
+      else navigation.dispatch(StackActions.replace('Connection'));
     } catch (e) {
       if (mounted()) failed(e);
     }
   };
 
   const explanation = codeSent
-    ? 'Un code à 6 chiffres a été envoyé à ' + email.trim() + '. Saisis-le avec ton nouveau mot de passe.'
+    ? 'Un code à 6 chiffres a été envoyé à ' + sentTo + '. Saisis-le avec ton nouveau mot de passe.'
     : "Entre l'email de ton compte ZENTIQ, tu recevras un code pour choisir un nouveau mot de passe.";
 
   return (
@@ -236,7 +250,7 @@ export default function ResetPage() {
                   mode="text"
                   textColor={Brand.violet}
                   style={styles.other}
-                  onPress={() => setCodeSent(false)}
+                  onPress={() => stepTo(null)}
                 >
                   Envoyer à une autre adresse
                 </Button>

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { CategoryRecord } from '@/models/category';
 import type { OperationRecord } from '@/models/operation';
-import { reportFilterToParams } from '@/models/reportFilter';
+import { reportFilterToAddress } from '@/models/reportFilter';
 import { MARCH_2025 } from '@/testing/reportFixtures';
 import type { RootStackParamList } from '@/navigation/types';
 import { FakeFileSaver, replaceFileSaver } from '@/platform/fileSaveCore';
@@ -21,8 +21,10 @@ import { NouveauRapport } from '@/views/rapport/NouveauRapport';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function PreviewProbe({ route }: { route: { params: unknown } }) {
-  return <Text testID="probe">{JSON.stringify((route.params as { filter: unknown }).filter)}</Text>;
+/** Shows the preview's params but its result key. */
+function PreviewParams({ route }: { route: { params: Record<string, unknown> } }) {
+  const { resultKey: _key, ...params } = route.params;
+  return <Text testID="preview-params">{JSON.stringify(params)}</Text>;
 }
 
 function Base() {
@@ -47,7 +49,7 @@ function renderStack(first: 'NouveauRapport' | 'ApercuRapport', params?: object)
           <Stack.Screen name="NouveauRapport" component={Nouveau} />
           <Stack.Screen
             name="ApercuRapport"
-            component={first === 'ApercuRapport' ? ApercuRapport : PreviewProbe}
+            component={first === 'ApercuRapport' ? ApercuRapport : PreviewParams}
           />
         </Stack.Navigator>
       </NavigationContainer>
@@ -77,22 +79,14 @@ describe('NouveauRapport', () => {
 
   async function openedFilter() {
     fireEvent.press(screen.getByText("Voir l'aperçu"));
-    return JSON.parse((await screen.findByTestId('probe')).props.children);
+    return JSON.parse((await screen.findByTestId('preview-params')).props.children);
   }
 
   it('opens the preview with this month, every type, every category, by default', async () => {
     renderStack('NouveauRapport');
     expect(await screen.findByText('Decembre 2026')).toBeTruthy();
     expect(screen.getByText('Toutes les catégories')).toBeTruthy();
-    expect(await openedFilter()).toEqual({
-      start: new Date(2026, 11, 1).getTime(),
-      end: new Date(2026, 11, 14, 23, 59, 59).getTime(),
-      periodLabel: 'Decembre 2026',
-      type: 'tout',
-      categories: [],
-      subcategory: null,
-      includeDeleted: false,
-    });
+    expect(await openedFilter()).toEqual({ debut: '2026-12-01', fin: '2026-12-31' });
   });
 
   it('offers the active subcategories of a single category, and hands on every choice', async () => {
@@ -104,12 +98,13 @@ describe('NouveauRapport', () => {
     fireEvent.press(screen.getByText('Année dernière'));
     fireEvent.press(screen.getByText('Dépenses'));
     fireEvent.press(screen.getByText('Inclure les opérations supprimées'));
-    expect(await openedFilter()).toMatchObject({
-      periodLabel: 'Annee 2025',
+    expect(await openedFilter()).toEqual({
+      debut: '2025-01-01',
+      fin: '2025-12-31',
       type: 'depense',
-      categories: ['Électricité'],
-      subcategory: 'Courant',
-      includeDeleted: true,
+      categories: 'Électricité',
+      'sous-categorie': 'Courant',
+      supprimees: '1',
     });
   });
 
@@ -129,11 +124,7 @@ describe('NouveauRapport', () => {
     fireEvent.press(screen.getByText('Un jour'));
     fireEvent.press(await screen.findByText('Enregistrer'));
     await waitFor(() => expect(screen.getByTestId('report-period').props.children).toBe('14/12/2026'));
-    expect(await openedFilter()).toMatchObject({
-      start: new Date(2026, 11, 14).getTime(),
-      end: new Date(2026, 11, 14, 23, 59, 59).getTime(),
-      periodLabel: '14/12/2026',
-    });
+    expect(await openedFilter()).toEqual({ debut: '2026-12-14', fin: '2026-12-14' });
   });
 
   it('offers "Réessayer" when the categories never came, which asks for them again', async () => {
@@ -154,9 +145,10 @@ describe('NouveauRapport', () => {
     fireEvent.press(screen.getByText('Transport'));
     expect(screen.queryByText('SOUS-CATÉGORIE')).toBeNull();
     expect(screen.getByText('Électricité, Transport')).toBeTruthy();
-    expect(await openedFilter()).toMatchObject({
-      categories: ['Électricité', 'Transport'],
-      subcategory: null,
+    expect(await openedFilter()).toEqual({
+      debut: '2026-12-01',
+      fin: '2026-12-31',
+      categories: 'Électricité,Transport',
     });
   });
 });
@@ -175,8 +167,34 @@ describe('ApercuRapport', () => {
     replaceFileSaver(null);
   });
 
-  const open = (filter = MARCH_2025) =>
-    renderStack('ApercuRapport', { filter: reportFilterToParams(filter) });
+  const open = (filter = MARCH_2025) => renderStack('ApercuRapport', reportFilterToAddress(filter));
+
+  it('asks for the period and the filter its address gives', async () => {
+    const fetch = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
+    renderStack('ApercuRapport', {
+      debut: '2025-03-01',
+      fin: '2025-03-15',
+      type: 'depense',
+      supprimees: '1',
+    });
+    expect(await screen.findByText('Telecharger le PDF', {}, { timeout: 10_000 })).toBeTruthy();
+    // The live and the deleted lists of the cache; the period is kept in the app.
+    expect(fetch.mock.calls).toHaveLength(2);
+    expect(fetch.mock.calls).toEqual(expect.arrayContaining([[{}], [{ deleted: true }]]));
+  });
+
+  it.each([
+    [{ filter: '[object Object]' }, "Erreur : L'adresse du rapport n'indique pas sa période."],
+    [{ debut: '2025-03-01', fin: '2025-02-30' }, 'Erreur : La date de fin est invalide.'],
+  ])('shows what is wrong with the address %j, and asks nothing', async (params, text) => {
+    const fetch = jest.spyOn(OperationService.instance, 'fetchOperations').mockResolvedValue([]);
+    renderStack('ApercuRapport', params);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await screen.findByText('base screen')).toBeTruthy();
+    expect(fetch).not.toHaveBeenCalled();
+  });
 
   it('shows the failure of the load with "Réessayer", which loads again', async () => {
     const fetch = jest
