@@ -2,8 +2,6 @@
 import type { Role } from '@/models/role';
 import type { ReportAddress } from '@/models/reportFilter';
 
-/** Routes pushed through pushForResult carry the key under which their result is awaited. */
-export type ResultParams = { resultKey?: string };
 
 /** The tabs of a role shell, each a route of the shell's own navigator (only the role's tabs exist in it). */
 export type ShellTabParamList = {
@@ -26,9 +24,9 @@ export type RootStackParamList = {
   AdminNavigation: ShellParams;
   ComptableNavigation: ShellParams;
   EmployeNavigation: ShellParams;
-  ChangerMotDePasse: ResultParams | undefined;
+  ChangerMotDePasse: undefined;
   /** The operations list pushed by the home screen's "Voir tout". */
-  Operation: { role: Role } & ResultParams;
+  Operation: { role: Role };
   /** A new operation, or the edit of `operationId` (its record comes from the query cache). */
   NewOperation: {
     role: Role;
@@ -38,19 +36,19 @@ export type RootStackParamList = {
   };
   /** One operation by its id: the cached record shows at once, else it is fetched (a link, a reload). */
   DetailOperation: { role: Role; operationId: string };
-  ImageViewer: { url: string; variant?: 'justificatif' | 'preuve' } & ResultParams;
-  DepensesFondsPersonnels: { showAll: boolean } & ResultParams;
-  ProfilePhoto: { role: Role } & ResultParams;
-  Reglage: { role: Role } & ResultParams;
-  NouveauRapport: ResultParams | undefined;
+  ImageViewer: { url: string; variant?: 'justificatif' | 'preuve' };
+  DepensesFondsPersonnels: { showAll: boolean };
+  ProfilePhoto: { role: Role };
+  Reglage: { role: Role };
+  NouveauRapport: undefined;
   /** The report's filter as the preview's address shows it (models/reportFilter.ts). */
-  ApercuRapport: ReportAddress & ResultParams;
-  GererCategorie: ResultParams | undefined;
-  RevoquerAcces: ResultParams | undefined;
-  AjouterUtilisateur: ResultParams | undefined;
-  NotificationsPage: ResultParams | undefined;
+  ApercuRapport: ReportAddress;
+  GererCategorie: undefined;
+  RevoquerAcces: undefined;
+  AjouterUtilisateur: undefined;
+  NotificationsPage: undefined;
   /** The Admin's deleted operations; closes with true when one was restored. */
-  Corbeille: ResultParams | undefined;
+  Corbeille: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,6 +1,7 @@
-// Screens awaited through pushForResult settle when they leave the stack. Popping them while the
-// navigation container still stands keeps one test's pending screens from outliving it. Test files
-// import the harness (which imports this first) before the testing library, so this runs first.
+// After each test, the screens pushed over the first one leave the stack inside act(), while the navigation
+// container still stands: a list leaving (FlashList) then updates within act, not during the testing
+// library's own unmount. Test files import the harness (which imports this first) before the testing
+// library, so this runs first.
 import { act } from 'react';
 import { StackActions } from '@react-navigation/native';
 import { navigatorKey } from '@/navigation/navigationKey';

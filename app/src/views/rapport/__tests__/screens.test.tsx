@@ -21,10 +21,9 @@ import { NouveauRapport } from '@/views/rapport/NouveauRapport';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Shows the preview's params but its result key. */
+/** Shows the preview's params. */
 function PreviewParams({ route }: { route: { params: Record<string, unknown> } }) {
-  const { resultKey: _key, ...params } = route.params;
-  return <Text testID="preview-params">{JSON.stringify(params)}</Text>;
+  return <Text testID="preview-params">{JSON.stringify(route.params)}</Text>;
 }
 
 function Base() {
