@@ -2,7 +2,6 @@
 import type { Role } from '@/models/role';
 import type { ReportAddress } from '@/models/reportFilter';
 
-
 /** The tabs of a role shell, each a route of the shell's own navigator (only the role's tabs exist in it). */
 export type ShellTabParamList = {
   TabAcceuil: undefined;
