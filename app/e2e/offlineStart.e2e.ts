@@ -1,6 +1,7 @@
 // The web app without network, in a real browser: once its service worker holds the build, a reload with the
 // network gone starts the app and every screen's code is there; a new build's worker is offered
-// ("Nouvelle version disponible") and "Recharger" moves the page onto it. Without a worker, a screen whose code
+// ("Nouvelle version disponible") and "Recharger" moves the page onto it, as the next start of the app does
+// by itself. Without a worker, a screen whose code
 // cannot be fetched says so and fetches it again on "Réessayer".
 //
 // The network is cut for real: the page talks to the server through a local TCP relay that the test closes
@@ -84,6 +85,22 @@ function indexKeys(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Puts a new build's worker in the served folder: the same files, index.html under another revision (the
+ * compressed copies of the old worker removed, or they would be sent in its place).
+ */
+function publishBuild(web: string, revision: string): void {
+  const file = path.join(web, 'sw.js');
+  const next = readFileSync(file, 'utf8').replace(
+    /(url:"index\.html",revision:")[0-9a-f]+"/,
+    `$1${revision}"`,
+  );
+  if (!next.includes(`revision:"${revision}"`)) throw new Error('no revision of index.html in sw.js');
+  rmSync(`${file}.br`, { force: true });
+  rmSync(`${file}.gz`, { force: true });
+  writeFileSync(file, next);
+}
+
 test.describe('the web app without network', () => {
   let web: string;
   let server: RunningServer;
@@ -160,21 +177,16 @@ test.describe('the web app without network', () => {
       // A new build: its worker differs by index.html's revision. It installs beside the running one and
       // waits, and the bar offers it.
       await relay.open();
-      const workerFile = path.join(web, 'sw.js');
-      const next = readFileSync(workerFile, 'utf8').replace(
-        /(url:"index\.html",revision:")[0-9a-f]+"/,
-        '$10123456789abcdef0123456789abcdef"',
-      );
-      expect(next).toContain('revision:"0123456789abcdef0123456789abcdef"');
-      rmSync(`${workerFile}.br`, { force: true });
-      rmSync(`${workerFile}.gz`, { force: true });
-      writeFileSync(workerFile, next);
+      publishBuild(web, '0123456789abcdef0123456789abcdef');
       await page.evaluate(async () => {
         (window as unknown as { beforeReload: boolean }).beforeReload = true;
         await (await navigator.serviceWorker.getRegistration())!.update();
       });
       await expect(page.getByText('Nouvelle version disponible')).toBeVisible({ timeout: 30_000 });
-      expect(await indexKeys(page)).toContain(firstIndex);
+      // Its files are stored beside the running worker's, which still serves the page.
+      expect(await indexKeys(page)).toEqual(
+        expect.arrayContaining([firstIndex, expect.stringMatching(/0123456789abcdef0123456789abcdef$/)]),
+      );
 
       await page.getByRole('button', { name: 'Recharger' }).click();
       await page.waitForFunction(
@@ -184,7 +196,7 @@ test.describe('the web app without network', () => {
         null,
         { timeout: 30_000 },
       );
-      await expect(page.getByRole('tab', { name: 'Acceuil', exact: true })).toBeVisible();
+      await expect(tab(page, 'Acceuil')).toBeVisible();
       await expect(page.getByText('Nouvelle version disponible')).toHaveCount(0);
       // The page runs on the new worker, whose precache holds the new revision in place of the old.
       expect(await indexKeys(page)).toEqual([
@@ -193,6 +205,20 @@ test.describe('the web app without network', () => {
       expect(
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
       ).toBeNull();
+
+      // One more build, left waiting: the next start of the app, once no page of the old worker is open,
+      // runs on it without being asked.
+      publishBuild(web, 'fedcba9876543210fedcba9876543210');
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect(page.getByText('Nouvelle version disponible')).toBeVisible({ timeout: 30_000 });
+      await page.close();
+      const later = await context.newPage();
+      await later.goto('/');
+      await expect(tab(later, 'Acceuil')).toBeVisible();
+      await expect
+        .poll(() => indexKeys(later))
+        .toEqual([`${relay.url}/index.html?__WB_REVISION__=fedcba9876543210fedcba9876543210`]);
+      await expect(later.getByText('Nouvelle version disponible')).toHaveCount(0);
     } finally {
       await context.close();
     }

@@ -17,9 +17,12 @@ import { SvgIcon } from './SvgIcon';
 /** The height of a screen's top bar, under which the bar floats. */
 const TOP_BAR_HEIGHT = 56;
 
-/** Light: white on the brand's indigo. Dark: the light violet on a raised dark surface. */
+/**
+ * A raised card that stands out on the screens' backgrounds and on the home's indigo header alike: light, the
+ * brand violet on white; dark, the light violet on a dark surface.
+ */
 const LOOKS = {
-  light: { background: Brand.indigo, text: '#FFFFFF', action: '#FFFFFF', border: Brand.indigo },
+  light: { background: '#FFFFFF', text: '#1C1B1F', action: Brand.violet, border: '#DCD9E8' },
   dark: { background: '#2B2838', text: '#F2F0FA', action: VIOLET_ON_DARK, border: '#4A4560' },
 } as const;
 

@@ -30,7 +30,7 @@ describe('NewVersionBar', () => {
   afterEach(() => act(() => worker.setAvailable(false)));
 
   it.each([
-    ['light', MD3LightTheme, '#1C058C', '#FFFFFF', '#FFFFFF'],
+    ['light', MD3LightTheme, '#FFFFFF', '#1C1B1F', '#5436E6'],
     ['dark', MD3DarkTheme, '#2B2838', '#F2F0FA', '#A898FF'],
   ] as const)(
     'offers the waiting version on the %s theme, and "Recharger" takes it',
