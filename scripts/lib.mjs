@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressWebDir } from './compressWeb.mjs';
 import { arrangePageScripts } from '../app/scripts/pageScripts.mjs';
+import { writeServiceWorker } from '../app/scripts/serviceWorker.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -116,6 +117,7 @@ export async function ensureWebBuild({ force = false } = {}) {
     newestMtime(path.join(appDir, 'public')),
     mtime(path.join(appDir, 'scripts', 'firstPaint.mjs')),
     mtime(path.join(appDir, 'scripts', 'pageScripts.mjs')),
+    mtime(path.join(appDir, 'scripts', 'serviceWorker.mjs')),
     newestMtime(path.join(root, 'domain', 'src')),
     mtime(path.join(appDir, 'app.config.ts')),
     mtime(path.join(appDir, 'index.ts')),
@@ -154,6 +156,14 @@ export async function ensureWebBuild({ force = false } = {}) {
     cwd: appDir,
     stdio: 'inherit',
   });
+  // Last of the steps that write the build's files: the worker precaches them as they are served.
+  try {
+    const { count, size } = await writeServiceWorker(webDist);
+    console.log(`[zentiq] service worker written: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
+  } catch (error) {
+    console.error(`[zentiq] the web build's service worker could not be written: ${error.message}`);
+    return false;
+  }
   compressWebDir(webDist);
   return true;
 }

@@ -16,6 +16,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** How long to wait for /api/health. */
   startTimeoutMs?: number;
+  /** The web build served at / (app/dist by default). */
+  webDir?: string;
 }
 
 export interface RunningServer {
@@ -104,6 +106,7 @@ export async function startZentiqServer({
   dataDirPrefix = 'zentiq-',
   logLevel = process.env.ZENTIQ_LOG_LEVEL ?? 'warn',
   startTimeoutMs = 90_000,
+  webDir = path.join(APP_DIR, 'dist'),
 }: ServerOptions): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), dataDirPrefix));
   const port = await freePort();
@@ -114,7 +117,7 @@ export async function startZentiqServer({
     ZENTIQ_PORT: String(port),
     ZENTIQ_HOST: '127.0.0.1',
     ZENTIQ_PUBLIC_URL: baseURL,
-    ZENTIQ_WEB_DIR: path.join(APP_DIR, 'dist'),
+    ZENTIQ_WEB_DIR: webDir,
     ZENTIQ_ADMIN_EMAIL: admin.email,
     ZENTIQ_ADMIN_PASSWORD: admin.password,
     ZENTIQ_LOG_LEVEL: logLevel,

@@ -26,6 +26,7 @@ import type { RootStackParamList } from './navigation/types';
 import { useTransitionTheme } from './theme/themeTransition';
 import { GestureRoot } from './widgets/GestureRoot';
 import { MessageProvider } from './widgets/MessageBar';
+import { NewVersionBar } from './widgets/NewVersionBar';
 import { paperIcon } from './widgets/SvgIcon';
 import { dismissFirstPaint } from './platform/firstPaint';
 
@@ -99,6 +100,7 @@ function ThemedApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <SessionExpiryWatcher />
+        <NewVersionBar />
       </MessageProvider>
     </PaperProvider>
   );

@@ -97,6 +97,8 @@ describe.each(dialects)('the HTTP shell on %s', (dialect) => {
     expect(home.headers['content-security-policy']).toContain(
       "script-src 'self' 'wasm-unsafe-eval' 'sha256-hUmDl3yY/7GaaX+Zuy8aEy8IzxgpBs7xccqYHs2/7kQ=';",
     );
+    // The page may register its service worker (/sw.js, of its own origin), and no worker of another origin.
+    expect(home.headers['content-security-policy']).toContain("worker-src 'self' blob:;");
     expect((await s.call('GET', '/_expo/app.js')).body).toBe('console.log(1)');
     const route = await s.call('GET', '/operations/12');
     expect([route.statusCode, route.body]).toEqual([200, home.body]);

@@ -212,6 +212,7 @@ describe('web delivery', () => {
   let s: TestServer;
   let web: string;
   const bundle = 'console.log("zentiq");\n'.repeat(200);
+  const worker = 'self.addEventListener("fetch", () => {});\n'.repeat(100);
   beforeAll(async () => {
     const { mkdtemp, mkdir, writeFile } = await import('node:fs/promises');
     const { tmpdir } = await import('node:os');
@@ -224,6 +225,8 @@ describe('web delivery', () => {
     await writeFile(path.join(web, '_expo', 'static', 'js', 'entry-0123abcd.js'), bundle);
     await writeFile(path.join(web, '_expo', 'static', 'js', 'entry-0123abcd.js.gz'), gzipSync(bundle));
     await writeFile(path.join(web, 'assets', 'font.b62641afc9ab4870.ttf'), 'font');
+    await writeFile(path.join(web, 'sw.js'), worker);
+    await writeFile(path.join(web, 'sw.js.gz'), gzipSync(worker));
     s = await startServer('sqlite', { webDir: web });
   });
   afterAll(async () => {
@@ -237,9 +240,22 @@ describe('web delivery', () => {
     ['/operations/12', 'no-cache'],
     ['/_expo/static/js/entry-0123abcd.js', 'public, max-age=31536000, immutable'],
     ['/assets/font.b62641afc9ab4870.ttf', 'public, max-age=31536000, immutable'],
+    // The service worker is looked at again at each check for a new version.
+    ['/sw.js', 'no-cache'],
   ])('serves %s with Cache-Control %s', async (url, cacheControl) => {
     const res = await s.call('GET', url);
     expect([res.statusCode, res.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  it('sends the service worker as a script, compressed or not, never to be kept without asking', async () => {
+    for (const encoding of ['identity', 'gzip']) {
+      const res = await s.call('GET', '/sw.js', { headers: { 'accept-encoding': encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      const body = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+      expect(body).toBe(worker);
+    }
   });
 
   it('sends the pre-compressed file to a client that takes gzip', async () => {

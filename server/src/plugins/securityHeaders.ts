@@ -40,6 +40,7 @@ export const securityHeaders = fp<SecurityHeadersOptions>(
           imgSrc: ["'self'", 'data:', 'blob:', ...originOf(publicUrl)],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'", 'blob:', 'data:', ...originOf(publicUrl)],
+          // 'self': the web client's service worker (/sw.js).
           workerSrc: ["'self'", 'blob:'],
           frameSrc: ["'self'", 'blob:', 'data:'],
           objectSrc: ["'none'"],

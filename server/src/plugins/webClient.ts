@@ -10,7 +10,8 @@ import { MESSAGES } from '../http/errors';
 
 /**
  * The web build's files whose names carry a hash of their content (`_expo/static/…`) never change under
- * that name: cached for a year. Everything else, `index.html` first, is checked again at each use.
+ * that name: cached for a year. Everything else, `index.html` first, is checked again at each use; so is
+ * the service worker (`sw.js`), whose bytes change with each build under the same name.
  */
 export function cacheControlOf(relativePath: string): string {
   const parts = relativePath.split(path.sep);
