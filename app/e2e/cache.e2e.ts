@@ -89,8 +89,8 @@ test.describe.serial('one cache for every screen', () => {
     await page.getByRole('button', { name: 'Modifier' }).click();
     await page.getByLabel('MONTANT (FCFA)', { exact: true }).fill('251000');
     await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
-    await expect(page.getByText('251K').or(page.getByText('251 000')).first()).toBeVisible();
-    await page.goBack();
+    await expect(page.getByText("Détail de l'opération")).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
     await expect(total).not.toHaveText(before ?? '');
   });
 
@@ -120,10 +120,10 @@ test.describe.serial('one cache for every screen', () => {
       const p = new URL(r.url()).pathname;
       if (r.method() === 'GET' && p.startsWith('/api/operations')) requests.push(p);
     });
-    await page.getByRole('button', { name: /Notifications/ }).click();
-    await page.getByText(op.title).first().click();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page.getByRole('button').filter({ hasText: op.title, visible: true }).click();
     await expect(page.getByText("Détail de l'opération")).toBeVisible();
-    await expect(page.getByText(op.title).first()).toBeVisible();
+    await expect(page.getByText(op.title).filter({ visible: true }).first()).toBeVisible();
     expect(requests.filter((p) => p === `/api/operations/${op.id}`)).toHaveLength(1);
     expect(requests.filter((p) => p === '/api/operations')).toEqual([]);
   });

@@ -17,6 +17,9 @@ import { keys, type OperationListScope, type UserScope } from './keys';
 /** How often the notifications are asked again while the app is in front. */
 export const NOTIFICATION_POLL_MS = 30_000;
 
+/** How long one operation just fetched counts as fresh. */
+export const DETAIL_FRESH_MS = 5_000;
+
 /** The signed-in user's id, the first part of every key. */
 export function useSessionKey(): UserScope {
   return useSession().user?.id ?? null;
@@ -34,12 +37,13 @@ export function useOperations(scope: OperationListScope = 'live', { enabled = tr
   });
 }
 
-/** The row of `id` in a cached list, and when that list was fetched. */
+/** The row of `id` in a cached list. */
 function cachedRow(client: QueryClient, user: UserScope, id: string) {
   for (const scope of ['live', 'deleted'] as const) {
-    const state = client.getQueryState<OperationRecord[]>(keys.operations(user).list(scope));
-    const row = state?.data?.find((op) => String(op.id) === id);
-    if (row) return { row, at: state?.dataUpdatedAt ?? 0 };
+    const row = client
+      .getQueryData<OperationRecord[]>(keys.operations(user).list(scope))
+      ?.find((op) => String(op.id) === id);
+    if (row) return { row };
   }
   return null;
 }
@@ -55,8 +59,11 @@ export function useOperation(id: string | number | null | undefined) {
   return useQuery({
     queryKey: keys.operations(user).detail(key),
     queryFn: () => OperationService.instance.fetchOperation(key),
+    // A list's row shows at once and is confirmed by one request for the operation itself.
     initialData: () => cachedRow(client, user, key)?.row,
-    initialDataUpdatedAt: () => cachedRow(client, user, key)?.at,
+    initialDataUpdatedAt: 0,
+    // Fetched a moment ago (while the screen's code loaded): not asked again when the screen mounts.
+    staleTime: DETAIL_FRESH_MS,
     enabled: key !== '' && user !== null,
   });
 }

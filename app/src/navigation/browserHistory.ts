@@ -15,7 +15,11 @@ import { keptForm, sameOwner, type KeptOwner, type KeptState } from './keptState
 /** The parts of the browser used here (window, or a fake in tests). */
 export interface BrowserWindow {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
-  addEventListener(type: 'popstate', listener: () => void): void;
+  addEventListener(
+    type: 'popstate' | 'pointerdown' | 'keydown',
+    listener: () => void,
+    options?: { capture: boolean },
+  ): void;
 }
 
 export interface LogStore {
@@ -68,6 +72,29 @@ function readLog(store: LogStore | null): Map<string, Logged> {
   }
 }
 
+/**
+ * `next` with the nested states it lacks taken from `before`, route by route while both show the same routes: a
+ * navigator under another screen that has not drawn yet (its code still loading after a reload) leaves its
+ * route without a state, although the state it was given is still the one it will show.
+ */
+export function withNestedStates(
+  next: KeptState | null,
+  before: KeptState | null | undefined,
+): KeptState | null {
+  if (!next || !before) return next;
+  const routes = next.routes.map((route, i) => {
+    const old = before.routes[i];
+    if (!old || old.name !== route.name) return route;
+    if (!route.state) return old.state ? { ...route, state: old.state } : route;
+    if (!old.state) return route;
+    return {
+      ...route,
+      state: withNestedStates(route.state as KeptState, old.state as KeptState) ?? route.state,
+    };
+  });
+  return { ...next, routes } as KeptState;
+}
+
 /** Wraps the window's pushState and replaceState to keep the log (call once). */
 export function followBrowserHistory(
   win: BrowserWindow,
@@ -94,15 +121,26 @@ export function followBrowserHistory(
   // the browser's back and forward move in it.
   let known: string[] = [];
   let at = 0;
+  // The navigator's reading of the address is its first rewrite, and it never follows a person's input: after
+  // either, a rewrite is the navigator moving (its back arrow on the entry a reload gave it).
   let started = false;
+  let stepping = false;
+  const start = () => {
+    started = true;
+  };
+  // In the capture phase: the views may stop a pointer event on its way up.
+  win.addEventListener('pointerdown', start, { capture: true });
+  win.addEventListener('keydown', start, { capture: true });
 
   /** How many entries under `from` the nearest showing `path` with `state` for `owner` is; 0 when none is. */
-  const stepsDownTo = (from: string, path: string, state: string, owner: KeptOwner): number => {
+  const stepsDownTo = (from: string, path: string, shown: KeptState | null, owner: KeptOwner): number => {
     let id = log.get(from)?.below ?? null;
     for (let steps = 1; id !== null && steps <= LOGGED_ENTRIES; steps++) {
       const entry = log.get(id);
       if (!entry) return 0;
       if (entry.path === path) {
+        // A nested navigator not drawn yet (under the screen a reload gave) counts as showing its kept state.
+        const state = JSON.stringify(withNestedStates(shown, entry.state));
         return sameOwner(entry.owner, owner) && JSON.stringify(entry.state) === state ? steps : 0;
       }
       id = entry.below;
@@ -130,12 +168,20 @@ export function followBrowserHistory(
     const path = pathOf(url);
     if (id === null || path === null) return replace(data, unused, url);
     const shown = log.get(id);
-    const state = current();
     const owner = sources.owner();
+    const state =
+      shown && shown.path === path && sameOwner(shown.owner, owner)
+        ? withNestedStates(current(), shown.state)
+        : current();
+    // The navigator's first entry after a reload, once it has read the address.
+    // Stepped down already: the navigator's further rewrites of the entry being left are dropped until the
+    // browser has arrived.
+    if (stepping) return;
     const first = at === 0 && started && id === idOf(history.state);
     if (first && shown && shown.path !== path) {
-      const steps = stepsDownTo(id, path, JSON.stringify(state), owner);
+      const steps = stepsDownTo(id, path, state, owner);
       if (steps > 0) {
+        stepping = true;
         history.go(-steps);
         return;
       }
@@ -150,6 +196,7 @@ export function followBrowserHistory(
   };
 
   win.addEventListener('popstate', () => {
+    stepping = false;
     at = Math.max(known.indexOf(idOf(history.state) ?? ''), 0);
   });
 

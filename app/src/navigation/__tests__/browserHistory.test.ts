@@ -108,9 +108,12 @@ class FakeTab {
   at = 0;
   storage = new Map<string, string>();
   private listeners: (() => void)[] = [];
+  /** The listeners of a person's input (pointer, key) of the current page. */
+  inputs: (() => void)[] = [];
 
   window(): BrowserWindow {
     this.listeners = [];
+    this.inputs = [];
     const tab = this;
     return {
       history: {
@@ -129,8 +132,9 @@ class FakeTab {
           for (const listener of tab.listeners) listener();
         },
       },
-      addEventListener: (_type: 'popstate', listener: () => void) => {
-        tab.listeners.push(listener);
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'popstate') tab.listeners.push(listener);
+        else tab.inputs.push(listener);
       },
     };
   }
@@ -269,6 +273,19 @@ describe('the log of the history entries', () => {
     nav.replace('b', '/admin', home);
     expect(tab.at).toBe(1);
     expect(tab.urls).toEqual(['/admin', '/admin']);
+  });
+
+  it('steps back on the back arrow of an entry a reload gave, when the navigator did not rewrite it at once', () => {
+    const tab = new FakeTab();
+    const before = app(tab);
+    before.replace('a', '/admin', home);
+    before.push('b', '/admin/stats', operations);
+    const after = app(tab);
+    // The person taps the back arrow: the navigator rewrites its only entry with the state of the one below.
+    for (const input of tab.inputs) input();
+    after.replace('b', '/admin', home);
+    expect(tab.at).toBe(0);
+    expect(tab.urls).toEqual(['/admin', '/admin/stats']);
   });
 
   it("never steps back on the navigator's first rewrite, its reading of the address", () => {
