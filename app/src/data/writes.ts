@@ -30,6 +30,7 @@ import {
 } from '@/services/offlineQueue';
 import { insertInList, removeFromList, replaceInList } from './cacheUpdates';
 import { keys, type UserScope } from './keys';
+import { withPendingOne } from './pending';
 import { useSessionKey } from './queries';
 
 type List = OperationRecord[] | undefined;
@@ -176,9 +177,15 @@ export function writesFor(client: QueryClient, user: UserScope) {
         version: options.version,
         key,
       });
+      // Asked without `queueWhenOffline` (a queued create's row, changed by a screen that knows nothing
+      // of the queue): what the row shows now, as the write's record.
+      if (!options.queueWhenOffline) {
+        const row = withPendingOne(undefined, String(id), queue.items, { id: user ?? null, name: '' });
+        return (change().kind === 'delete' ? undefined : row) as Written<O, T>;
+      }
       return queued(item) as Written<O, T>;
     };
-    if (options.queueWhenOffline && (await waitsInQueue(id))) {
+    if ((options.queueWhenOffline && (await waitsInQueue(id))) || isTempId(id)) {
       const result = await enqueue();
       void queue.send();
       return result;
@@ -221,21 +228,22 @@ export function writesFor(client: QueryClient, user: UserScope) {
       changes: OperationChanges,
       options?: O,
     ): Promise<Written<O, OperationRecord>> {
-      if (options === undefined) {
+      if (options === undefined && !isTempId(id)) {
         const record = await operations.updateOperation(id, changes);
         effects.operationSaved(record);
         return record as Written<O, OperationRecord>;
       }
+      const given = options ?? ({} as O);
       let uploadedUrl: string | null = null;
-      const change = () => ({ kind: 'update' as const, id, changes, photo: options.photo, uploadedUrl });
-      return changeOperation(id, options, change, async (key) => {
+      const change = () => ({ kind: 'update' as const, id, changes, photo: given.photo, uploadedUrl });
+      return changeOperation(id, given, change, async (key) => {
         let sent = changes;
-        if (options.photo) {
-          uploadedUrl = await operations.uploadJustificatif(options.photo);
+        if (given.photo) {
+          uploadedUrl = await operations.uploadJustificatif(given.photo);
           sent = { ...changes, justificatifURL: uploadedUrl };
         }
         const record = await operations.updateOperation(id, sent, {
-          ifMatch: options.version,
+          ifMatch: given.version,
           idempotencyKey: key,
         });
         effects.operationSaved(record);
@@ -246,17 +254,18 @@ export function writesFor(client: QueryClient, user: UserScope) {
       id: string | number,
       options?: O,
     ): Promise<Written<O, void>> {
-      if (options === undefined) {
+      if (options === undefined && !isTempId(id)) {
         await operations.deleteOperation(id);
         effects.operationDeleted(id);
         return undefined as Written<O, void>;
       }
+      const given = options ?? ({} as O);
       return changeOperation(
         id,
-        options,
+        given,
         () => ({ kind: 'delete' as const, id }),
         async (key) => {
-          await operations.deleteOperation(id, { ifMatch: options.version, idempotencyKey: key });
+          await operations.deleteOperation(id, { ifMatch: given.version, idempotencyKey: key });
           effects.operationDeleted(id);
         },
       );
@@ -287,23 +296,24 @@ export function writesFor(client: QueryClient, user: UserScope) {
       justificatifURL: string | null = null,
       options?: O,
     ): Promise<Written<O, OperationRecord>> {
-      if (options === undefined) {
+      if (options === undefined && !isTempId(id)) {
         const record = await operations.toggleRemboursement(id, rembourse, justificatifURL);
         effects.operationSaved(record);
         return record as Written<O, OperationRecord>;
       }
+      const given = options ?? ({} as O);
       let url = justificatifURL;
       const change = () => ({
         kind: 'reimburse' as const,
         id,
         reimbursed: rembourse,
-        photo: options.photo,
+        photo: given.photo,
         justificatifURL: url,
       });
-      return changeOperation(id, options, change, async (key) => {
-        if (rembourse && options.photo) url = await operations.uploadJustificatif(options.photo);
+      return changeOperation(id, given, change, async (key) => {
+        if (rembourse && given.photo) url = await operations.uploadJustificatif(given.photo);
         const record = await operations.toggleRemboursement(id, rembourse, url, {
-          ifMatch: options.version,
+          ifMatch: given.version,
           idempotencyKey: key,
         });
         effects.operationSaved(record);
