@@ -15,7 +15,7 @@ import { ExtrasService } from '@/services/api/extrasService';
 import { NotificationService, type NotificationList } from '@/services/api/notificationService';
 import { OperationService } from '@/services/api/operationService';
 import { UserService } from '@/services/api/userService';
-import { isTempId, OfflineQueue } from '@/services/offlineQueue';
+import { isTempId, OfflineQueue, type QueuedItem } from '@/services/offlineQueue';
 import { keys, type OperationListScope, type UserScope } from './keys';
 import { withPending, withPendingOne, type PendingAuthor, type ShownOperation } from './pending';
 
@@ -67,6 +67,15 @@ function cachedRow(client: QueryClient, user: UserScope, id: string) {
   return null;
 }
 
+/** The record the latest queued change of `id` was made to. */
+function seenOf(id: string, items: readonly QueuedItem[]): OperationRecord | undefined {
+  for (let i = items.length - 1; i >= 0; i--) {
+    const item = items[i];
+    if (item.target === id && item.seen) return item.seen;
+  }
+  return undefined;
+}
+
 /**
  * One operation by its id (`GET /operations/{id}`), with the offline queue's changes of it. Opened from a
  * list, its row shows at once while the operation itself is fetched. A queued create's temporary id shows its
@@ -85,13 +94,18 @@ export function useOperation(id: string | number | null | undefined) {
     (record: OperationRecord): ShownOperation => withPendingOne(record, key, items, author) ?? record,
     [key, items, author],
   );
-  // A new object when the items change: a kept placeholder would not go through `select` again.
-  const placeholder = useMemo(() => withPendingOne(undefined, key, items, author), [key, items, author]);
+  // A queued create's row. A new object when the items change: a kept placeholder would not go through
+  // `select` again.
+  const placeholder = useMemo(
+    () => (temp ? withPendingOne(undefined, key, items, author) : undefined),
+    [temp, key, items, author],
+  );
   return useQuery({
     queryKey: keys.operations(user).detail(key),
     queryFn: () => OperationService.instance.fetchOperation(key),
-    initialData: () => (temp ? undefined : cachedRow(client, user, key)?.row),
-    initialDataUpdatedAt: () => (temp ? undefined : cachedRow(client, user, key)?.at),
+    // Nothing cached: the record the latest queued change was made to, as old as can be (asked again).
+    initialData: () => (temp ? undefined : (cachedRow(client, user, key)?.row ?? seenOf(key, items))),
+    initialDataUpdatedAt: () => (temp ? undefined : (cachedRow(client, user, key)?.at ?? 0)),
     placeholderData: placeholder,
     select,
     enabled: key !== '' && user !== null && !temp,

@@ -557,7 +557,10 @@ export class OfflineQueue {
     if (!item || item.state !== 'conflict' || item.target === null) return;
     let current = item.current;
     if (current === null) {
-      const fetched = await this.currentRecord(item.target, { rethrow: true });
+      const fetched = await this.currentRecord(item.target, {
+        rethrow: true,
+        deletedToo: item.kind === 'restore',
+      });
       if (fetched === 'gone') {
         await this.setState(owner, id, 'gone', GONE, { current: null });
         return;
@@ -822,7 +825,7 @@ export class OfflineQueue {
         await this.setState(owner, item.id, 'gone', outcome.message, { current: null });
         return 'next';
       case 'conflict': {
-        const current = await this.currentRecord(item.target ?? '');
+        const current = await this.currentRecord(item.target ?? '', { deletedToo: item.kind === 'restore' });
         if (current === 'gone') await this.setState(owner, item.id, 'gone', GONE, { current: null });
         else await this.setState(owner, item.id, 'conflict', outcome.message, { current });
         return 'next';
@@ -833,11 +836,12 @@ export class OfflineQueue {
   /** The operation as the server has it now; 'gone' when it no longer exists; null when not reachable. */
   private async currentRecord(
     id: string,
-    { rethrow = false } = {},
+    { rethrow = false, deletedToo = false } = {},
   ): Promise<OperationRecord | 'gone' | null> {
     try {
       const record = await OperationService.instance.fetchOperation(id);
-      return record.deletedAt == null ? record : 'gone';
+      // A deleted operation is gone for every change but a restore.
+      return record.deletedAt == null || deletedToo ? record : 'gone';
     } catch (error) {
       if (error instanceof ApiException && error.status === 404) return 'gone';
       if (rethrow) throw error;
