@@ -4,9 +4,10 @@
 // computed from (`derive`): with no item the list itself comes back.
 import type { OperationRecord } from '@/models/operation';
 import { normalize } from '@/services/api/operationRecord';
-import { isTempId, tempIdOf, type QueuedChanges, type QueuedItem } from '@/services/offlineQueue';
+import type { QueuedChanges, QueuedItem } from '@/services/queue/items';
+import { isTempId, tempIdOf } from '@/services/queue/tempIds';
 import { parseWallClock } from '@zentiq/domain';
-import { insertInList, removeFromList, replaceInList } from './cacheUpdates';
+import { listOrder } from './cacheUpdates';
 import { derive } from './derive';
 import type { OperationListScope } from './keys';
 
@@ -153,38 +154,80 @@ function changedRow(row: OperationRecord, item: QueuedItem, author?: PendingAuth
   return marked(row, mark('delete'), item);
 }
 
-const sameId = (row: OperationRecord, id: string | null) => id !== null && String(row.id) === id;
+/** Where `row` goes in `rows` (kept in the server's order): before the first row it comes before. */
+function placeOf(rows: readonly OperationRecord[], row: OperationRecord): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (listOrder(row, rows[mid]) < 0) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
 
+/**
+ * The list with the items on it, in one pass over the rows: each row with changes is changed where it is
+ * (or moved, when its date changed), a deleted one left out; the new rows are put in at their place after.
+ */
 function applied(
   list: readonly OperationRecord[],
   items: readonly QueuedItem[],
   scope: OperationListScope,
   author?: PendingAuthor,
 ): ShownOperation[] {
-  let rows = list as ShownOperation[];
+  const byTarget = new Map<string, QueuedItem[]>();
+  const creates: QueuedItem[] = [];
   for (const item of items) {
     if (!shown(item)) continue;
-    if (scope === 'deleted') {
-      if (item.kind === 'restore' && item.target !== null) rows = removeFromList(rows, item.target);
-      continue;
-    }
-    if (item.kind === 'create') {
-      rows = insertInList(rows, createRow(item, author));
-      continue;
-    }
-    if (item.kind === 'delete') {
-      if (item.target !== null) rows = removeFromList(rows, item.target);
-      continue;
-    }
-    if (item.kind === 'restore') {
-      if (item.seen && !rows.some((r) => sameId(r, item.target))) {
-        rows = insertInList(rows, changedRow(item.seen, item, author));
-      }
-      continue;
-    }
-    const row = rows.find((r) => sameId(r, item.target));
-    if (row) rows = replaceInList(rows, changedRow(row, item, author));
+    if (scope === 'deleted' && item.kind !== 'restore') continue;
+    if (item.kind === 'create') creates.push(item);
+    else if (item.target !== null) byTarget.set(item.target, [...(byTarget.get(item.target) ?? []), item]);
   }
+  /** `row` with the changes of its id; null when one deletes it (or restores it, in the trash). */
+  const withChangesOf = (row: ShownOperation, id: string): ShownOperation | null => {
+    let next = row;
+    for (const item of byTarget.get(id) ?? []) {
+      if (item.kind === 'delete' || (scope === 'deleted' && item.kind === 'restore')) return null;
+      next = changedRow(next, item, author);
+    }
+    return next;
+  };
+  const rows: ShownOperation[] = [];
+  const moved: ShownOperation[] = [];
+  const present = new Set<string>();
+  // The ids as numbers too, so that the rows without changes (nearly all) are passed at once.
+  const numbers = new Set([...byTarget.keys()].map(Number));
+  for (const row of list) {
+    if (typeof row.id === 'number' ? !numbers.has(row.id) : !byTarget.has(String(row.id))) {
+      rows.push(row);
+      continue;
+    }
+    const id = String(row.id);
+    if (!byTarget.has(id)) {
+      rows.push(row);
+      continue;
+    }
+    present.add(id);
+    const next = withChangesOf(row, id);
+    if (next === null) continue;
+    if (next.date === row.date) rows.push(next);
+    else moved.push(next);
+  }
+  for (const create of creates) {
+    const next = withChangesOf(createRow(create, author), String(tempIdOf(create.id)));
+    if (next) moved.push(next);
+  }
+  // A restore of an operation the live list does not hold yet: the record it was made to, back.
+  if (scope === 'live') {
+    for (const [id, changes] of byTarget) {
+      const restore = changes.find((i) => i.kind === 'restore' && i.seen);
+      if (present.has(id) || !restore?.seen) continue;
+      const next = withChangesOf(restore.seen, id);
+      if (next) moved.push(next);
+    }
+  }
+  for (const row of moved) rows.splice(placeOf(rows, row), 0, row);
   return rows;
 }
 

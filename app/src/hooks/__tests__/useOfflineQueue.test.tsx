@@ -12,14 +12,14 @@ import { ApiClient } from '@/services/api/apiClient';
 import { CategoryService } from '@/services/api/categoryService';
 import { normalize } from '@/services/api/operationRecord';
 import type { NewOperation } from '@/services/api/operationService';
-import { OfflineQueue, tempIdOf } from '@/services/offlineQueue';
+import { OfflineQueue, tempIdOf, type QueueDelivery } from '@/services/offlineQueue';
 import { FakeBackend } from '@/services/queue/__tests__/fakeBackend';
 import { AppProviders, testQueryClient } from '@/testing/harness';
 import { keys } from '@/data/keys';
 import { cacheBuster } from '@/data/persist';
 import { pendingOf } from '@/data/pending';
 import { useCategories, useOperation, useOperations } from '@/data/queries';
-import { isQueued, useWrites } from '@/data/writes';
+import { cacheEffects, isQueued, useWrites } from '@/data/writes';
 import { useOfflineQueue } from '../useOfflineQueue';
 
 let backend: FakeBackend;
@@ -312,5 +312,45 @@ describe('the form opened offline', () => {
     await waitFor(() => expect(result.current.isFetching).toBe(false));
     expect(fetched).toHaveBeenCalled();
     expect(result.current.data).toEqual(categories);
+  });
+});
+
+describe('the cache follows each delivery of the queue', () => {
+  const live = keys.operations(7).list('live');
+  const trash = keys.operations(7).list('deleted');
+  const row = (id: number, extra: Record<string, unknown> = {}) =>
+    normalize({ ...backend.seed(id, extra), ...extra });
+  const ids = (key: readonly unknown[]) => client.getQueryData<{ id: number }[]>(key)?.map((r) => r.id);
+
+  it.each([
+    [
+      'created',
+      () => ({ kind: 'created', id: '9', record: row(9, { date: '2026-12-25T09:00:00' }), tempId: -3 }),
+      [9, 5, 4],
+      [6],
+    ],
+    [
+      'updated',
+      () => ({ kind: 'updated', id: '4', record: row(4, { date: '2026-12-28T09:00:00' }), tempId: null }),
+      [4, 5],
+      [6],
+    ],
+    ['deleted', () => ({ kind: 'deleted', id: '5', record: null, tempId: null }), [4], [6]],
+    [
+      'restored',
+      () => ({ kind: 'restored', id: '6', record: row(6, { date: '2026-12-15T09:00:00' }), tempId: null }),
+      [5, 6, 4],
+      [],
+    ],
+  ] as const)('%s', (_name, delivery, liveIds, trashIds) => {
+    client.setQueryData(live, [
+      row(5, { date: '2026-12-20T09:00:00' }),
+      row(4, { date: '2026-12-10T09:00:00' }),
+    ]);
+    client.setQueryData(trash, [row(6, { deleted_at: '2026-12-21T00:00:00.000Z' })]);
+    cacheEffects(client, 7).queueDelivered(delivery() as QueueDelivery);
+    expect(ids(live)).toEqual(liveIds);
+    expect(ids(trash)).toEqual(trashIds);
+    expect(client.getQueryState(live)?.isInvalidated).toBe(true);
   });
 });

@@ -9,6 +9,8 @@ import { parseIsoDate } from '@/utils/dates';
 import type { NewOperation, OperationChanges } from '../api/operationService';
 import { UNREADABLE_ITEM } from './texts';
 
+export { isTempId, tempIdOf } from './tempIds';
+
 /** What an item asks of the server. */
 export type ChangeKind = 'create' | 'update' | 'delete' | 'restore' | 'reimburse';
 
@@ -83,27 +85,6 @@ export function newKey(): string {
   const platform = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
   if (typeof platform?.randomUUID === 'function') return platform.randomUUID();
   return Crypto.randomUUID();
-}
-
-/**
- * The temporary id of a queued create's row, a negative whole number made from the item's id (the same on
- * every start): the screens show and open the row with it until the server gives the operation its id.
- */
-export function tempIdOf(itemId: string): number {
-  // Two 32-bit FNV-1a hashes of the id, 48 bits in all: far below the largest safe integer.
-  const fnv = (seed: number) => {
-    let hash = seed;
-    for (let i = 0; i < itemId.length; i++) hash = Math.imul(hash ^ itemId.charCodeAt(i), 0x01000193) >>> 0;
-    return hash;
-  };
-  return -(fnv(0x811c9dc5) * 0x10000 + (fnv(0x050c5d1f) & 0xffff) + 1);
-}
-
-/** Whether an operation id is a queued create's temporary one. */
-export function isTempId(id: string | number | null | undefined): boolean {
-  if (id === null || id === undefined) return false;
-  const n = typeof id === 'number' ? id : Number(id);
-  return Number.isInteger(n) && n < 0;
 }
 
 /** The stored values of a new operation. */

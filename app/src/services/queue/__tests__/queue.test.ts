@@ -12,6 +12,8 @@ import { normalize } from '@/services/api/operationRecord';
 import type { NewOperation } from '@/services/api/operationService';
 import {
   OfflineQueue,
+  operationOfItem,
+  readStoredList,
   retryDelayMs,
   tempIdOf,
   type Change,
@@ -621,6 +623,14 @@ describe('what the device kept', () => {
     expect(storedList()).toEqual([bad]);
     await queue.discard('bad');
     expect(storedList()).toEqual([]);
+  });
+
+  it("an item's operation with a date that cannot be read is never sent with another date", () => {
+    const [item] = readStoredList(JSON.stringify([oldItem('a', 'Taxi', null)])).items;
+    expect(operationOfItem(item, null).date).toEqual(new Date(2026, 11, 29, 10, 30));
+    expect(() =>
+      operationOfItem({ ...item, operation: { ...item.operation, date: 'hier soir' } }, null),
+    ).toThrow('unreadable date');
   });
 
   it('one unreadable item leaves the others readable', async () => {
