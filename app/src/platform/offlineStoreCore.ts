@@ -45,7 +45,7 @@ export function setOfflineStore(store: OfflineStore | null): void {
   current = store;
 }
 
-/** The time of a queue set aside, as a name part: `2026-12-29T10-30-00-000Z`. */
+/** The time of a queue set aside, as it goes into a name: `2026-12-29T10-30-00-000Z`. */
 export function asideStamp(at: string): string {
   return at.replace(/[^A-Za-z0-9]/g, '-');
 }

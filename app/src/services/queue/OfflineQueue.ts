@@ -349,9 +349,8 @@ export class OfflineQueue {
       const create = this.list.find((i) => i.kind === 'create' && String(tempIdOf(i.id)) === target);
       if (!create) throw new Error(`no queued operation has the id ${target}`);
       if (change.kind === 'restore') throw new Error('a queued create is not in the trash');
-      if (create.id !== this.inFlight && (change.kind === 'update' || change.kind === 'delete')) {
+      if (change.kind === 'update' || change.kind === 'delete')
         return this.foldIntoCreate(owner, create.id, change);
-      }
       return this.queueChange(owner, target, change, create.operation);
     }
     return this.queueChange(owner, target, change, null);
@@ -430,19 +429,41 @@ export class OfflineQueue {
     createId: string,
     change: Extract<Change, { kind: 'update' | 'delete' }>,
   ): Promise<QueuedItem | null> {
+    const store = offlineStore();
+    const temp = String(tempIdOf(createId));
+    // The create went on its way meanwhile: what it sends can no longer change, so the change follows it.
+    const afterIt = (create: QueuedItem) => this.queueChange(owner, temp, change, create.operation);
     if (change.kind === 'delete') {
-      await this.discard(createId);
+      let raced: QueuedItem | null = null;
+      const removed = await this.mutate(owner, (list) => {
+        const create = list.find((i) => i.id === createId);
+        if (!create) return null;
+        if (this.inFlight === createId) {
+          raced = create;
+          return null;
+        }
+        const gone = list.filter((i) => i.id === createId || i.target === temp);
+        return { list: list.filter((i) => !gone.includes(i)), result: gone };
+      });
+      if (raced) return afterIt(raced);
+      for (const item of removed ?? []) {
+        if (item.photo) await store.dropPhoto(item.photo).catch(() => undefined);
+      }
       return null;
     }
     const changes = storedChanges(change.changes);
     if (changes.date !== undefined) checkDate(changes.date);
-    const store = offlineStore();
     // A new photo replaces the kept one; a receipt URL given without a photo replaces both.
     const kept = change.photo ? await store.keepPhoto(owner, `${createId}-${newKey()}`, change.photo) : null;
     let dropped: QueuedItem['photo'] = null;
+    let raced: QueuedItem | null = null;
     const folded = await this.mutate(owner, (list) => {
       const create = list.find((i) => i.id === createId);
       if (!create) return null;
+      if (this.inFlight === createId) {
+        raced = create;
+        return null;
+      }
       let { photo, uploadedUrl } = create;
       if (kept) {
         dropped = photo;
@@ -466,6 +487,7 @@ export class OfflineQueue {
       return { list: list.map((i) => (i.id === createId ? next : i)), result: next };
     });
     if (folded === null && kept) await store.dropPhoto(kept).catch(() => undefined);
+    if (raced) return afterIt(raced);
     if (folded !== null && dropped) await store.dropPhoto(dropped).catch(() => undefined);
     if (folded === null) throw new Error(`no queued operation has the id ${createId}`);
     return folded;

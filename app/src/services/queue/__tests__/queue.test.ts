@@ -421,6 +421,26 @@ describe('a change to a queued create folds into it', () => {
     expect(queue.resolvedId(temp)).toBe('100');
   });
 
+  it('a deletion made while the create is on its way follows it: the operation made is deleted', async () => {
+    const create = await queue.enqueue({ operation: expense('Taxi'), photo: null });
+    let during: Promise<unknown> | null = null;
+    backend.onRequest = (call) => {
+      if (call.route === 'POST /operations') {
+        during = queue.enqueueChange({ kind: 'delete', id: tempIdOf(create.id), record: null });
+      }
+    };
+    await queue.send();
+    await during;
+    backend.onRequest = null;
+    await queue.send();
+    expect(backend.seen.map((c) => [c.route, c.ifMatch])).toEqual([
+      ['POST /operations', undefined],
+      ['DELETE /operations/100', '"1"'],
+    ]);
+    expect(backend.ops.get(100)?.deleted_at).not.toBeNull();
+    expect(queue.items).toEqual([]);
+  });
+
   it('a change to a create delivered since the screen showed it goes to the id the server gave', async () => {
     const create = await queue.enqueue({ operation: expense('Taxi'), photo: null });
     await queue.send();
