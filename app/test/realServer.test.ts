@@ -8,6 +8,7 @@ import { installMemoryPreferences } from '../src/platform/preferencesFake';
 import { ApiClient, ApiException } from '../src/services/api/apiClient';
 import { CategoryService } from '../src/services/api/categoryService';
 import { OperationService } from '../src/services/api/operationService';
+import { OfflineQueue } from '../src/services/offlineQueue';
 
 const serverMain = path.resolve(__dirname, '../../server/src/main.ts');
 const ADMIN_EMAIL = 'admin@zentiq.test';
@@ -147,5 +148,81 @@ describe('the client core against the real server', () => {
       new ApiException('Session expirée ou invalide. Reconnecte-toi.'),
     );
     api.token = null;
+  }, 60_000);
+
+  it('the offline queue: changes sent with If-Match and their key, a conflict, a repeat and a deletion gone', async () => {
+    await api.login(ADMIN_EMAIL, ADMIN_PASSWORD);
+    OfflineQueue.reset();
+    const queue = OfflineQueue.instance;
+    const ops = OperationService.instance;
+    const seen = await ops.addOperation({
+      type: 'depense',
+      title: 'Carburant',
+      category: 'Courant',
+      subcategory: null,
+      amount: 20000,
+      description: 'Plein',
+      date: new Date(2024, 5, 3, 9, 0),
+      justificatifURL: null,
+      fundingSource: 'personnel',
+      montantPersonnel: null,
+    });
+    expect(seen.version).toBe(1);
+
+    // A repeat of a change with its key gets the first answer and changes nothing.
+    const first = await ops.updateOperation(
+      seen.id,
+      { amount: 21000 },
+      { ifMatch: 1, idempotencyKey: 'repeat-0001' },
+    );
+    const again = await ops.updateOperation(
+      seen.id,
+      { amount: 21000 },
+      { ifMatch: 1, idempotencyKey: 'repeat-0001' },
+    );
+    expect([first.version, again.version]).toEqual([2, 2]);
+
+    // Made to version 1, now 2: a conflict, the server's record with it; kept, sent over version 2.
+    const update = (await queue.enqueueChange({
+      kind: 'update',
+      id: seen.id,
+      changes: { title: 'Gasoil' },
+      record: seen,
+    }))!;
+    await queue.send();
+    expect(queue.items[0]).toMatchObject({
+      state: 'conflict',
+      message: 'Cette opération a été modifiée entre-temps.',
+      current: expect.objectContaining({ version: 2, amount: 21000 }),
+    });
+    await queue.keepMine(update.id);
+    await queue.settled();
+    expect(queue.items).toEqual([]);
+    expect(await ops.fetchOperation(seen.id)).toMatchObject({ title: 'Gasoil', amount: 21000, version: 3 });
+
+    // A reimbursement and a deletion, in order, each to the version the one before gave.
+    const latest = await ops.fetchOperation(seen.id);
+    await queue.enqueueChange({ kind: 'reimburse', id: seen.id, reimbursed: true, record: latest });
+    await queue.enqueueChange({ kind: 'delete', id: seen.id, record: latest });
+    expect(await queue.send()).toBe('sent');
+    expect(queue.items).toEqual([]);
+    const trash = await ops.fetchOperations({ deleted: true });
+    expect(trash.find((o) => o.id === seen.id)).toMatchObject({ rembourse: true, version: 5 });
+
+    // Deleted already: another change finds it gone; the restore brings it back.
+    await queue.enqueueChange({
+      kind: 'update',
+      id: seen.id,
+      changes: { title: 'Trop tard' },
+      record: latest,
+    });
+    await queue.enqueueChange({ kind: 'restore', id: seen.id, record: latest });
+    await queue.send();
+    expect(queue.items.map((i) => [i.kind, i.state, i.message])).toEqual([
+      ['update', 'gone', 'Cette opération a été supprimée.'],
+    ]);
+    expect(await ops.fetchOperation(seen.id)).toMatchObject({ deletedAt: null, version: 6 });
+    OfflineQueue.reset();
+    await api.logout();
   }, 60_000);
 });

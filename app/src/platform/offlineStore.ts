@@ -3,6 +3,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { lastPathSegment, type LocalFile } from './files';
 import {
+  asideStamp,
   registerDefaultOfflineStore,
   safeSegment,
   type KeptPhoto,
@@ -33,6 +34,15 @@ class DocumentsStore implements OfflineStore {
     const target = new File(dir, 'queue.json');
     if (target.exists) target.delete();
     next.move(target);
+  }
+
+  async setAside(owner: string, at: string): Promise<void> {
+    const dir = folder(owner);
+    const current = new File(dir, 'queue.json');
+    if (!current.exists) return;
+    const target = new File(dir, `queue.aside-${asideStamp(at)}.json`);
+    if (target.exists) target.delete();
+    current.move(target);
   }
 
   async keepPhoto(owner: string, id: string, file: LocalFile): Promise<KeptPhoto> {

@@ -2,6 +2,7 @@
 // (its Blob), so both survive a reload and a closed tab.
 import type { LocalFile } from './files';
 import {
+  asideStamp,
   registerDefaultOfflineStore,
   safeSegment,
   type KeptPhoto,
@@ -50,6 +51,24 @@ async function inStore<T>(name: string, mode: IDBTransactionMode, run: (s: IDBOb
   return result;
 }
 
+/** Moves the record of `key` to `asideKey` in one transaction, whatever the record holds. */
+async function moveRecord(key: string, asideKey: string): Promise<void> {
+  const db = await database();
+  const tx = db.transaction(QUEUES, 'readwrite');
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+  const queues = tx.objectStore(QUEUES);
+  const value = await request(queues.get(key) as IDBRequest<unknown>);
+  if (value !== undefined) {
+    queues.put(value, asideKey);
+    queues.delete(key);
+  }
+  await done;
+}
+
 /** Object URLs of the photos shown this session, one per kept photo. */
 const urls = new Map<string, string>();
 
@@ -61,6 +80,12 @@ class IndexedDbStore implements OfflineStore {
 
   async write(owner: string, text: string): Promise<void> {
     await inStore(QUEUES, 'readwrite', (s) => s.put(text, safeSegment(owner)));
+  }
+
+  async setAside(owner: string, at: string): Promise<void> {
+    // "@" never appears in a safe segment: a queue set aside is never read as a user's queue.
+    const key = safeSegment(owner);
+    await moveRecord(key, `${key}@aside-${asideStamp(at)}`);
   }
 
   async keepPhoto(owner: string, id: string, file: LocalFile): Promise<KeptPhoto> {

@@ -12,6 +12,12 @@ export interface OfflineStore {
   /** The queue text of a user, or null when there is none. */
   read(owner: string): Promise<string | null>;
   write(owner: string, text: string): Promise<void>;
+  /**
+   * Moves a user's queue as it is stored (whatever it holds, even what cannot be read) under another key
+   * that names `at` (the time it was set aside), so that the next write starts a new queue beside it.
+   * Nothing happens when there is no queue.
+   */
+  setAside(owner: string, at: string): Promise<void>;
   /** Copies a picked photo into the store; the picked file may go away afterwards. */
   keepPhoto(owner: string, id: string, file: LocalFile): Promise<KeptPhoto>;
   /** The kept photo as a file to upload or show, or null when it is gone. */
@@ -37,6 +43,11 @@ export function offlineStore(): OfflineStore {
 
 export function setOfflineStore(store: OfflineStore | null): void {
   current = store;
+}
+
+/** The time of a queue set aside, as it goes into a name: `2026-12-29T10-30-00-000Z`. */
+export function asideStamp(at: string): string {
+  return at.replace(/[^A-Za-z0-9]/g, '-');
 }
 
 /** A name safe as one path segment or key part (user ids are numbers, but the store does not rely on it). */

@@ -1,11 +1,13 @@
 // An in-memory offline store for tests: it survives a new queue object (an app restart) as long as the
 // same store is installed.
 import type { LocalFile } from './files';
-import { setOfflineStore, type KeptPhoto, type OfflineStore } from './offlineStoreCore';
+import { asideStamp, setOfflineStore, type KeptPhoto, type OfflineStore } from './offlineStoreCore';
 
 export class MemoryOfflineStore implements OfflineStore {
   readonly queues = new Map<string, string>();
   readonly photos = new Map<string, LocalFile>();
+  /** The queues set aside, under `<owner>@aside-<time>`. */
+  readonly aside = new Map<string, string>();
 
   async read(owner: string): Promise<string | null> {
     return this.queues.get(owner) ?? null;
@@ -13,6 +15,13 @@ export class MemoryOfflineStore implements OfflineStore {
 
   async write(owner: string, text: string): Promise<void> {
     this.queues.set(owner, text);
+  }
+
+  async setAside(owner: string, at: string): Promise<void> {
+    const text = this.queues.get(owner);
+    if (text === undefined) return;
+    this.aside.set(`${owner}@aside-${asideStamp(at)}`, text);
+    this.queues.delete(owner);
   }
 
   async keepPhoto(owner: string, id: string, file: LocalFile): Promise<KeptPhoto> {

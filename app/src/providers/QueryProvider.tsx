@@ -1,8 +1,8 @@
 // The one query cache around the app. It follows the session: a sign-out, or another user signing in, empties
 // it (the keys name the user too, so nothing fetched for one session is ever shown to another). With `keep`,
 // each user's cache is also kept on the device between starts (data/persist.ts): restored when their session
-// opens, removed when they sign out. An operation that the offline queue delivers goes into the cached lists
-// as a write made online would.
+// opens, removed when they sign out. What the offline queue delivers (a create, an update, a deletion, a
+// restore) goes into the cached lists as a write made online would.
 import React, { useEffect, useState } from 'react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { forgetCacheOf, keepCacheOf } from '@/data/persist';
@@ -61,8 +61,8 @@ export function QueryProvider({
       const next = idOf(user);
       if (next !== owner) open(next);
     });
-    const stopSent = OfflineQueue.instance.onSent((record) =>
-      cacheEffects(queryClient, api.user?.id ?? null).operationSaved(record, { created: true }),
+    const stopSent = OfflineQueue.instance.onSent((delivery) =>
+      cacheEffects(queryClient, api.user?.id ?? null).queueDelivered(delivery),
     );
     return () => {
       run++;

@@ -74,6 +74,23 @@ function idPath(id: string | number): string {
 }
 
 /**
+ * The headers of a change: `If-Match` with the version the change was made to (the server answers 412 when
+ * the operation has another), `Idempotency-Key` to make it safe to repeat (a repeat gets the first answer).
+ */
+export interface ChangeOptions {
+  /** The operation's version as the user saw it; none: the change applies to whatever version is there. */
+  ifMatch?: number | null;
+  idempotencyKey?: string;
+}
+
+function changeHeaders({ ifMatch, idempotencyKey }: ChangeOptions): Record<string, string> | undefined {
+  const headers: Record<string, string> = {};
+  if (ifMatch != null) headers['If-Match'] = `"${ifMatch}"`;
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+  return Object.keys(headers).length > 0 ? headers : undefined;
+}
+
+/**
  * The list decoded from each answer body, kept as long as the body is: a 304 hands back the kept answer
  * itself, so an unchanged list is decoded once and every caller gets the same array.
  */
@@ -166,7 +183,11 @@ export class OperationService {
    * Changes the keys present in `changes` (app keys; a key present with null is sent as null), sent in the
    * contract's order under its names; returns the operation as the server stored it.
    */
-  async updateOperation(id: string | number, changes: OperationChanges): Promise<OperationRecord> {
+  async updateOperation(
+    id: string | number,
+    changes: OperationChanges,
+    options: ChangeOptions = {},
+  ): Promise<OperationRecord> {
     const body: Partial<Record<ChangeKey, unknown>> = {};
     for (const key of CHANGE_KEYS) {
       const appKey = appKeyOf(key);
@@ -177,19 +198,26 @@ export class OperationService {
       if (AMOUNT_KEYS.has(key) && typeof value === 'number') value = double(value);
       body[key] = value;
     }
-    const response = await this.api.send('PATCH', '/operations/' + idPath(id), { body });
+    const response = await this.api.send('PATCH', '/operations/' + idPath(id), {
+      body,
+      extraHeaders: changeHeaders(options),
+    });
     this.api.expectStatus(response, 200, "Impossible de modifier l'opération.");
     return operationOf(responseObject(response));
   }
 
-  async deleteOperation(id: string | number): Promise<void> {
-    const response = await this.api.send('DELETE', '/operations/' + idPath(id));
+  async deleteOperation(id: string | number, options: ChangeOptions = {}): Promise<void> {
+    const response = await this.api.send('DELETE', '/operations/' + idPath(id), {
+      extraHeaders: changeHeaders(options),
+    });
     this.api.expectStatus(response, 200, "Impossible de supprimer l'opération.");
   }
 
-  /** Brings a deleted operation back from the trash (Admin). */
-  async restoreOperation(id: string | number): Promise<OperationRecord> {
-    const response = await this.api.send('POST', '/operations/' + idPath(id) + '/restore');
+  /** Brings a deleted operation back from the trash (Admin). The server reads no `If-Match` on it. */
+  async restoreOperation(id: string | number, options: ChangeOptions = {}): Promise<OperationRecord> {
+    const response = await this.api.send('POST', '/operations/' + idPath(id) + '/restore', {
+      extraHeaders: changeHeaders(options),
+    });
     this.api.expectStatus(response, 200, "Impossible de restaurer l'opération.");
     return operationOf(responseObject(response));
   }
@@ -215,9 +243,11 @@ export class OperationService {
     id: string | number,
     rembourse: boolean,
     justificatifURL: string | null = null,
+    options: ChangeOptions = {},
   ): Promise<OperationRecord> {
     const response = await this.api.send('PATCH', '/operations/' + idPath(id) + '/remboursement', {
       body: { rembourse, justificatif_url: justificatifURL },
+      extraHeaders: changeHeaders(options),
     });
     this.api.expectStatus(response, 200, 'Impossible de mettre à jour le statut.');
     return operationOf(responseObject(response));

@@ -322,3 +322,42 @@ describe('normalize', () => {
     expect(() => normalize({ [key]: value })).toThrow(TypeError);
   });
 });
+
+describe('OperationService: the headers of a change', () => {
+  const server = withLocalBackend();
+  const answer = { operation: server1 };
+
+  const options = { ifMatch: 3, idempotencyKey: 'key-0001-abcd' };
+  it.each([
+    ['updateOperation', () => ops.updateOperation('7', { title: 'Taxi' }, options)],
+    ['deleteOperation', () => ops.deleteOperation('7', options)],
+    ['toggleRemboursement', () => ops.toggleRemboursement('7', false, null, options)],
+    ['restoreOperation', () => ops.restoreOperation('7', options)],
+  ])('%s sends If-Match with the quoted version and the Idempotency-Key', async (_name, call) => {
+    server.responder = () => ({ status: 200, json: answer });
+    await call();
+    expect(server.last.headers['if-match']).toBe('"3"');
+    expect(server.last.headers['idempotency-key']).toBe('key-0001-abcd');
+  });
+
+  it.each([
+    ['no options', () => ops.updateOperation('7', { title: 'Taxi' })],
+    ['a version of null (none to name)', () => ops.deleteOperation('7', { ifMatch: null })],
+  ])('sends neither header with %s', async (_name, call) => {
+    server.responder = () => ({ status: 200, json: answer });
+    await call();
+    expect(server.last.headerNames).not.toContain('if-match');
+    expect(server.last.headerNames).not.toContain('idempotency-key');
+  });
+
+  it('a 412 throws the server message with its status', async () => {
+    server.responder = () => ({
+      status: 412,
+      json: { message: 'Cette opération a été modifiée entre-temps.' },
+    });
+    await expect(ops.updateOperation('7', { title: 'Taxi' }, { ifMatch: 2 })).rejects.toMatchObject({
+      status: 412,
+      message: 'Cette opération a été modifiée entre-temps.',
+    });
+  });
+});
