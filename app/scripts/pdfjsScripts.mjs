@@ -1,6 +1,7 @@
-// Writes src/platform/pdfjsScripts.ts: the text of pdf.js (pdf.min.js and pdf.worker.min.js of the installed
-// pdfjs-dist) with the SHA-384 digest of each file, for the phone's PDF preview, whose WebView page carries
-// them inline and so needs no network. Run it after a change of pdfjs-dist's version:
+// Writes src/platform/pdfjsScripts.ts: pdf.js (pdf.min.js and pdf.worker.min.js of the installed pdfjs-dist)
+// as base64 of each file's bytes, with the SHA-384 digest of each, for the phone's PDF preview, whose WebView
+// page carries them inline and so needs no network. The library's code stays an opaque payload in the app's
+// sources; the page decodes it back to the same text. Run it after a change of pdfjs-dist's version:
 //
 //   node app/scripts/pdfjsScripts.mjs
 //
@@ -17,14 +18,6 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const TARGET = path.join(appDir, 'src', 'platform', 'pdfjsScripts.ts');
 export const FILES = ['pdf.min.js', 'pdf.worker.min.js'];
 
-/** A JavaScript string literal of the text, in ASCII (every other character as an escape). */
-function literal(text) {
-  return JSON.stringify(text).replace(
-    /[\u007f-\uffff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
 /** The module's source for the installed pdfjs-dist. */
 export function moduleSource() {
   const { version } = require('pdfjs-dist/package.json');
@@ -33,11 +26,11 @@ export function moduleSource() {
     const text = bytes.toString('utf8');
     if (/<\/script|<!--/i.test(text)) throw new Error(`${file} cannot go inline in a script element`);
     const sha384 = createHash('sha384').update(bytes).digest('base64');
-    return `  {\n    file: '${file}',\n    sha384: '${sha384}',\n    text: ${literal(text)},\n  },\n`;
+    return `  {\n    file: '${file}',\n    sha384: '${sha384}',\n    base64: '${bytes.toString('base64')}',\n  },\n`;
   });
   return (
     `// Written by app/scripts/pdfjsScripts.mjs from pdfjs-dist ${version}: do not edit by hand.\n` +
-    `export interface PdfJsScript {\n  file: string;\n  /** SHA-384 of the file's bytes, base64. */\n  sha384: string;\n  text: string;\n}\n\n` +
+    `export interface PdfJsScript {\n  file: string;\n  /** SHA-384 of the file's bytes, base64. */\n  sha384: string;\n  /** The file's bytes (UTF-8 text), base64. */\n  base64: string;\n}\n\n` +
     `export const PDFJS_VERSION = '${version}';\n\n` +
     `export const PDFJS_SCRIPTS: readonly PdfJsScript[] = [\n${entries.join('')}];\n`
   );

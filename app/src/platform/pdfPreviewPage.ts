@@ -6,7 +6,19 @@
 // The page's policy lets a script run only by its SHA-384 digest: pdf.js's files as the app was built and
 // tested with them (PDFJS_DIGESTS) and the page's own script (PAGE_SCRIPT_DIGEST). The WebView refuses any
 // other bytes, so a changed file never runs.
-import { PDFJS_SCRIPTS } from './pdfjsScripts';
+import { bytesOfBase64, utf8Text } from '@/utils/base64';
+import { PDFJS_SCRIPTS, type PdfJsScript } from './pdfjsScripts';
+
+/** A pdf.js file's text, decoded once from the bytes the app carries. */
+const texts = new Map<string, string>();
+export function scriptText(script: PdfJsScript): string {
+  let text = texts.get(script.file);
+  if (text === undefined) {
+    text = utf8Text(bytesOfBase64(script.base64));
+    texts.set(script.file, text);
+  }
+  return text;
+}
 
 export const PDFJS_DIGESTS: Readonly<Record<string, string>> = {
   'pdf.min.js': 'sha384-/1qUCSGwTur9vjf/z9lmu/eCUYbpOTgSjmpbMQZ1/CtX2v/WcAIKqRv+U1DUCG6e',
@@ -49,7 +61,7 @@ const POLICY = [
 ].join('; ');
 
 export function pageHtml(): string {
-  const scripts = PDFJS_SCRIPTS.map((s) => `<script>${s.text}</script>`).join('');
+  const scripts = PDFJS_SCRIPTS.map((s) => `<script>${scriptText(s)}</script>`).join('');
   return `<!DOCTYPE html><html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${POLICY}">
 <meta name="viewport" content="width=device-width,initial-scale=1">

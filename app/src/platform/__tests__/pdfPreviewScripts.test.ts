@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { PDFJS_SCRIPTS, PDFJS_VERSION } from '@/platform/pdfjsScripts';
-import { PAGE_SCRIPT, PAGE_SCRIPT_DIGEST, PDFJS_DIGESTS, pageHtml } from '@/platform/pdfPreviewPage';
+import {
+  PAGE_SCRIPT,
+  PAGE_SCRIPT_DIGEST,
+  PDFJS_DIGESTS,
+  pageHtml,
+  scriptText,
+} from '@/platform/pdfPreviewPage';
 
 const sha384 = (data: string | Buffer) => 'sha384-' + createHash('sha384').update(data).digest('base64');
 
@@ -15,7 +21,9 @@ describe('pdf.js in the phone preview', () => {
     for (const script of PDFJS_SCRIPTS) {
       const bytes = readFileSync(require.resolve(`pdfjs-dist/build/${script.file}`));
       // Out of date: run `node app/scripts/pdfjsScripts.mjs`.
-      expect(script.text === bytes.toString('utf8')).toBe(true);
+      expect(script.base64 === bytes.toString('base64')).toBe(true);
+      // What the page carries is the file's text as it is, decoded without the engine's own decoder.
+      expect(scriptText(script) === bytes.toString('utf8')).toBe(true);
       expect('sha384-' + script.sha384).toBe(sha384(bytes));
     }
     expect(PDFJS_DIGESTS).toEqual({
@@ -31,8 +39,8 @@ describe('pdf.js in the phone preview', () => {
     const allowed = /script-src ([^;]+)/.exec(policy)?.[1].split(' ') ?? [];
     const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(scripts.map((s) => s.length)).toEqual([
-      PDFJS_SCRIPTS[0].text.length,
-      PDFJS_SCRIPTS[1].text.length,
+      scriptText(PDFJS_SCRIPTS[0]).length,
+      scriptText(PDFJS_SCRIPTS[1]).length,
       PAGE_SCRIPT.length,
     ]);
     expect(allowed).toEqual(scripts.map((s) => `'${sha384(s)}'`));
